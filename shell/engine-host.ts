@@ -1,0 +1,2 @@
+// Placeholder until the media engine host lands; its owner replaces this file.
+export function installEngineHost(): void {}

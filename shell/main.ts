@@ -1,0 +1,93 @@
+// First import: the media engine's environment must be in place before anything loads libVLC.
+import './vlc-env.js';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { APP_ROOT, PAGE_DIR } from './app-root.js';
+import { createBridgeServer, registerBridgeHandler } from './bridge.js';
+import { installEngineHost } from './engine-host.js';
+import { installCloudStore } from './cloud-store.js';
+import { dataDirFor, loadSettings, pageSettings } from './settings.js';
+import { loadProfileKey } from './profile-key.js';
+import { createPageServer } from './server.js';
+import { findBrowser, openWindow } from './window.js';
+
+const HOST = '127.0.0.1';
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+function portFrom(env: NodeJS.ProcessEnv): number {
+  const text = env.ORVANTA_PORT;
+  if (text === undefined || text === '') return 9090;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) fail(`Orvanta cannot start: ORVANTA_PORT "${text}" is not a port number (1-65535).`);
+  return port;
+}
+
+const port = portFrom(process.env);
+const dataDir = dataDirFor(process.platform, process.env);
+try {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+} catch (err) {
+  fail(`Orvanta cannot start: the data folder ${dataDir} cannot be created: ${(err as Error).message}`);
+}
+const settings = loadSettings({ defaultsFile: path.join(APP_ROOT, 'settings.default.json'), dataDir, env: process.env });
+const noWindow = process.env.ORVANTA_NO_WINDOW === '1';
+
+// Look for the browser before binding the port, so a missing one is reported at once.
+let browser = '';
+if (!noWindow) {
+  const search = findBrowser(settings.browserPath);
+  if ('error' in search) fail(search.error);
+  browser = search.found;
+}
+
+let profileKey: string;
+try {
+  profileKey = loadProfileKey(dataDir);
+} catch (err) {
+  fail(`Orvanta cannot start: ${(err as Error).message}`);
+}
+
+const token = randomBytes(32).toString('base64url');
+const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
+
+registerBridgeHandler('profiles.key', () => profileKey);
+installEngineHost();
+installCloudStore(dataDir);
+
+if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
+  console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
+}
+
+const bridgeServer = createBridgeServer({ token, allowedOrigins: origins });
+const server = createPageServer({ pageDir: PAGE_DIR, port, token, settings: pageSettings(settings), bridge: bridgeServer });
+let windowProcess: ChildProcess | null = null;
+
+function shutdown(code: number): void {
+  windowProcess?.kill('SIGTERM');
+  bridgeServer.close();
+  server.close();
+  server.closeAllConnections();
+  process.exit(code);
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+server.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EADDRINUSE') fail(`Orvanta cannot start: port ${port} on ${HOST} is already in use.`);
+  fail(`Orvanta cannot start: cannot listen on ${HOST}:${port}: ${err.message}`);
+});
+
+server.listen(port, HOST, () => {
+  const url = `http://${HOST}:${port}/`;
+  console.log(`Orvanta is serving ${url}`);
+  if (noWindow) return;
+  // The window ends the application: when its browser process ends, so do we.
+  windowProcess = openWindow(browser, url, dataDir, (code) => shutdown(code ?? 0));
+});

@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import os from 'node:os';
+
+export interface FirebaseSettings {
+  apiKey: string;
+  databaseURL: string;
+  [key: string]: unknown;
+}
+
+/** What the page receives in its boot data. */
+export interface PageSettings {
+  tmdbApiKey: string;
+  tmdbApiBase: string;
+  tmdbImageBase: string;
+  firebase: FirebaseSettings | null;
+  productUrl: string;
+  supportEmail: string;
+  speedTestUrl: string;
+  engineTestUrl?: string;
+}
+
+export interface ShellSettings extends PageSettings {
+  /** The browser that shows the window; stays in the main process. */
+  browserPath: string;
+}
+
+const STRING_KEYS = [
+  'tmdbApiKey', 'tmdbApiBase', 'tmdbImageBase', 'productUrl', 'supportEmail', 'speedTestUrl', 'browserPath', 'engineTestUrl',
+] as const;
+type StringKey = (typeof STRING_KEYS)[number];
+
+const ENV_KEYS: Record<StringKey, string> = {
+  tmdbApiKey: 'ORVANTA_TMDB_API_KEY',
+  tmdbApiBase: 'ORVANTA_TMDB_API_BASE',
+  tmdbImageBase: 'ORVANTA_TMDB_IMAGE_BASE',
+  productUrl: 'ORVANTA_PRODUCT_URL',
+  supportEmail: 'ORVANTA_SUPPORT_EMAIL',
+  speedTestUrl: 'ORVANTA_SPEEDTEST_URL',
+  browserPath: 'ORVANTA_BROWSER',
+  engineTestUrl: 'ORVANTA_ENGINE_TEST_URL',
+};
+
+type Warn = (line: string) => void;
+
+function isFirebase(value: unknown): value is FirebaseSettings {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    && typeof (value as FirebaseSettings).apiKey === 'string'
+    && typeof (value as FirebaseSettings).databaseURL === 'string';
+}
+
+/** Copies the known keys of one layer over `into`; values of the wrong type are reported and skipped. */
+function applyLayer(into: ShellSettings, layer: Record<string, unknown>, source: string, warn: Warn): void {
+  for (const key of STRING_KEYS) {
+    if (!(key in layer)) continue;
+    const value = layer[key];
+    if (typeof value === 'string') into[key] = value;
+    else warn(`Orvanta: ignoring "${key}" in ${source}: expected text`);
+  }
+  if ('firebase' in layer) {
+    const value = layer.firebase;
+    if (value === null || isFirebase(value)) into.firebase = value;
+    else warn(`Orvanta: ignoring "firebase" in ${source}: expected null or an object with apiKey and databaseURL`);
+  }
+}
+
+function readJsonObject(file: string, warn: Warn, optional: boolean): Record<string, unknown> {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    if (!optional || (err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      warn(`Orvanta: cannot read ${file}: ${(err as Error).message}`);
+    }
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    warn(`Orvanta: ignoring ${file}: expected a JSON object`);
+  } catch (err) {
+    warn(`Orvanta: ignoring ${file}: ${(err as Error).message}`);
+  }
+  return {};
+}
+
+export interface LoadSettingsOptions {
+  defaultsFile: string;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  warn?: Warn;
+}
+
+/** Defaults file, then `<dataDir>/settings.json`, then ORVANTA_* variables; later layers win. */
+export function loadSettings(opts: LoadSettingsOptions): ShellSettings {
+  const warn = opts.warn ?? ((line) => console.error(line));
+  const settings: ShellSettings = {
+    tmdbApiKey: '',
+    tmdbApiBase: 'https://api.themoviedb.org',
+    tmdbImageBase: 'https://image.tmdb.org/t/p/original/',
+    firebase: null,
+    productUrl: '',
+    supportEmail: '',
+    speedTestUrl: '',
+    browserPath: '',
+    engineTestUrl: '',
+  };
+  applyLayer(settings, readJsonObject(opts.defaultsFile, warn, false), opts.defaultsFile, warn);
+  const userFile = path.join(opts.dataDir, 'settings.json');
+  applyLayer(settings, readJsonObject(userFile, warn, true), userFile, warn);
+
+  const envLayer: Record<string, unknown> = {};
+  for (const key of STRING_KEYS) {
+    const value = opts.env[ENV_KEYS[key]];
+    if (value !== undefined) envLayer[key] = value;
+  }
+  const firebaseText = opts.env.ORVANTA_FIREBASE;
+  if (firebaseText !== undefined && firebaseText !== '') {
+    try {
+      envLayer.firebase = JSON.parse(firebaseText);
+    } catch (err) {
+      warn(`Orvanta: ignoring ORVANTA_FIREBASE: ${(err as Error).message}`);
+    }
+  }
+  applyLayer(settings, envLayer, 'the environment', warn);
+  return settings;
+}
+
+/** The settings without what the page must not see. */
+export function pageSettings(settings: ShellSettings): PageSettings {
+  const { browserPath: _omit, engineTestUrl, ...rest } = settings;
+  return engineTestUrl ? { ...rest, engineTestUrl } : rest;
+}
+
+/** The per-user data folder; ORVANTA_DATA_DIR overrides it. */
+export function dataDirFor(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home = os.homedir()): string {
+  if (env.ORVANTA_DATA_DIR) return path.resolve(env.ORVANTA_DATA_DIR);
+  if (platform === 'win32') {
+    return path.win32.join(env.APPDATA || path.win32.join(home, 'AppData', 'Roaming'), 'Orvanta');
+  }
+  if (platform === 'darwin') return path.posix.join(home, 'Library', 'Application Support', 'Orvanta');
+  const xdg = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(home, '.local', 'share');
+  return path.join(xdg, 'orvanta');
+}
