@@ -1,0 +1,151 @@
+// Path and value rules of the cloud tree, shared by the page and the main process's local store so that
+// both backends store and deliver exactly what the Realtime Database would.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export type CloudValue = any;
+
+const FORBIDDEN_KEY_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
+
+export class CloudPathError extends Error {}
+
+/** Splits a path into keys; empty segments vanish, as the database treats "a//b" as "a/b". */
+export function splitPath(path: string): string[] {
+  if (typeof path !== 'string') throw new CloudPathError('cloud path must be a text');
+  const keys = path.split('/').filter((k) => k !== '');
+  for (const k of keys) checkKey(k);
+  return keys;
+}
+
+export function joinPath(...parts: Array<string | number>): string {
+  return parts.map(String).join('/');
+}
+
+function checkKey(key: string): void {
+  if (FORBIDDEN_KEY_CHARS.test(key)) {
+    throw new CloudPathError(`invalid cloud key "${key}": keys may not contain ".", "#", "$", "[", "]" or control characters`);
+  }
+  if (key.length > 768) throw new CloudPathError('cloud key longer than 768 characters');
+}
+
+/**
+ * The stored form of a value: arrays become objects keyed by index, null entries and empty objects vanish,
+ * and a "/" in a key nests the value deeper. Null means "nothing here". Objects are built without a
+ * prototype so keys such as "__proto__" are plain data. Throws on what the database refuses.
+ */
+export function normaliseValue(value: CloudValue, where = 'value'): CloudValue {
+  if (value === null) return null;
+  if (value === undefined) throw new CloudPathError(`${where} contains undefined`);
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new CloudPathError(`${where} contains a number that is not finite`);
+      return value;
+    case 'object': {
+      const out: Record<string, CloudValue> = Object.create(null);
+      let any = false;
+      const entries: Array<[string, CloudValue]> = Array.isArray(value)
+        ? value.map((v, i) => [String(i), v] as [string, CloudValue])
+        : Object.keys(value).map((k) => [k, value[k]] as [string, CloudValue]);
+      for (const [rawKey, child] of entries) {
+        if (Array.isArray(value) && child === undefined) continue;
+        const keys = splitPath(rawKey);
+        if (keys.length === 0) throw new CloudPathError(`${where} has an empty key`);
+        const v = normaliseValue(child, `${where}/${rawKey}`);
+        if (v === null) continue;
+        let node = out;
+        for (let i = 0; i < keys.length - 1; i++) {
+          const existing = node[keys[i]];
+          if (existing === undefined || existing === null || typeof existing !== 'object') {
+            node[keys[i]] = Object.create(null);
+          }
+          node = node[keys[i]];
+        }
+        node[keys[keys.length - 1]] = v;
+        any = true;
+      }
+      return any ? out : null;
+    }
+    default:
+      throw new CloudPathError(`${where} contains a ${typeof value}, which cannot be stored`);
+  }
+}
+
+/** The value at a path of a stored tree, or null. */
+export function valueAt(tree: CloudValue, keys: string[]): CloudValue {
+  let node = tree;
+  for (const k of keys) {
+    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, k)) return null;
+    node = node[k];
+  }
+  return node ?? null;
+}
+
+/** Returns the tree with `value` (already normalised) placed at the path; parents without children vanish. */
+export function withValueAt(tree: CloudValue, keys: string[], value: CloudValue): CloudValue {
+  if (keys.length === 0) return value;
+  const [head, ...rest] = keys;
+  const base: Record<string, CloudValue> = Object.create(null);
+  if (tree !== null && typeof tree === 'object') Object.assign(base, tree);
+  const child = withValueAt(base[head] ?? null, rest, value);
+  if (child === null) delete base[head];
+  else base[head] = child;
+  return Object.keys(base).length ? base : null;
+}
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+
+function integerKey(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+function compareKeys(a: string, b: string): number {
+  const ia = integerKey(a);
+  const ib = integerKey(b);
+  if (ia !== null && ib !== null) return ia - ib || a.length - b.length;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * A stored value as a database snapshot hands it out: children in key order, and an object whose keys are
+ * all small non-negative integers turned into an array when at least half of its slots are filled.
+ */
+export function snapshotValue(stored: CloudValue): CloudValue {
+  if (stored === null || stored === undefined) return null;
+  if (typeof stored !== 'object') return stored;
+  const keys = Object.keys(stored).sort(compareKeys);
+  let allInteger = true;
+  let maxKey = 0;
+  for (const k of keys) {
+    const n = integerKey(k);
+    if (n === null || n < 0) { allInteger = false; break; }
+    if (n > maxKey) maxKey = n;
+  }
+  if (allInteger && keys.length > 0 && maxKey < 2 * keys.length) {
+    const arr: CloudValue[] = [];
+    for (const k of keys) arr[integerKey(k)!] = snapshotValue(stored[k]);
+    return arr;
+  }
+  const out: Record<string, CloudValue> = {};
+  for (const k of keys) out[k] = snapshotValue(stored[k]);
+  return out;
+}
+
+/** Whether a change at one path can alter the value seen at another (one lies at or below the other). */
+export function pathsOverlap(a: string[], b: string[]): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** JSON text with keys in a fixed order, to tell whether a subscriber's value really changed. */
+export function canonicalJson(value: CloudValue): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null);
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
+}
