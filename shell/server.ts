@@ -86,8 +86,9 @@ export function createPageServer(opts: PageServerOptions): http.Server {
       } catch {
         return notFound(res);
       }
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(injectBoot(html, { token: opts.token, settings: opts.settings }));
+      const page = Buffer.from(injectBoot(html, { token: opts.token, settings: opts.settings }));
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': page.length });
+      res.end(page);
       return;
     }
     const file = resolveInside(opts.pageDir, rawPath);
@@ -102,7 +103,7 @@ export function createPageServer(opts: PageServerOptions): http.Server {
     } catch {
       return notFound(res);
     }
-    res.writeHead(200, { 'Content-Type': contentTypeFor(file) });
+    res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Content-Length': body.length });
     res.end(body);
   }
 

@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const MAIN_JS = path.join(REPO_ROOT, 'build', 'node', 'shell', 'main.js');
+
+export interface RunningApp {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** The launch token read from the served start page (absent when "/" has no boot data). */
+  token?: string;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** Ends the process and resolves with its exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string | undefined>;
+  /** Reuse a data folder (kept after stop); otherwise a fresh one is made and removed at stop. */
+  dataDir?: string;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function freshDataDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'orvanta-data-'));
+}
+
+/** The boot data the main process wrote into "/". */
+export async function readBoot(url: string): Promise<{ token: string; settings: Record<string, unknown> } | null> {
+  const html = await (await fetch(url)).text();
+  const m = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
+  return m ? JSON.parse(m[1]) : null;
+}
+
+export async function readToken(url: string): Promise<string | undefined> {
+  return (await readBoot(url))?.token;
+}
+
+interface Spawned { child: ChildProcess; output: () => string; closed: Promise<number | null> }
+
+function spawnMain(env: Record<string, string | undefined>): Spawned {
+  const child = spawn(process.execPath, [MAIN_JS], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env } as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => { out += d; });
+  child.stderr!.on('data', (d) => { out += d; });
+  // 'close' comes after the output pipes are drained, so output() is complete by then.
+  const closed = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
+  return { child, output: () => out, closed };
+}
+
+/** Starts the built main process without a window and waits until its page server answers. */
+export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
+  const port = await freePort();
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? freshDataDir();
+  const { child, output, closed } = spawnMain({
+    ORVANTA_NO_WINDOW: '1',
+    ORVANTA_PORT: String(port),
+    ORVANTA_DATA_DIR: dataDir,
+    ...opts.env,
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    const code = await closed;
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    return code;
+  };
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`the main process ended before serving (exit ${child.exitCode}):\n${output()}`);
+    }
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`the main process did not answer on ${url}:\n${output()}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  return { url, port, dataDir, token: await readToken(url), output, stop };
+}
+
+/** Runs the main process until it ends by itself (kills it after `timeoutMs`). */
+export async function runMainToExit(env: Record<string, string | undefined>, timeoutMs = 20000): Promise<{ code: number | null; output: string }> {
+  const { child, output, closed } = spawnMain(env);
+  const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+  const code = await closed;
+  clearTimeout(timer);
+  return { code, output: output() };
+}
