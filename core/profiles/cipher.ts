@@ -1,0 +1,64 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import type { Profile } from '../provider/types';
+
+// Stored profiles hold provider passwords, so they are sealed with AES-GCM under the installation's own key.
+const PREFIX = 'v1.';
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+
+let key: Uint8Array | null = null;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Sets the installation key (Base64 of 32 random bytes, from the main process) before any profile is read. */
+export function initProfileCipher(keyBase64: string): void {
+  let bytes: Uint8Array;
+  try {
+    bytes = base64ToBytes(keyBase64);
+  } catch {
+    throw new Error('profile key is not Base64');
+  }
+  if (bytes.length !== 32) throw new Error('profile key must be 32 bytes');
+  key = bytes;
+}
+
+/** Forgets the key; for tests. */
+export function resetProfileCipherForTests(): void {
+  key = null;
+}
+
+export function encodeProfile(p: Profile): string {
+  if (!key) throw new Error('profile key not set');
+  const nonce = randomBytes(NONCE_BYTES);
+  const sealed = gcm(key, nonce).encrypt(utf8ToBytes(JSON.stringify(p)));
+  const joined = new Uint8Array(NONCE_BYTES + sealed.length);
+  joined.set(nonce);
+  joined.set(sealed, NONCE_BYTES);
+  return PREFIX + bytesToBase64(joined);
+}
+
+/** The record, or null for anything that does not open under this installation's key; never throws. */
+export function decodeProfile(text: unknown): Profile | null {
+  if (!key || typeof text !== 'string' || !text.startsWith(PREFIX)) return null;
+  try {
+    const joined = base64ToBytes(text.slice(PREFIX.length));
+    if (joined.length < NONCE_BYTES + TAG_BYTES) return null;
+    const plain = gcm(key, joined.subarray(0, NONCE_BYTES)).decrypt(joined.subarray(NONCE_BYTES));
+    const value: unknown = JSON.parse(bytesToUtf8(plain));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Profile) : null;
+  } catch {
+    return null;
+  }
+}
