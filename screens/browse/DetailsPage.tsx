@@ -1,0 +1,9 @@
+import { useParams } from 'react-router';
+import { Placeholder } from '../../root/Placeholder';
+
+export function DetailsPage() {
+  const { type, streamId } = useParams();
+  return <Placeholder testId="place-details" title="Details page" detail={`${type} · title ${streamId}`} />;
+}
+
+export default DetailsPage;
