@@ -37,6 +37,8 @@ i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   returnNull: false,
   returnEmptyString: true,
+  // A group is not a text: asking for one gives the key back, like any key without a text.
+  returnedObjectHandler: (key: string) => key,
   react: { bindI18n: 'languageChanged', useSuspense: false },
 });
 

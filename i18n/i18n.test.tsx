@@ -1,0 +1,94 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { CATALOGUES, LANGUAGES, applyStoredLanguage, changeLanguage, i18n, t, useT } from './index';
+
+function keysOf(tree: object, prefix = ''): string[] {
+  return Object.entries(tree).flatMap(([k, v]) =>
+    v !== null && typeof v === 'object' ? keysOf(v, `${prefix}${k}.`) : [`${prefix}${k}`]);
+}
+
+function textsOf(tree: object): unknown[] {
+  return Object.values(tree).flatMap((v) => (v !== null && typeof v === 'object' ? textsOf(v) : [v]));
+}
+
+const englishKeys = keysOf(CATALOGUES.en);
+
+afterEach(async () => {
+  localStorage.clear();
+  await act(() => changeLanguage('en'));
+});
+
+describe('catalogue', () => {
+  it('English holds the 147 keys', () => {
+    expect(englishKeys).toHaveLength(147);
+    expect(new Set(englishKeys).size).toBe(147);
+  });
+
+  it.each(Object.keys(CATALOGUES).filter((c) => c !== 'en'))('%s has exactly the English key set, in the same order, with a text for each', (code) => {
+    const tree = CATALOGUES[code as keyof typeof CATALOGUES];
+    expect(keysOf(tree)).toEqual(englishKeys);
+    for (const text of textsOf(tree)) {
+      expect(typeof text).toBe('string');
+      expect((text as string).trim()).not.toBe('');
+    }
+  });
+
+  it('keeps the texts whose spacing and punctuation screens rely on', () => {
+    expect(t('profiles.whosWatching')).toBe("Who's Watching ?");
+    expect(t('player.noSubtitlesFound')).toBe('No Subtitles found !');
+    expect(t('home.cloudSyncDesc').startsWith('You\u2019ve turned off')).toBe(true);
+    expect(t('userSettings.saveAndClose')).toBe('Save & Close');
+  });
+
+  it('lists the seven languages in order with their labels and flags', () => {
+    expect(LANGUAGES.map((l) => `${l.code} ${l.flag} ${l.label}`)).toEqual([
+      'en 🇺🇸 English', 'fr 🇫🇷 Français', 'es 🇪🇸 Español', 'de 🇩🇪 Deutsch',
+      'hi 🇮🇳 हिन्दी (Hindi)', 'ar 🇸🇦 العربية (Arabic)', 'zh 🇨🇳 中文 (Chinese)',
+    ]);
+    expect(LANGUAGES.map((l) => l.code).sort()).toEqual(Object.keys(CATALOGUES).sort());
+  });
+});
+
+describe('translate', () => {
+  it.each([
+    { name: 'a known language', code: 'de', key: 'header.movies', expected: 'Filme' },
+    { name: 'an unknown code falls back to English', code: 'pt', key: 'header.movies', expected: 'Movies' },
+    { name: 'a missing key comes back unchanged', code: 'fr', key: 'header.nothingHere', expected: 'header.nothingHere' },
+    { name: 'a group is not a text', code: 'en', key: 'userSettings.modal', expected: 'userSettings.modal' },
+  ])('$name', async ({ code, key, expected }) => {
+    await changeLanguage(code);
+    expect(t(key)).toBe(expected);
+  });
+
+  it.each([
+    { stored: null, expected: 'en', text: 'Settings' },
+    { stored: 'es', expected: 'es', text: 'Ajustes' },
+    { stored: 'klingon', expected: 'en', text: 'Settings' },
+  ])('applyStoredLanguage with appLang $stored -> $expected', async ({ stored, expected, text }) => {
+    await changeLanguage('zh');
+    if (stored !== null) localStorage.setItem('appLang', stored);
+    await applyStoredLanguage();
+    expect(i18n.language).toBe(expected);
+    expect(t('userSettings.settings')).toBe(text);
+    expect(localStorage.getItem('appLang')).toBe(stored);
+  });
+});
+
+describe('change language', () => {
+  function Heading({ k }: { k: string }) {
+    const tr = useT();
+    return <h1>{tr(k)}</h1>;
+  }
+
+  it('redraws every open component at once, and keeps the layout left to right for Arabic', async () => {
+    render(<><Heading k="userSettings.settings" /><Heading k="header.logout" /></>);
+    expect(screen.getByText('Settings')).toBeInTheDocument();
+    await act(() => changeLanguage('fr'));
+    expect(screen.getByText('Paramètres')).toBeInTheDocument();
+    expect(screen.getByText('Déconnexion')).toBeInTheDocument();
+    await act(() => changeLanguage('ar'));
+    expect(screen.getByText('الإعدادات')).toBeInTheDocument();
+    expect(document.documentElement.dir).not.toBe('rtl');
+  });
+});
