@@ -33,6 +33,6 @@ export function BrowseHistoryRecorder(): null {
     if (last.current === pathname) return;
     last.current = pathname;
     recordVisit(search.length > 1 ? `${pathname}${search}` : pathname);
-  }, [pathname]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [pathname]);
   return null;
 }

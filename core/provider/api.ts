@@ -93,6 +93,8 @@ export async function signIn(
         timeoutMs,
         signal: controller.signal,
       });
+      // A server error is no acceptance, whatever its body says.
+      if (!res.ok) return null;
       return JSON.parse(await res.text()) as unknown;
     })();
     ask.catch(() => {});

@@ -12,9 +12,9 @@ export function epgListings(answer: ShortEpg | null | undefined): EpgEntry[] {
   return values.filter((e): e is EpgEntry => typeof e === 'object' && e !== null);
 }
 
-const utf8 = new TextDecoder('utf-8');
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** EPG titles and descriptions are Base64 of UTF-8 text; text that is not Base64 is shown as it came. */
+/** EPG titles and descriptions are Base64 of UTF-8 text; text that is not (say, plain "News") is shown as it came. */
 export function decodeEpgText(text: string | null | undefined): string {
   if (!text) return '';
   try {

@@ -83,6 +83,7 @@ describe('ids and EPG readers', () => {
     ['', ''],
     [null, ''],
     ['not base64!', 'not base64!'],
+    ['News', 'News'],
   ])('decodeEpgText(%j) is %j', (text, plain) => {
     expect(decodeEpgText(text)).toBe(plain);
   });
@@ -119,6 +120,7 @@ const replies: Record<string, Reply> = {
   pastText: json(account({ exp_date: String(past), status: 'Active' })),
   html: (res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<html><body>Error</body></html>'); },
   status500: (res) => { res.writeHead(500); res.end('Internal Server Error'); },
+  status500WithAccount: json(account({}), 500),
   jsonList: json([]),
   never: () => {},
 };
@@ -162,7 +164,7 @@ describe('sign-in', () => {
     ['valid', true], ['authText', true], ['authTrue', true],
     ['noExpiryNull', true], ['noExpiryEmpty', true], ['noExpiryZero', true], ['noExpiryNegative', true],
     ['auth0', false], ['authMissing', false], ['expiredStatus', false], ['banned', false], ['disabled', false],
-    ['pastNumber', false], ['pastText', false], ['html', false], ['status500', false], ['jsonList', false],
+    ['pastNumber', false], ['pastText', false], ['html', false], ['status500', false], ['status500WithAccount', false], ['jsonList', false],
   ])('answer %s gives success %s', async (name, success) => {
     const result = await signIn(name, 'p', base);
     expect(result.success).toBe(success);
