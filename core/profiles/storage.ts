@@ -92,7 +92,7 @@ export const rn = local<number>('rn', (raw) => (raw && /^[1-9]$/.test(raw.trim()
 export const subtitleLang = local<string>('subtitle_lang', (raw) => (raw && raw.trim() ? raw : 'en'), (v) => v);
 
 /** Last speed-test result as the speed test wrote it; null when none. */
-export const lst = local<string | null>('lst', (raw) => raw, (v) => v ?? '');
+export const lst = local<string | null>('lst', (raw) => (raw ? raw : null), (v) => v ?? '');
 
 const offset = (raw: string | null): number => {
   const n = Number(raw);

@@ -179,11 +179,11 @@ describe('sign-in', () => {
 
   it('sends the credentials encoded and the libVLC User-Agent', async () => {
     seen.length = 0;
-    await signIn('a&b #c', 'p/w?', base);
+    await signIn('a&b #c', 'p/w?日本', base);
     const url = new URL(seen[0].url ?? '', 'http://x');
     expect(url.pathname).toBe('/player_api.php');
     expect(url.searchParams.get('username')).toBe('a&b #c');
-    expect(url.searchParams.get('password')).toBe('p/w?');
+    expect(url.searchParams.get('password')).toBe('p/w?日本');
     expect(url.searchParams.has('action')).toBe(false);
     expect(seen[0].headers['user-agent']).toBe(PROVIDER_USER_AGENT);
   });
