@@ -156,8 +156,8 @@ describe('page server', () => {
     expectNotFound(await raw(app.port, `/assets/t-${fixtureId}-link.json`));
   });
 
-  it('answers 404 for a file it cannot read', async () => {
-    if (process.getuid?.() === 0) return; // root reads everything
+  // Root reads every file whatever its mode.
+  it.skipIf(process.getuid?.() === 0)('answers 404 for a file it cannot read', async () => {
     const target = fixture('locked.js', 'x');
     chmodSync(path.join(PAGE_DIR, target), 0);
     expectNotFound(await raw(app.port, target));
