@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ts from 'typescript';
+import type { BridgeSession } from './bridge';
+import { CloudStore } from './cloud-store';
+
+const ROOT = path.resolve(__dirname, '..');
+const tmpDirs: string[] = [];
+const tmp = (name: string) => {
+  const d = mkdtempSync(path.join(os.tmpdir(), `orvanta-${name}-`));
+  tmpDirs.push(d);
+  return d;
+};
+
+/** The store's own modules compiled to plain ESM, so a separate Node process runs the real code. */
+let compiled = '';
+function compileStore(): string {
+  const out = tmp('store-build');
+  for (const rel of ['shell/cloud-store.ts', 'shell/bridge.ts', 'core/cloud/paths.ts']) {
+    const js = ts.transpileModule(readFileSync(path.join(ROOT, rel), 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    mkdirSync(path.dirname(path.join(out, rel)), { recursive: true });
+    writeFileSync(path.join(out, rel.replace(/\.ts$/, '.js')), js);
+  }
+  writeFileSync(path.join(out, 'package.json'), '{"type":"module"}');
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(out, 'node_modules'));
+  return out;
+}
+
+/** Runs a script in a child process with `store` opened on dataDir; resolves with the exit signal and output. */
+function runChild(dataDir: string, body: string, onLine?: (line: string, kill: () => void) => void) {
+  const script = `import { CloudStore } from ${JSON.stringify(path.join(compiled, 'shell/cloud-store.js'))};
+const store = new CloudStore(${JSON.stringify(dataDir)});
+${body}`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines: string[] = [];
+  let buf = '';
+  child.stdout.on('data', (d) => {
+    buf += String(d);
+    let i;
+    while ((i = buf.indexOf('\n')) >= 0) {
+      const line = buf.slice(0, i);
+      buf = buf.slice(i + 1);
+      lines.push(line);
+      onLine?.(line, () => child.kill('SIGKILL'));
+    }
+  });
+  return new Promise<{ signal: NodeJS.Signals | null; code: number | null; lines: string[] }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal, lines })));
+}
+
+beforeAll(() => { compiled = compileStore(); });
+afterAll(() => { for (const d of tmpDirs) rmSync(d, { recursive: true, force: true }); });
+
+describe('local cloud store file', () => {
+  it('what a process wrote is there after it ends and a new one opens the folder', async () => {
+    const dir = tmp('data');
+    const run = await runChild(dir, `
+await store.set('a/b', { c: 1, list: ['x', 'y'] });
+await store.remove('a/b/c');
+console.log('done');`);
+    expect(run.code).toBe(0);
+    const reopened = new CloudStore(dir);
+    expect(JSON.parse(JSON.stringify(reopened.get('a')))).toEqual({ b: { list: { 0: 'x', 1: 'y' } } });
+  });
+
+  it('a process killed while writing leaves the last complete file', async () => {
+    // Kills land at several moments of the write cycle: serialising, writing, syncing, renaming.
+    for (let delayMs = 0; delayMs <= 40; delayMs += 2) {
+      const dir = tmp('data');
+      const run = await runChild(dir, `
+const blob = 'x'.repeat(3_000_000);
+for (let i = 1; ; i++) {
+  store.set('state', { n: i, blob: blob + i });
+  await store.flush();
+  console.log('flushed ' + i);
+}`, (line, kill) => { if (line === 'flushed 3') setTimeout(kill, delayMs); });
+      expect(run.signal).toBe('SIGKILL');
+      const saved = JSON.parse(readFileSync(path.join(dir, 'cloud.json'), 'utf8'));
+      expect(saved.state.n).toBeGreaterThanOrEqual(3);
+      expect(saved.state.blob.endsWith(String(saved.state.n))).toBe(true);
+      // A temporary file left by the kill is cleared by the next start.
+      new CloudStore(dir);
+      expect(readdirSync(dir)).toEqual(['cloud.json']);
+    }
+  });
+
+  it('an unreadable file is moved aside rather than overwritten', () => {
+    const dir = tmp('data');
+    writeFileSync(path.join(dir, 'cloud.json'), '{"half": ');
+    const store = new CloudStore(dir);
+    expect(store.get('')).toBeNull();
+    expect(readdirSync(dir).some((n) => n.startsWith('cloud.json.unreadable-'))).toBe(true);
+  });
+});
+
+function fakeSession(id: string) {
+  const sent: Array<{ event: string; data: any }> = [];
+  const closers: Array<() => void> = [];
+  const session: BridgeSession = {
+    id,
+    send: (event, data) => sent.push({ event, data: JSON.parse(JSON.stringify(data)) }),
+    sendBinary: () => undefined,
+    bufferedAmount: () => 0,
+    onClose: (fn) => closers.push(fn),
+    onBinary: () => undefined,
+  };
+  return { session, sent, close: () => closers.forEach((f) => f()) };
+}
+
+describe('local cloud store subscriptions', () => {
+  it('deliver at once, on changes at, below and above the path, only when the value changed, until dropped', async () => {
+    const store = new CloudStore(tmp('data'));
+    const a = fakeSession('a');
+    store.subscribe(a.session, 's1', 'k/watchedContent');
+    await store.set('k/watchedContent/movies/1', { seconds: 1 });
+    await store.set('k/likedContent/movies/1', { name: 'n' });
+    await store.set('k', { watchedContent: { movies: { 1: { seconds: 1 } } } });
+    await store.set('k/watchedContent/movies/1/seconds', 2);
+    await store.remove('k');
+    store.dropSession(a.session);
+    await store.set('k/watchedContent/x', 1);
+    expect(a.sent.map((m) => m.data.value)).toEqual([
+      null,
+      { movies: { 1: { seconds: 1 } } },
+      { movies: { 1: { seconds: 2 } } },
+      null,
+    ]);
+    expect(a.sent.every((m) => m.event === 'cloud.value' && m.data.subId === 's1')).toBe(true);
+  });
+
+  it('keeps subscriptions of different sessions apart and ends one on unsubscribe', async () => {
+    const store = new CloudStore(tmp('data'));
+    const a = fakeSession('a');
+    const b = fakeSession('b');
+    store.subscribe(a.session, 's', 'k');
+    store.subscribe(b.session, 's', 'k');
+    store.unsubscribe(a.session, 's');
+    await store.set('k/x', 1);
+    expect(a.sent.length).toBe(1);
+    expect(b.sent.map((m) => m.data.value)).toEqual([null, { x: 1 }]);
+  });
+
+  it('refuses what the database refuses', async () => {
+    const store = new CloudStore(tmp('data'));
+    for (const [p, v] of [['a.b', 1], ['a', { 'x#': 1 }], ['a', { x: undefined }], ['a', Number.NaN], ['a', () => 1]] as const) {
+      expect(() => store.set(p, v)).toThrow();
+    }
+    expect(existsSync(path.join(store.dataDir, 'cloud.json'))).toBe(false);
+  });
+});
