@@ -436,6 +436,23 @@ fetch(url).then((r) => r.text().then((body) => ({ status: r.status, boot: body.i
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
   });
 
+  it('takes the window down with it when stopped', async () => {
+    const dir = mkdtempSync(path.join(work, 'stay-'));
+    const pidFile = path.join(dir, 'pid');
+    const file = path.join(dir, 'browser');
+    writeFileSync(file, `#!${process.execPath}
+require('fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));
+setInterval(() => {}, 1000);
+`, { mode: 0o755 });
+    const app = await startApp({ env: { ORVANTA_NO_WINDOW: undefined, ORVANTA_BROWSER: file } });
+    while (!existsSync(pidFile)) await new Promise((r) => setTimeout(r, 20));
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    expect(await app.stop()).toBe(0);
+    const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+    for (let i = 0; i < 100 && alive(); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(alive()).toBe(false);
+  });
+
   it.each([
     ['no browser anywhere', { ORVANTA_BROWSER: undefined, PATH: '/nonexistent-orvanta-path' }],
     ['a configured browser that does not exist', { ORVANTA_BROWSER: '/nonexistent/chromium' }],
