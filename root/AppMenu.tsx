@@ -49,7 +49,7 @@ async function runEditCommand(command: EditCommand, target: Element | null): Pro
 const keepFocus = (e: ReactMouseEvent) => e.preventDefault();
 
 /** The window's menu bar, drawn by the page: hidden until Alt is pressed. */
-export function AppMenu() {
+export function AppMenu({ onReload = reloadPage }: { onReload?: () => void } = {}) {
   const mac = useRef(isMacPlatform()).current;
   const [visible, setVisible] = useState(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -58,6 +58,8 @@ export function AppMenu() {
   const fieldRef = useRef<Element | null>(null);
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
+  const reloadRef = useRef(onReload);
+  reloadRef.current = onReload;
 
   const hide = useCallback(() => {
     setVisible(false);
@@ -76,7 +78,7 @@ export function AppMenu() {
     const onKeyDown = (e: KeyboardEvent) => {
       if (isReloadKey(e, mac)) {
         e.preventDefault();
-        reloadPage();
+        reloadRef.current();
         return;
       }
       if (e.key === 'Alt') {
@@ -138,14 +140,14 @@ export function AppMenu() {
         </button>
         {optionsOpen && (
           <ul className="app-menu-list is-root" role="menu" aria-label="Options">
-            <li role="none">
-              <button type="button" className="app-menu-item" role="menuitem" onMouseDown={keepFocus} onClick={() => { hide(); reloadPage(); }}>
+            <li role="none" onMouseEnter={() => setEditOpen(false)}>
+              <button type="button" className="app-menu-item" role="menuitem" onMouseDown={keepFocus} onClick={() => { hide(); onReload(); }}>
                 <span>Reload</span>
                 <span className="app-menu-accel">{mac ? 'Cmd+R' : 'Ctrl+R'}</span>
               </button>
             </li>
             <li role="separator" className="app-menu-separator" />
-            <li role="none" className="app-menu-entry" onMouseEnter={() => setEditOpen(true)} onMouseLeave={() => setEditOpen(false)}>
+            <li role="none" className="app-menu-entry" onMouseEnter={() => setEditOpen(true)}>
               <button
                 type="button"
                 className={editOpen ? 'app-menu-item is-open' : 'app-menu-item'}
@@ -153,7 +155,7 @@ export function AppMenu() {
                 aria-haspopup="menu"
                 aria-expanded={editOpen}
                 onMouseDown={keepFocus}
-                onClick={() => setEditOpen((o) => !o)}
+                onClick={() => setEditOpen(true)}
               >
                 <span>Edit</span>
                 <span className="app-menu-arrow" aria-hidden="true">›</span>
