@@ -1,0 +1,268 @@
+// The demo provider: the player API, pictures and playable streams on one loopback server.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { clipVariant, findEpisode, generateCatalogue, type Catalogue, type Scale } from './catalogue.js';
+import { shortEpg, utcText } from './epg.js';
+import { CORRUPT_PICTURE, pictureSvg } from './pictures.js';
+import { categoryRecord, liveRecord, movieInfo, movieRecord, seriesInfo, seriesRecord } from './records.js';
+import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from '../media/media.js';
+import { livePlaylist, serveFile } from '../media/serve.js';
+
+export interface Account {
+  username: string;
+  password: string;
+  status: string;
+  /** Days from now to the expiry; null for an account that never expires. */
+  expiresInDays: number | null;
+  connections: boolean;
+  canStream: boolean;
+}
+
+export const ACCOUNTS: readonly Account[] = [
+  { username: 'demo', password: 'demo', status: 'Active', expiresInDays: 365, connections: true, canStream: true },
+  { username: 'lapsed', password: 'lapsed', status: 'Active', expiresInDays: -30, connections: true, canStream: false },
+  { username: 'banned', password: 'banned', status: 'Banned', expiresInDays: 200, connections: true, canStream: false },
+  { username: 'unlimited', password: 'unlimited', status: 'Active', expiresInDays: null, connections: false, canStream: true },
+];
+
+export interface DemoProviderOptions {
+  port?: number;
+  host?: string;
+  scale?: Scale;
+  seed?: string;
+  media?: MediaLibrary;
+  /** Milliseconds since the epoch; tests pin it. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface RequestStats { total: number; paths: Record<string, number>; actions: Record<string, number> }
+
+export interface DemoProvider {
+  url: string;
+  port: number;
+  catalogue: Catalogue;
+  generationMs: number;
+  serialiseMs: number;
+  sizes: Record<string, number>;
+  stats(): RequestStats;
+  resetStats(): void;
+  close(): Promise<void>;
+}
+
+const LIST_ACTIONS = ['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series', 'get_live_categories', 'get_live_streams'] as const;
+
+export function formatBytes(n: number): string {
+  if (n < 1024) return `${n} B`;
+  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} kB`;
+  return `${(n / 1024 / 1024).toFixed(1)} MB`;
+}
+
+export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise<DemoProvider> {
+  const host = opts.host ?? '127.0.0.1';
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? (() => {});
+  const media = opts.media ?? new MediaLibrary();
+  const t0 = performance.now();
+  const cat = generateCatalogue({ scale: opts.scale, seed: opts.seed });
+  const generationMs = performance.now() - t0;
+
+  const server: Server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => { server.off('error', reject); resolve(); });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const base = `http://${host}:${port}`;
+  const startedSec = Math.floor(now() / 1000);
+
+  // The big answers are serialised once and served from the buffer.
+  const t1 = performance.now();
+  const answers = new Map<string, Buffer>();
+  const json = (v: unknown) => Buffer.from(JSON.stringify(v));
+  answers.set('get_vod_categories', json(cat.movieCategories.map(categoryRecord)));
+  answers.set('get_series_categories', json(cat.seriesCategories.map(categoryRecord)));
+  answers.set('get_live_categories', json(cat.liveCategories.map(categoryRecord)));
+  answers.set('get_vod_streams', json(cat.movies.map((m, i) => movieRecord(base, m, i + 1))));
+  answers.set('get_series', json(cat.series.map((s, i) => seriesRecord(base, s, i + 1))));
+  answers.set('get_live_streams', json(cat.channels.map((c, i) => liveRecord(base, c, i + 1))));
+  const serialiseMs = performance.now() - t1;
+  const sizes = Object.fromEntries(LIST_ACTIONS.map((a) => [a, answers.get(a)!.length]));
+
+  let stats: RequestStats = { total: 0, paths: {}, actions: {} };
+  const byCategory = new Map<string, Buffer>();
+  const categoryAnswer = (action: string, catId: string): Buffer => {
+    const key = `${action}|${catId}`;
+    let buf = byCategory.get(key);
+    if (!buf) {
+      const keep = <T extends { categoryId: string }>(list: T[]) => list.map((r, i) => [r, i + 1] as const).filter(([r]) => r.categoryId === catId);
+      const list = action === 'get_vod_streams' ? keep(cat.movies).map(([m, n]) => movieRecord(base, m, n))
+        : action === 'get_series' ? keep(cat.series).map(([s, n]) => seriesRecord(base, s, n))
+          : keep(cat.channels).map(([c, n]) => liveRecord(base, c, n));
+      buf = json(list);
+      if (byCategory.size > 500) byCategory.clear();
+      byCategory.set(key, buf);
+    }
+    return buf;
+  };
+
+  const account = (username: string | null, password: string | null) =>
+    ACCOUNTS.find((a) => a.username === username && a.password === password) ?? null;
+
+  const signInAnswer = (a: Account) => {
+    const nowSec = Math.floor(now() / 1000);
+    const userInfo: Record<string, unknown> = {
+      username: a.username,
+      password: a.password,
+      message: 'Welcome to the Orvanta demo server',
+      auth: 1,
+      status: a.status,
+      exp_date: a.expiresInDays === null ? null : String(startedSec + a.expiresInDays * 86_400),
+      is_trial: '0',
+    };
+    if (a.connections) { userInfo.active_cons = a.username === 'demo' ? '1' : '0'; userInfo.max_connections = '2'; }
+    userInfo.created_at = String(startedSec - 400 * 86_400);
+    userInfo.allowed_output_formats = ['m3u8', 'ts'];
+    return {
+      user_info: userInfo,
+      server_info: {
+        url: host, port: String(port), https_port: '', server_protocol: 'http', rtmp_port: '',
+        timezone: 'UTC', timestamp_now: nowSec, time_now: utcText(nowSec), process: true,
+      },
+    };
+  };
+
+  const send = (res: ServerResponse, status: number, body: Buffer | string, type: string, extra: Record<string, string> = {}) => {
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), ...extra });
+    res.end(body);
+  };
+  const sendJson = (res: ServerResponse, body: Buffer | unknown) =>
+    send(res, 200, Buffer.isBuffer(body) ? body : JSON.stringify(body), 'application/json');
+  const notFound = (res: ServerResponse) => send(res, 404, 'Not Found', 'text/plain');
+
+  const api = (res: ServerResponse, q: URLSearchParams) => {
+    const action = q.get('action') ?? '';
+    stats.actions[action || '(sign-in)'] = (stats.actions[action || '(sign-in)'] ?? 0) + 1;
+    const a = account(q.get('username'), q.get('password'));
+    if (!a) return sendJson(res, { user_info: { auth: 0 } });
+    const catId = q.get('category_id');
+    switch (action) {
+      case '': return sendJson(res, signInAnswer(a));
+      case 'get_vod_streams': case 'get_series': case 'get_live_streams':
+        return sendJson(res, catId !== null ? categoryAnswer(action, catId) : answers.get(action)!);
+      case 'get_vod_categories': case 'get_series_categories': case 'get_live_categories':
+        return sendJson(res, answers.get(action)!);
+      case 'get_vod_info': {
+        const m = cat.movieById.get(q.get('vod_id') ?? '');
+        return sendJson(res, m ? movieInfo(cat, base, m) : []);
+      }
+      case 'get_series_info': {
+        const s = cat.seriesById.get(q.get('series_id') ?? '');
+        return sendJson(res, s ? seriesInfo(cat, base, s) : []);
+      }
+      case 'get_short_epg': {
+        const limit = Number(q.get('limit') ?? '') || undefined;
+        return sendJson(res, shortEpg(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), Math.floor(now() / 1000), limit));
+      }
+      default: return sendJson(res, []);
+    }
+  };
+
+  const picture = (res: ServerResponse, parts: string[]) => {
+    const [kind, id, file] = parts;
+    if (kind === 'missing') return notFound(res);
+    if (kind === 'corrupt') return send(res, 200, CORRUPT_PICTURE, 'image/png');
+    let svg: string | null = null;
+    const shot = (file ?? '').replace(/\.svg$/, '');
+    if (kind === 'movie' || kind === 'series') {
+      const t = (kind === 'movie' ? cat.movieById : cat.seriesById).get(id);
+      if (t && (shot === 'poster' || shot === 'cover')) svg = pictureSvg('poster', `${kind}${id}`, t.title, String(t.year));
+      else if (t && /^backdrop-\d$/.test(shot)) svg = pictureSvg('backdrop', `${kind}${id}${shot}`, t.title, shot.replace('backdrop-', 'Backdrop '));
+    } else if (kind === 'live' && file === 'logo.svg') {
+      const c = cat.channelById.get(id);
+      if (c) svg = pictureSvg('logo', `live${id}`, c.title);
+    } else if (kind === 'episode' && id?.endsWith('.svg')) {
+      const found = findEpisode(cat, id.replace(/\.svg$/, ''));
+      if (found) svg = pictureSvg('backdrop', `ep${id}`, `${found.series.title}`, `Season ${found.episode.season} · Episode ${found.episode.position} · ${found.episode.title}`);
+    }
+    if (!svg) return notFound(res);
+    send(res, 200, svg, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' });
+  };
+
+  const stream = async (req: IncomingMessage, res: ServerResponse, parts: string[]) => {
+    const [kind, user, pass, file, segment] = parts.map((p) => { try { return decodeURIComponent(p); } catch { return p; } });
+    const a = account(user, pass);
+    if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
+    if (kind === 'live') {
+      if (segment !== undefined) {
+        const c = cat.channelById.get(file);
+        const seq = /^(\d+)\.ts$/.exec(segment);
+        if (!c || !c.playable || !seq) return notFound(res);
+        const set = await media.live(clipVariant(c.id, LIVE_VARIANTS));
+        return serveFile(req, res, join(set.dir, `seg${Number(seq[1]) % set.durations.length}.ts`), 'video/mp2t');
+      }
+      const m = /^(.+)\.m3u8$/.exec(file ?? '');
+      const c = m ? cat.channelById.get(m[1]) : undefined;
+      if (!c || !c.playable) return notFound(res);
+      const set = await media.live(clipVariant(c.id, LIVE_VARIANTS));
+      const id = m![1];
+      const body = livePlaylist({
+        nowMs: now(), segmentSeconds: LIVE_SEGMENT_SECONDS, durations: set.durations,
+        uri: (seq) => `${encodeURIComponent(id)}/${seq}.ts`,
+      });
+      return send(res, 200, body, 'application/vnd.apple.mpegurl', { 'Cache-Control': 'no-cache' });
+    }
+    if (segment !== undefined) return notFound(res);
+    const m = /^(.+)\.([A-Za-z0-9]+)$/.exec(file ?? '');
+    if (!m) return notFound(res);
+    const [, id, ext] = m;
+    const container = ext.toLowerCase() === 'mkv' ? 'mkv' : 'mp4';
+    let variant: number;
+    if (kind === 'movie') {
+      const t = cat.movieById.get(id);
+      if (!t || !t.playable) return notFound(res);
+      variant = clipVariant(t.id, VOD_VARIANTS);
+    } else {
+      const found = findEpisode(cat, id);
+      if (!found || !found.episode.playable) return notFound(res);
+      variant = clipVariant(found.episode.id, VOD_VARIANTS);
+    }
+    const path = await media.clip(kind === 'movie' ? 'movie' : 'episode', variant, container);
+    return serveFile(req, res, path, container === 'mkv' ? 'video/x-matroska' : 'video/mp4');
+  };
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', base);
+    const path = url.pathname;
+    if (path === '/__stats') return sendJson(res, stats);
+    if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {} }; return sendJson(res, { ok: true }); }
+    stats.total++;
+    stats.paths[path] = (stats.paths[path] ?? 0) + 1;
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed', 'text/plain');
+    const parts = path.split('/').filter(Boolean);
+    if (path === '/player_api.php') return api(res, url.searchParams);
+    if (parts[0] === 'pictures') return picture(res, parts.slice(1));
+    if ((parts[0] === 'movie' || parts[0] === 'series' || parts[0] === 'live') && (parts.length === 4 || (parts[0] === 'live' && parts.length === 5))) {
+      stream(req, res, parts).catch((err: Error) => {
+        log(`[demo provider] stream failed: ${err.message}`);
+        if (!res.headersSent) send(res, 500, 'Internal Server Error', 'text/plain'); else res.destroy();
+      });
+      return;
+    }
+    notFound(res);
+  });
+
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+
+  return {
+    url: base, port, catalogue: cat, generationMs, serialiseMs, sizes,
+    stats: () => structuredClone(stats),
+    resetStats: () => { stats = { total: 0, paths: {}, actions: {} }; },
+    close: () => new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      for (const s of sockets) s.destroy();
+    }),
+  };
+}
