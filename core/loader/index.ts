@@ -1,6 +1,1 @@
-// Placeholder until the catalogue loader is written: the root mounts it, and it draws nothing.
-export function CatalogueLoader(_props: { mode?: 'normal' | 'fetchAll' }): null {
-  return null;
-}
-
-export default CatalogueLoader;
+export { CatalogueLoader, dedupeCategories, LOAD_FAILED_TEXT, type CatalogueLoaderProps } from './CatalogueLoader';

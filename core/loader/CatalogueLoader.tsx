@@ -1,0 +1,151 @@
+import { useEffect, useRef } from 'react';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { useLocation } from 'react-router';
+import {
+  getLive, getLiveCategories, getMovies, getMoviesCategories, getSeries, getSeriesCatgories,
+  type Category, type Profile,
+} from '../provider';
+import { cloudUserKey } from '../profiles';
+import { getCloud } from '../cloud';
+import {
+  isLoaded, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
+  toggleLoader, toggleMovies, toggleMoviesCategories, toggleSeries, toggleSeriesCategories, toggleWatchedContent,
+  useAppDispatch, useAppSelector, type AppDispatch, type RootState,
+} from '../store';
+
+export type CatalogueType = 'movies' | 'series' | 'live';
+const TYPES: CatalogueType[] = ['movies', 'series', 'live'];
+const isType = (t: string): t is CatalogueType => (TYPES as string[]).includes(t);
+
+export const LOAD_FAILED_TEXT = 'Could not load the catalogue. Check the connection and try again.';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+const REQUESTS: Record<CatalogueType, {
+  categories: (p: Profile) => Promise<unknown>;
+  streams: (p: Profile) => Promise<unknown>;
+  storeStreams: (list: any[]) => UnknownAction;
+  storeCategories: (list: any[]) => UnknownAction;
+}> = {
+  movies: { categories: getMoviesCategories, streams: getMovies, storeStreams: toggleMovies, storeCategories: toggleMoviesCategories },
+  series: { categories: getSeriesCatgories, streams: getSeries, storeStreams: toggleSeries, storeCategories: toggleSeriesCategories },
+  live: { categories: getLiveCategories, streams: getLive, storeStreams: toggleLive, storeCategories: toggleLiveCategories },
+};
+
+/**
+ * One record per distinct `category_id`, at the position where the value first occurs, holding the last record
+ * with that value. Values are compared exactly: 1 and "1" are different categories.
+ */
+export function dedupeCategories<T extends Pick<Category, 'category_id'>>(list: T[]): T[] {
+  const slot = new Map<unknown, number>();
+  const out: T[] = [];
+  for (const c of list) {
+    const id = c?.category_id;
+    const at = slot.get(id);
+    if (at === undefined) {
+      slot.set(id, out.length);
+      out.push(c);
+    } else {
+      out[at] = c;
+    }
+  }
+  return out;
+}
+
+const catalogueOf = (s: RootState, t: CatalogueType) =>
+  t === 'movies' ? s.moviesData.movies : t === 'series' ? s.seriesData.series : s.liveData.live;
+
+const safeKey = (p: Profile | null): string | null => {
+  if (!p) return null;
+  try { return cloudUserKey(p); } catch { return null; }
+};
+
+// Loads in flight, by type and profile: a second loader or rule asking for the same one waits for it instead.
+const inFlight = new Set<string>();
+
+async function loadType(
+  type: CatalogueType, profile: Profile, dispatch: AppDispatch, stillCurrent: () => boolean,
+): Promise<void> {
+  const flightKey = `${type}\u0000${safeKey(profile)}`;
+  if (inFlight.has(flightKey)) return;
+  inFlight.add(flightKey);
+  const req = REQUESTS[type];
+  dispatch(toggleLoader(true));
+  try {
+    const categories = await req.categories(profile);
+    if (!Array.isArray(categories)) throw new Error(`the ${type} categories answer is not a list`);
+    const unique = dedupeCategories(categories as Category[]);
+    const streams = await req.streams(profile);
+    if (!Array.isArray(streams)) throw new Error(`the ${type} streams answer is not a list`);
+    // An answer for a profile that is no longer signed in would show its catalogue to the next one.
+    if (!stillCurrent()) return;
+    dispatch(req.storeStreams(streams));
+    dispatch(req.storeCategories(unique));
+  } catch (err) {
+    console.error(`Loading the ${type} catalogue failed:`, err instanceof Error ? err.message : err);
+    if (!stillCurrent()) return;
+    dispatch(toggleLoader(false));
+    dispatch(showToaster({ showToaster: true, title: LOAD_FAILED_TEXT, type: 'error' }));
+  } finally {
+    inFlight.delete(flightKey);
+  }
+}
+
+export interface CatalogueLoaderProps { mode?: 'normal' | 'fetchAll' }
+
+/** Fills the catalogues on load requests and mirrors the signed-in profile's cloud node into the store. */
+export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
+  const dispatch = useAppDispatch();
+  const location = useLocation();
+  const user = useAppSelector((s) => s.login.user) as Profile | null;
+  const loadedTypes = useAppSelector((s) => TYPES.map((t) => isLoaded(catalogueOf(s, t))).join(','));
+  const loaded = Object.fromEntries(TYPES.map((t, i) => [t, loadedTypes.split(',')[i] === 'true'])) as Record<CatalogueType, boolean>;
+
+  const pathname = location.pathname;
+  const pathType = pathname.split('/')[2] ?? '';
+  const action = new URLSearchParams(location.search).get('action');
+  const loadedCheck = mode === 'fetchAll' ? TYPES.every((t) => loaded[t]) : isType(pathType) && loaded[pathType];
+  const loadRequest = isType(pathType) && action === 'load' && !pathname.includes('home');
+
+  const userKey = safeKey(user);
+  const current = useRef({ userKey, loaded });
+  current.current = { userKey, loaded };
+  const stillFor = (key: string | null) => () => current.current.userKey === key;
+
+  useEffect(() => {
+    if (!user) return;
+    if (loadedCheck) {
+      setTimeout(() => {
+        dispatch(toggleLoader(false));
+        dispatch(showToaster({ showToaster: false, title: '', type: '' }));
+      }, 1000);
+    } else if (loadRequest && !loaded[pathType as CatalogueType]) {
+      dispatch(toggleLoader(true));
+      void loadType(pathType as CatalogueType, user, dispatch, stillFor(userKey));
+    }
+    // The query alone does not re-run this rule.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user, pathname, loadedCheck]);
+
+  useEffect(() => {
+    if (mode !== 'fetchAll' || !user) return;
+    for (const t of TYPES) {
+      if (!current.current.loaded[t]) void loadType(t, user, dispatch, stillFor(userKey));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mode, user]);
+
+  useEffect(() => {
+    if (!user || userKey === null) return;
+    dispatch(toggleAddress(userKey));
+    return getCloud().subscribe(userKey, (node: any) => {
+      const value = node !== null && typeof node === 'object' ? node : null;
+      dispatch(toggleLikedContent(value?.likedContent ?? null));
+      dispatch(toggleWatchedContent(value?.watchedContent ?? null));
+      dispatch(toggleListContent(value?.listContent ?? null));
+    });
+    // The node is named by the key alone: a changed record of the same credentials keeps the subscription.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userKey]);
+
+  return null;
+}
