@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 
 export const FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
 /** Bumped whenever the generated media change, so old cache entries are not reused. */
-const MEDIA_VERSION = 'v1';
+const MEDIA_VERSION = 'v2';
 export const VOD_VARIANTS = 4;
 export const LIVE_VARIANTS = 3;
 export const CLIP_SECONDS = 24;
@@ -138,6 +138,7 @@ export class MediaLibrary {
           '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '50',
           '-c:a', 'aac', '-b:a', '64k', '-ac', '2',
           '-c:s', 'mov_text',
+          '-metadata:s:v:0', 'language=eng',
           '-metadata:s:a:0', 'language=eng', '-metadata:s:a:0', 'title=English',
           '-metadata:s:a:1', 'language=fre', '-metadata:s:a:1', 'title=Français',
           '-metadata:s:s:0', 'language=eng', '-metadata:s:s:0', 'title=English',
