@@ -89,6 +89,7 @@ describe('change language', () => {
     expect(screen.getByText('Déconnexion')).toBeInTheDocument();
     await act(() => changeLanguage('ar'));
     expect(screen.getByText('الإعدادات')).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('ar');
     expect(document.documentElement.dir).not.toBe('rtl');
   });
 });

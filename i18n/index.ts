@@ -42,6 +42,11 @@ i18n.use(initReactI18next).init({
   react: { bindI18n: 'languageChanged', useSuspense: false },
 });
 
+// The page's language tag follows the interface language (for fonts and screen readers); the direction stays left to right.
+i18n.on('languageChanged', (code: string) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+});
+
 /** The text of a dotted key in the current language, else English, else the key itself. */
 export function t(key: string): string {
   return i18n.t(key) as string;
