@@ -6,9 +6,10 @@ const db = (signIn: CloudDb['signIn']): CloudDb => ({
 });
 
 describe('cloud authentication step', () => {
+  const failing = async (): Promise<void> => { throw new Error('auth/network-request-failed'); };
   it.each([
-    ['succeeds', async () => undefined, true, 0],
-    ['fails', async () => { throw new Error('auth/network-request-failed'); }, false, 1],
+    ['succeeds', async (): Promise<void> => undefined, true, 0],
+    ['fails', failing, false, 1],
   ] as const)('resolves and logs at most one line when the sign-in %s', async (_n, signIn, result, lines) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setCloudForTests(db(signIn));
