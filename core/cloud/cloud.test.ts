@@ -227,6 +227,11 @@ const cases: Case[] = [
     await cloud.set(`${key}/ids`, { 1: 'x', 900: 'y' });
     expect(await cloud.get(`${key}/ids`)).toEqual({ 1: 'x', 900: 'y' });
   }],
+  ['a "/" or a forbidden character inside a value\'s keys is refused', async (cloud, key) => {
+    await expect(Promise.resolve().then(() => cloud.set(`${key}/x`, { 'a/b': 1 }))).rejects.toThrow();
+    await expect(Promise.resolve().then(() => cloud.set(`${key}/x`, { 'a#': 1 }))).rejects.toThrow();
+    expect(await cloud.get(key)).toBeNull();
+  }],
   ['a write without a signed-in key, or with a bad id, logs ERROR and writes nothing', async (cloud, key) => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {

@@ -28,8 +28,8 @@ function checkKey(key: string): void {
 }
 
 /**
- * The stored form of a value: arrays become objects keyed by index, null entries and empty objects vanish,
- * and a "/" in a key nests the value deeper. Null means "nothing here". Objects are built without a
+ * The stored form of a value: arrays become objects keyed by index, null entries and empty objects vanish.
+ * Null means "nothing here". Objects are built without a
  * prototype so keys such as "__proto__" are plain data. Throws on what the database refuses.
  */
 export function normaliseValue(value: CloudValue, where = 'value'): CloudValue {
@@ -48,21 +48,14 @@ export function normaliseValue(value: CloudValue, where = 'value'): CloudValue {
       const entries: Array<[string, CloudValue]> = Array.isArray(value)
         ? value.map((v, i) => [String(i), v] as [string, CloudValue])
         : Object.keys(value).map((k) => [k, value[k]] as [string, CloudValue]);
-      for (const [rawKey, child] of entries) {
+      for (const [key, child] of entries) {
         if (Array.isArray(value) && child === undefined) continue;
-        const keys = splitPath(rawKey);
-        if (keys.length === 0) throw new CloudPathError(`${where} has an empty key`);
-        const v = normaliseValue(child, `${where}/${rawKey}`);
+        // Inside a value a key is one level: "/" nests only in paths.
+        if (key === '' || key.includes('/')) throw new CloudPathError(`${where} has the key "${key}", which cannot be stored`);
+        checkKey(key);
+        const v = normaliseValue(child, `${where}/${key}`);
         if (v === null) continue;
-        let node = out;
-        for (let i = 0; i < keys.length - 1; i++) {
-          const existing = node[keys[i]];
-          if (existing === undefined || existing === null || typeof existing !== 'object') {
-            node[keys[i]] = Object.create(null);
-          }
-          node = node[keys[i]];
-        }
-        node[keys[keys.length - 1]] = v;
+        out[key] = v;
         any = true;
       }
       return any ? out : null;
