@@ -220,10 +220,16 @@ function pictureFor(index: number): PictureState {
 }
 
 // Titles are unique without their year too, so a search by the cleaned title finds exactly one.
-function uniqueTitle(used: Set<string>, base: string, year: number | null): { title: string; baseTitle: string } {
+function uniqueTitle(used: Map<string, number>, base: string, year: number | null): { title: string; baseTitle: string } {
+  const key = base.toLowerCase();
   let baseTitle = base;
-  for (let n = 2; used.has(baseTitle.toLowerCase()); n++) baseTitle = `${base} ${n}`;
-  used.add(baseTitle.toLowerCase());
+  if (used.has(key)) {
+    // The map keeps, per taken title, the last number appended to it, so collisions stay cheap.
+    let n = used.get(key)!;
+    do { n++; baseTitle = `${base} ${n}`; } while (used.has(baseTitle.toLowerCase()));
+    used.set(key, n);
+  }
+  if (!used.has(baseTitle.toLowerCase())) used.set(baseTitle.toLowerCase(), 1);
   return { title: year === null ? baseTitle : `${baseTitle} (${year})`, baseTitle };
 }
 
@@ -236,7 +242,7 @@ function pools(categories: DemoCategory[]): Pools {
 }
 
 function makeTitle(seed: string, kind: 'movie' | 'series', index: number, pool: Pools,
-  genresOf: (cat: DemoCategory) => string[], used: Set<string>): DemoTitle {
+  genresOf: (cat: DemoCategory) => string[], used: Map<string, number>): DemoTitle {
   const rng = rngFor(seed, kind, index);
   // Adult categories hold only a few titles, as on real panels.
   const cat = pool.adult.length && rng.chance(0.06) ? rng.pick(pool.adult) : rng.pick(pool.plain);
@@ -298,17 +304,18 @@ export function generateCatalogue(opts: { scale?: Scale; seed?: string } = {}): 
   const genresOf = (prefix: string) => (cat: DemoCategory): string[] =>
     smallGenres.get(prefix + cat.id) && small ? smallGenres.get(prefix + cat.id)! : [MOVIE_GENRES[(Number(cat.id) - 1) % MOVIE_GENRES.length]];
 
-  const usedMovies = new Set<string>();
+  const usedMovies = new Map<string, number>();
   const movies: DemoTitle[] = [];
   const moviePool = pools(movieCategories);
   for (let i = 0; i < size.movies; i++) movies.push(makeTitle(seed, 'movie', i, moviePool, genresOf('m'), usedMovies));
-  const usedSeries = new Set<string>();
+  const usedSeries = new Map<string, number>();
   const series: DemoTitle[] = [];
   const seriesPool = pools(seriesCategories);
   for (let i = 0; i < size.series; i++) series.push(makeTitle(seed, 'series', i, seriesPool, genresOf('s'), usedSeries));
 
   const channels: DemoChannel[] = [];
   const usedChannels = new Set<string>();
+  const channelCounts = new Map<string, number>();
   for (let i = 0; i < size.channels; i++) {
     const rng = rngFor(seed, 'channel', i);
     // The first live category stays empty on purpose.
@@ -316,7 +323,11 @@ export function generateCatalogue(opts: { scale?: Scale; seed?: string } = {}): 
     const genre = small ? SMALL_LIVE_CATEGORIES[Number(cat.id) - 1][1] : cat.adult ? 'adult' : LIVE_GENRES[Number(cat.id) % LIVE_GENRES.length];
     const base = `${rng.pick(CHANNEL_PREFIXES)}: ${rng.pick(CHANNEL_WORDS[genre] ?? CHANNEL_WORDS.entertainment)}`;
     let title = `${base} ${rng.pick(['HD', 'FHD', 'SD', '4K'])}`;
-    for (let n = 2; usedChannels.has(title); n++) title = `${base} ${n} HD`;
+    if (usedChannels.has(title)) {
+      const n = (channelCounts.get(base) ?? 1) + 1;
+      channelCounts.set(base, n);
+      title = `${base} ${n} HD`;
+    }
     usedChannels.add(title);
     channels.push({
       index: i,
