@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureEngine, createNativeEngine, liveEngineCount, type EngineEventName, type NativeEngine, type NativeFrame } from './index.js';
+import { ensureClip, ensureGarbage, ensureHls, serveMedia, threadCount, type MediaServer } from './testmedia.js';
+
+interface Recorder {
+  engine: NativeEngine;
+  events: Array<{ name: EngineEventName; value: number }>;
+  frames: NativeFrame[];
+  waitFor(name: EngineEventName, test?: (value: number) => boolean, timeoutMs?: number): Promise<number>;
+  count(name: EngineEventName): number;
+}
+
+function record(opts: { maxWidth?: number; maxHeight?: number } = {}): Recorder {
+  const events: Recorder['events'] = [];
+  const frames: NativeFrame[] = [];
+  const waiters = new Set<() => void>();
+  const engine = createNativeEngine({
+    ...opts,
+    onEvent: (name, value) => {
+      events.push({ name, value });
+      for (const w of [...waiters]) w();
+    },
+    onFrame: () => {
+      const f = engine.takeFrame(16);
+      // Keep a few frames only; each is megabytes.
+      if (f) frames.length < 3 ? frames.push(f) : (frames[2] = f);
+      for (const w of [...waiters]) w();
+    },
+  });
+  const waitFor: Recorder['waitFor'] = (name, test = () => true, timeoutMs = 15000) =>
+    new Promise((resolve, reject) => {
+      const start = events.length;
+      let seen = 0;
+      const check = () => {
+        for (; seen + start < events.length; seen++) {
+          const ev = events[start + seen];
+          if (ev.name === name && test(ev.value)) {
+            waiters.delete(check);
+            clearTimeout(timer);
+            resolve(ev.value);
+            return;
+          }
+        }
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`no ${name} event; saw ${events.map((e) => e.name).join(',')}`));
+      }, timeoutMs);
+      waiters.add(check);
+    });
+  return { engine, events, frames, waitFor, count: (n) => events.filter((e) => e.name === n).length };
+}
+
+let server: MediaServer;
+let clipUrl: string;
+
+beforeAll(async () => {
+  configureEngine([], { silentAudio: true });
+  await Promise.all([ensureClip(), ensureHls(), ensureGarbage()]);
+  server = await serveMedia();
+  clipUrl = `${server.url}/clip.mp4`;
+}, 120000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('playing the test clip', () => {
+  it('plays to the end with one first play, time and length events, and frames at the clip size', async () => {
+    const r = record({ maxWidth: 4000, maxHeight: 4000 });
+    const ended = r.waitFor('ended', undefined, 20000);
+    r.engine.setMedia(clipUrl);
+    await r.waitFor('playing');
+    await r.waitFor('firstplay');
+    expect(r.engine.getLength()).toBeGreaterThan(4500);
+    await ended;
+    expect(r.count('firstplay')).toBe(1);
+    expect(r.count('timechanged')).toBeGreaterThan(3);
+    expect(r.events.find((e) => e.name === 'lengthchanged')?.value).toBeGreaterThan(4500);
+    expect(r.engine.stats().displayed).toBeGreaterThan(60);
+    const f = r.frames[0];
+    // Never scaled up past the stream's own size; the display aspect comes with the frame.
+    expect([f.width, f.height]).toEqual([1280, 720]);
+    expect(f.aspect).toBeCloseTo(16 / 9, 2);
+    expect(f.data.length).toBe(16 + 1280 * 720 * 1.5);
+    // Lower half of the picture is the background colour: Y of 0x2080C0 in BT.709 limited range.
+    const y = f.data[16 + 600 * 1280 + 640];
+    expect(Math.abs(y - 112)).toBeLessThan(12);
+    expect(r.engine.getState()).toBe('ended');
+    await r.engine.destroy();
+  });
+
+  it('scales down to the requested box keeping the aspect', async () => {
+    const r = record({ maxWidth: 640, maxHeight: 640 });
+    r.engine.setMedia(clipUrl);
+    await r.waitFor('firstplay');
+    while (!r.frames.length) await r.waitFor('timechanged');
+    expect([r.frames[0].width, r.frames[0].height]).toEqual([640, 360]);
+    expect(r.frames[0].aspect).toBeCloseTo(16 / 9, 2);
+    await r.engine.destroy();
+  });
+
+  it('pauses, seeks near the target, and takes rate, volume and mute', async () => {
+    const r = record({ maxWidth: 320, maxHeight: 180 });
+    r.engine.setVolume(50);
+    r.engine.setMedia(clipUrl);
+    await r.waitFor('firstplay');
+    r.engine.pause();
+    await r.waitFor('paused');
+    expect(r.engine.getState()).toBe('paused');
+    r.engine.setTime(3000);
+    await new Promise((res) => setTimeout(res, 500));
+    expect(Math.abs(r.engine.getTime() - 3000)).toBeLessThan(1000);
+    r.engine.setRate(1.5);
+    r.engine.setVolume(150);
+    r.engine.setMuted(true);
+    r.engine.play();
+    await r.waitFor('playing');
+    await r.waitFor('timechanged', (t) => t > 3000);
+    expect(r.engine.getRate()).toBeCloseTo(1.5);
+    expect(r.engine.getVolume()).toBe(150);
+    expect(r.engine.getMuted()).toBe(true);
+    r.engine.setAspectRatio('2.35:1');
+    expect(r.engine.getAspectRatio()).toBe('2.35:1');
+    expect(r.engine.getSource()).toBe(clipUrl);
+    await r.engine.destroy();
+  });
+
+  it('lists and selects audio and subtitle tracks, index 0 being no track', async () => {
+    const r = record({ maxWidth: 320, maxHeight: 180 });
+    r.engine.setMedia(clipUrl);
+    await r.waitFor('firstplay');
+    const audio = r.engine.audioTracks();
+    const subs = r.engine.subtitleTracks();
+    expect(audio.tracks.length).toBe(3);
+    expect(audio.tracks[0].id).toBe(-1);
+    expect(audio.tracks.slice(1).map((t) => t.code)).toEqual(['eng', 'fre']);
+    expect(audio.tracks[1].language).toMatch(/English/);
+    expect(audio.tracks[2].language).toMatch(/French/);
+    expect(audio.current).toBe(1);
+    expect(subs.tracks.length).toBe(2);
+    expect(subs.tracks[1].language).toMatch(/English/);
+    expect(subs.current).toBe(0);
+
+    expect(r.engine.setAudioTrack(2)).toBe(true);
+    expect(r.engine.setSubtitleTrack(1)).toBe(true);
+    expect(r.engine.setAudioTrack(7)).toBe(false);
+    await r.waitFor('tracks', () => r.engine.audioTracks().current === 2 && r.engine.subtitleTracks().current === 1);
+    r.engine.setSubtitleTrack(0);
+    await r.waitFor('tracks', () => r.engine.subtitleTracks().current === 0);
+    await r.engine.destroy();
+  });
+
+  it('plays an HLS stream', async () => {
+    const r = record({ maxWidth: 1280, maxHeight: 720 });
+    r.engine.setMedia(`${server.url}/hls/index.m3u8`);
+    await r.waitFor('firstplay');
+    while (r.frames.length < 3) await r.waitFor('timechanged');
+    // MPEG-TS tells the picture size only once decoding runs: the buffer may carry the decoder's
+    // padding, and the reported aspect is the picture's own.
+    expect(r.frames[2].width).toBe(640);
+    expect(r.frames[2].aspect).toBeCloseTo(16 / 9, 2);
+    expect(r.frames[2].seq).toBeGreaterThan(r.frames[0].seq);
+    await r.engine.destroy();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a URL that answers 404', '/missing.mp4'],
+    ['a file that is not media', '/garbage.mp4'],
+  ])('%s gives the error event', async (_label, path) => {
+    const r = record();
+    r.engine.setMedia(`${server.url}${path}`);
+    await r.waitFor('error');
+    expect(r.count('firstplay')).toBe(0);
+    expect(r.frames.length).toBe(0);
+    await r.engine.destroy();
+  });
+
+  it('refuses calls on a destroyed engine', async () => {
+    const r = record();
+    await r.engine.destroy();
+    expect(() => r.engine.play()).toThrow(/destroyed/);
+    expect(r.engine.takeFrame()).toBeNull();
+    await r.engine.destroy();
+  });
+});
+
+describe('lifetime', () => {
+  it('creating and destroying 50 engines leaves no thread or player behind', async () => {
+    // Warm up once so libVLC's process-wide threads exist before counting.
+    const warm = record({ maxWidth: 160, maxHeight: 90 });
+    warm.engine.setMedia(clipUrl);
+    await warm.waitFor('firstplay');
+    await warm.engine.destroy();
+    const before = threadCount();
+    const liveBefore = liveEngineCount();
+    for (let i = 0; i < 50; i++) {
+      const r = record({ maxWidth: 160, maxHeight: 90 });
+      r.engine.setMedia(clipUrl);
+      // Half of them are torn down while frames and events are in flight.
+      if (i % 2 === 0) await r.waitFor('playing');
+      await r.engine.destroy();
+    }
+    expect(liveEngineCount()).toBe(liveBefore);
+    expect(threadCount()).toBeLessThanOrEqual(before + 2);
+  }, 120000);
+});

@@ -1,0 +1,158 @@
+// Loader and types of the libVLC addon built from native/src by `npm run build:native`.
+import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export type EngineEventName =
+  | 'opening' | 'buffering' | 'playing' | 'paused' | 'stopped' | 'ended' | 'error'
+  | 'timechanged' | 'lengthchanged' | 'firstplay' | 'tracks' | 'format';
+
+export type EngineStateName = 'idle' | 'opening' | 'buffering' | 'playing' | 'paused' | 'stopped' | 'ended' | 'error';
+
+export interface TrackEntry {
+  /** libVLC's own track id (-1 for the "no track" entry). */
+  id: number;
+  /** libVLC's description, e.g. "Track 1 - [English]". */
+  name: string;
+  /** Text naming the track for people; the same as name. */
+  language: string;
+  /** ISO language code of the track when the media has one, else "". */
+  code: string;
+}
+
+export interface TrackList {
+  /** Index 0 is always the "no track" entry. */
+  tracks: TrackEntry[];
+  /** Index of the selected entry. */
+  current: number;
+}
+
+export interface NativeFrame {
+  /** `headerBytes` zero bytes, then the Y, U and V planes packed without padding. */
+  data: Buffer;
+  width: number;
+  height: number;
+  /** Display aspect (width / height as shown, sample aspect applied). */
+  aspect: number;
+  seq: number;
+}
+
+export interface EngineStats {
+  /** Video frames decoded, from libVLC's statistics. */
+  decoded: number;
+  /** Pictures libVLC dropped as late. */
+  lost: number;
+  vlcDisplayed: number;
+  /** Frames handed to the display callback. */
+  displayed: number;
+  /** Frames taken by JavaScript. */
+  taken: number;
+  width: number;
+  height: number;
+  aspect: number;
+}
+
+export interface EngineOptions {
+  /** Events, coalesced: repeated time, length, buffering and track events keep only the latest value. */
+  onEvent?: (name: EngineEventName, value: number) => void;
+  /** A new frame can be taken with takeFrame(); called once per batch of frames. */
+  onFrame?: () => void;
+  /** Largest picture to deliver; 0 means the stream's own size. Pictures are never scaled up. */
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+export interface NativeEngine {
+  setMedia(url: string, autoplay?: boolean): void;
+  clearMedia(): void;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  getTime(): number;
+  setTime(ms: number): void;
+  getLength(): number;
+  getState(): EngineStateName;
+  /** libVLC's scale, 0 to 200 (100 is unchanged loudness). */
+  getVolume(): number;
+  setVolume(level: number): void;
+  getMuted(): boolean;
+  setMuted(on: boolean): void;
+  getRate(): number;
+  setRate(rate: number): void;
+  getAspectRatio(): string;
+  setAspectRatio(ratio: string): void;
+  audioTracks(): TrackList;
+  subtitleTracks(): TrackList;
+  /** Returns false when there is no entry at that index. */
+  setAudioTrack(index: number): boolean;
+  setSubtitleTrack(index: number): boolean;
+  /** Returns true when the video restarts to apply the new size at once. */
+  setMaxSize(width: number, height: number): boolean;
+  frameReady(): boolean;
+  takeFrame(headerBytes?: number): NativeFrame | null;
+  stats(): EngineStats;
+  getSource(): string;
+  /** Stops and frees the player off the JavaScript thread; settles once it is gone. */
+  destroy(): Promise<void>;
+}
+
+interface Addon {
+  Engine: new (opts: EngineOptions) => NativeEngine;
+  configure(args: string[], opts: { silentAudio: boolean }): boolean;
+  version(): string;
+  liveCount(): number;
+}
+
+const ADDON = 'orvanta_engine.node';
+
+function findAddon(): string {
+  const here = fileURLToPath(new URL('.', import.meta.url));
+  // Run from native/ (tests) or from build/node/native/ (compiled main process).
+  const candidates = [
+    `${here}build/Release/${ADDON}`,
+    `${here}../../../native/build/Release/${ADDON}`,
+  ];
+  for (const c of candidates) if (existsSync(c)) return c;
+  throw new Error(`media engine addon not built: run "npm run build:native" (looked for ${candidates.join(', ')})`);
+}
+
+let addon: Addon | null = null;
+
+function load(): Addon {
+  if (!addon) addon = createRequire(import.meta.url)(findAddon()) as Addon;
+  return addon;
+}
+
+export interface EngineSetup {
+  /** Extra libVLC arguments. */
+  args: string[];
+  /** Drop audio samples in the engine instead of opening a sound device; volume and mute still apply. */
+  silentAudio: boolean;
+}
+
+/** From the environment: ORVANTA_AOUT names a libVLC audio output ("silent" for none); CI runs silent. */
+export function engineSetup(env: NodeJS.ProcessEnv = process.env): EngineSetup {
+  const aout = env.ORVANTA_AOUT ?? '';
+  if (aout === 'silent' || (!aout && env.CI === 'true')) return { args: [], silentAudio: true };
+  if (aout && !/^[A-Za-z0-9_,-]+$/.test(aout)) throw new Error(`ORVANTA_AOUT is not an audio output name: ${aout}`);
+  return { args: aout ? [`--aout=${aout}`] : [], silentAudio: false };
+}
+
+/** Sets up libVLC; only takes effect before the first engine is created. */
+export function configureEngine(args?: string[], opts?: { silentAudio?: boolean }): boolean {
+  const setup = args === undefined ? engineSetup() : { args, silentAudio: !!opts?.silentAudio };
+  return load().configure(setup.args, { silentAudio: setup.silentAudio });
+}
+
+export function createNativeEngine(opts: EngineOptions): NativeEngine {
+  return new (load().Engine)(opts);
+}
+
+export function libvlcVersion(): string {
+  return load().version();
+}
+
+/** Engines not yet fully released. */
+export function liveEngineCount(): number {
+  return load().liveCount();
+}
