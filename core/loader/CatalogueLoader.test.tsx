@@ -177,17 +177,25 @@ describe('catalogue loader, normal mode', () => {
     error.mockRestore();
   });
 
-  it('drops an answer that arrives after the profile changed', async () => {
+  it.each([
+    ['another profile', profileB],
+    ['nobody', null],
+  ])('drops an answer that arrives after the profile changed to %s', async (_n, next) => {
     const slow = deferred<unknown[]>();
     provider.getMovies.mockReturnValueOnce(slow.promise);
     const { store } = setup('/streams/movies?action=load');
     await flush();
-    act(() => { store.dispatch({ type: 'login/toggleUser', payload: profileB }); });
+    act(() => { store.dispatch({ type: 'login/toggleUser', payload: next }); });
     await flush();
     slow.resolve(list(9, 'stale'));
     await flush();
-    expect(store.getState().moviesData.movies.streams).toHaveLength(3);
-    expect(provider.getMovies).toHaveBeenLastCalledWith(expect.objectContaining({ playlistName: 'B' }));
+    if (next) {
+      expect(store.getState().moviesData.movies.streams).toHaveLength(3);
+      expect(provider.getMovies).toHaveBeenLastCalledWith(expect.objectContaining({ playlistName: 'B' }));
+    } else {
+      expect(store.getState().moviesData.movies.streams).toBeNull();
+      expect(store.getState().loader.loading).toBe(false);
+    }
   });
 });
 

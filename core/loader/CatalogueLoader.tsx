@@ -63,8 +63,10 @@ const safeKey = (p: Profile | null): string | null => {
 const inFlight = new Set<string>();
 
 async function loadType(
-  type: CatalogueType, profile: Profile, dispatch: AppDispatch, stillCurrent: () => boolean,
+  type: CatalogueType, profile: Profile, dispatch: AppDispatch, stillCurrent: () => boolean, signedOut: () => boolean,
 ): Promise<void> {
+  // With nobody signed in no other load will clear the flag this one set.
+  const dropped = () => { if (signedOut()) dispatch(toggleLoader(false)); };
   const flightKey = `${type}\u0000${safeKey(profile)}`;
   if (inFlight.has(flightKey)) return;
   inFlight.add(flightKey);
@@ -77,12 +79,12 @@ async function loadType(
     const streams = await req.streams(profile);
     if (!Array.isArray(streams)) throw new Error(`the ${type} streams answer is not a list`);
     // An answer for a profile that is no longer signed in would show its catalogue to the next one.
-    if (!stillCurrent()) return;
+    if (!stillCurrent()) return dropped();
     dispatch(req.storeStreams(streams));
     dispatch(req.storeCategories(unique));
   } catch (err) {
     console.error(`Loading the ${type} catalogue failed:`, err instanceof Error ? err.message : err);
-    if (!stillCurrent()) return;
+    if (!stillCurrent()) return dropped();
     dispatch(toggleLoader(false));
     dispatch(showToaster({ showToaster: true, title: LOAD_FAILED_TEXT, type: 'error' }));
   } finally {
@@ -110,6 +112,7 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
   const current = useRef({ userKey, loaded });
   current.current = { userKey, loaded };
   const stillFor = (key: string | null) => () => current.current.userKey === key;
+  const signedOut = () => current.current.userKey === null;
 
   useEffect(() => {
     if (!user) return;
@@ -120,7 +123,7 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
       }, 1000);
     } else if (loadRequest && !loaded[pathType as CatalogueType]) {
       dispatch(toggleLoader(true));
-      void loadType(pathType as CatalogueType, user, dispatch, stillFor(userKey));
+      void loadType(pathType as CatalogueType, user, dispatch, stillFor(userKey), signedOut);
     }
     // The query alone does not re-run this rule.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -129,7 +132,7 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
   useEffect(() => {
     if (mode !== 'fetchAll' || !user) return;
     for (const t of TYPES) {
-      if (!current.current.loaded[t]) void loadType(t, user, dispatch, stillFor(userKey));
+      if (!current.current.loaded[t]) void loadType(t, user, dispatch, stillFor(userKey), signedOut);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode, user]);
