@@ -43,7 +43,7 @@ async function main(): Promise<void> {
 
   const provider = await startServer('demo provider', join(here, 'demo-provider/main.js'), ['--port', String(providerPort)]);
   children.push(provider.child);
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_DEMO_PROVIDER_URL: provider.url };
   let tmdbNote: string;
   if (process.env.ORVANTA_TMDB_API_KEY) {
     tmdbNote = 'TMDB: your own ORVANTA_TMDB_API_KEY (and TMDB addresses from your settings)';
