@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createEngineHost } from './engine-host.js';
+import type { BridgeSession } from './bridge.js';
+import type { EngineOptions, NativeEngine, NativeFrame } from '../native/index.js';
+import { ackMessage, readFrameHeader } from '../playback/engine/frame-header.js';
+
+// A stand-in for the addon: frames are "decoded" by the test through decode().
+function fakeFactory() {
+  const made: Array<{ opts: EngineOptions; engine: NativeEngine; decode(seq: number): void; calls: string[]; destroyed: boolean }> = [];
+  const factory = (opts: EngineOptions): NativeEngine => {
+    let ready: NativeFrame | null = null;
+    const rec = { opts, calls: [] as string[], destroyed: false, decode: (_s: number) => {}, engine: null as unknown as NativeEngine };
+    const data = (seq: number) => {
+      const buf = Buffer.alloc(16 + 6);
+      buf.fill(seq, 16);
+      return buf;
+    };
+    rec.decode = (seq) => {
+      ready = { data: data(seq), width: 2, height: 2, aspect: 1.5, seq };
+      opts.onFrame?.();
+    };
+    const calls = rec.calls;
+    rec.engine = new Proxy({} as NativeEngine, {
+      get(_t, prop: string) {
+        if (prop === 'takeFrame') return () => { const f = ready; ready = null; return f; };
+        if (prop === 'frameReady') return () => ready !== null;
+        if (prop === 'destroy') return async () => { rec.destroyed = true; };
+        if (prop === 'audioTracks' || prop === 'subtitleTracks') return () => ({ tracks: [], current: 0 });
+        return (...args: unknown[]) => { calls.push(`${prop}(${args.map((a) => JSON.stringify(a)).join(',')})`); return prop.startsWith('get') ? 0 : undefined; };
+      },
+    });
+    made.push(rec);
+    return rec.engine;
+  };
+  return { made, factory };
+}
+
+function fakeSession(id: string) {
+  const sent: Buffer[] = [];
+  const pushes: Array<{ event: string; data: any }> = [];
+  const closeFns: Array<() => void> = [];
+  const binFns: Array<(b: Buffer) => void> = [];
+  const session: BridgeSession = {
+    id,
+    send: (event, data) => pushes.push({ event, data }),
+    sendBinary: (buf) => sent.push(Buffer.from(buf)),
+    bufferedAmount: () => 0,
+    onClose: (fn) => closeFns.push(fn),
+    onBinary: (fn) => binFns.push(fn),
+  };
+  return {
+    session, sent, pushes,
+    ack: (id: number, frame: number) => binFns.forEach((fn) => fn(Buffer.from(ackMessage(id, frame)))),
+    close: () => closeFns.forEach((fn) => fn()),
+  };
+}
+
+describe('engine host', () => {
+  it('sends one frame at a time, the newest once the page has drawn the last', () => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const page = fakeSession('a');
+    const { id } = host.create({ maxWidth: 640.4, maxHeight: 'x' }, page.session);
+    expect([made[0].opts.maxWidth, made[0].opts.maxHeight]).toEqual([640, 0]);
+
+    made[0].decode(1);
+    made[0].decode(2);
+    made[0].decode(3);
+    expect(page.sent).toHaveLength(1);
+    const first = readFrameHeader(page.sent[0])!;
+    expect(first).toMatchObject({ id, frame: 1, width: 2, height: 2 });
+    expect(first.aspect).toBeCloseTo(1.5);
+    expect(page.sent[0][16]).toBe(1);
+
+    page.ack(id, 99); // a stale or foreign acknowledgement changes nothing
+    expect(page.sent).toHaveLength(1);
+    page.ack(id, 1);
+    expect(page.sent).toHaveLength(2);
+    expect(readFrameHeader(page.sent[1])!.frame).toBe(2);
+    expect(page.sent[1][16]).toBe(3); // frame 2 of the wire carries decoded picture 3
+  });
+
+  it('forwards events with a state snapshot and refuses other pages and unknown operations', () => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const a = fakeSession('a');
+    const b = fakeSession('b');
+    const { id } = host.create({}, a.session);
+    made[0].opts.onEvent?.('firstplay', 0);
+    expect(a.pushes[0]).toMatchObject({ event: 'engine.event', data: { id, type: 'firstplay', tracks: { audio: { current: 0 } } } });
+    expect(a.pushes[0].data.state).toHaveProperty('time');
+
+    host.call({ id, op: 'setVolume', args: [500] }, a.session);
+    expect(made[0].calls).toContain('setVolume(200)');
+    expect(() => host.call({ id, op: 'play' }, b.session)).toThrow(/no such engine/);
+    expect(() => host.call({ id, op: 'constructor' }, a.session)).toThrow(/unknown engine operation/);
+  });
+
+  it.each([
+    ['http://127.0.0.1:1/a.mp4', true],
+    ['https://example.test/live/1.m3u8', true],
+    ['file:///etc/passwd', false],
+    ['v4l2:///dev/video0', false],
+    ['screen://', false],
+    ['not a url', false],
+  ])('stream URL %s accepted: %s', (url, ok) => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const page = fakeSession('a');
+    const { id } = host.create({}, page.session);
+    const call = () => host.call({ id, op: 'setMedia', args: [url] }, page.session);
+    if (ok) {
+      call();
+      expect(made[0].calls[0]).toBe(`setMedia(${JSON.stringify(url)},true)`);
+    } else {
+      expect(call).toThrow();
+      expect(made[0].calls).toHaveLength(0);
+    }
+  });
+
+  it('destroys every instance of a page when its socket closes, and only those', async () => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const a = fakeSession('a');
+    const b = fakeSession('b');
+    host.create({}, a.session);
+    host.create({}, a.session);
+    host.create({}, b.session);
+    a.close();
+    await Promise.resolve();
+    expect(made.map((m) => m.destroyed)).toEqual([true, true, false]);
+    expect(host.count().instances).toBe(1);
+  });
+});
