@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   let stopping = false;
   const stopAll = () => { for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGTERM'); };
 
-  const provider = await startServer('demo provider', join(here, 'demo-provider/main.js'), ['--port', String(providerPort)]);
+  const provider = await startServer('demo provider', join(here, 'demo-provider/main.js'), ['--port', String(providerPort), '--warm-media']);
   children.push(provider.child);
   const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_DEMO_PROVIDER_URL: provider.url };
   let tmdbNote: string;

@@ -1,4 +1,4 @@
-// npm run demo-provider -- --port N --scale small|large --seed S
+// npm run demo-provider -- --port N --scale small|large --seed S [--host H] [--warm-media]
 import { parseArgs, portArg, stopOnSignals } from './args.js';
 import { SCALES, type Scale } from './catalogue.js';
 import { ACCOUNTS, formatBytes, startDemoProvider } from './server.js';
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     scale,
     seed: args.seed ?? 'orvanta',
     log: (line) => console.error(line),
+    warmMedia: args['warm-media'] === 'true',
   });
   const c = provider.catalogue;
   console.log(`demo provider: ${scale} catalogue (seed "${c.seed}") generated in ${provider.generationMs.toFixed(0)} ms, `

@@ -35,6 +35,8 @@ export interface DemoProviderOptions {
   /** Milliseconds since the epoch; tests pin it. */
   now?: () => number;
   log?: (line: string) => void;
+  /** Makes every clip and live segment set in the background after start, one at a time. */
+  warmMedia?: boolean;
 }
 
 export interface RequestStats { total: number; paths: Record<string, number>; actions: Record<string, number> }
@@ -74,7 +76,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     server.listen(opts.port ?? 0, host, () => { server.off('error', reject); resolve(); });
   });
   const port = (server.address() as AddressInfo).port;
-  const base = `http://${host}:${port}`;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const base = `http://${urlHost}:${port}`;
   const startedSec = Math.floor(now() / 1000);
 
   // The big answers are serialised once and served from the buffer.
@@ -252,6 +255,21 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     notFound(res);
   });
+
+  if (opts.warmMedia) {
+    void (async () => {
+      const t = performance.now();
+      try {
+        for (const kind of ['movie', 'episode'] as const) {
+          for (let v = 0; v < VOD_VARIANTS; v++) { await media.clip(kind, v, 'mp4'); await media.clip(kind, v, 'mkv'); }
+        }
+        for (let v = 0; v < LIVE_VARIANTS; v++) await media.live(v);
+        log(`[demo provider] media ready in ${media.dir} (${((performance.now() - t) / 1000).toFixed(1)} s)`);
+      } catch (err) {
+        log(`[demo provider] media generation failed: ${(err as Error).message}`);
+      }
+    })();
+  }
 
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
