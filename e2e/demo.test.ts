@@ -51,7 +51,7 @@ describe('demo launcher', () => {
       }));
       process.exit(7);
     `);
-    const env = { ...process.env, ORVANTA_DEMO_APP: fakeApp };
+    const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_DEMO_APP: fakeApp };
     delete env.ORVANTA_TMDB_API_KEY;
     const child = spawn(process.execPath, [join(root, 'build/node/tools/demo.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
