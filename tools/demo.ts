@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ACCOUNTS } from './demo-provider/server.js';
+import { dataDirFor, loadSettings } from '../shell/settings.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../../..');
@@ -45,8 +46,12 @@ async function main(): Promise<void> {
   children.push(provider.child);
   const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_DEMO_PROVIDER_URL: provider.url };
   let tmdbNote: string;
-  if (process.env.ORVANTA_TMDB_API_KEY) {
-    tmdbNote = 'TMDB: your own ORVANTA_TMDB_API_KEY (and TMDB addresses from your settings)';
+  // A key the user configured (environment or settings files) means real TMDB.
+  const configured = loadSettings({
+    defaultsFile: join(root, 'settings.default.json'), dataDir: dataDirFor(process.platform, process.env), env: process.env, warn: () => {},
+  });
+  if (configured.tmdbApiKey) {
+    tmdbNote = `TMDB: your own API key, at ${configured.tmdbApiBase}`;
   } else {
     // A fresh key for this run only: the stand-in accepts it, nothing else does.
     const key = randomBytes(16).toString('hex');
