@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -153,6 +153,23 @@ describe('media cache', () => {
       expect(made).toHaveLength(1);
     } finally {
       mediaEvents.off('generate', onGenerate);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes over a lock left by a process that died while making the clip', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-media-stale-'));
+    try {
+      const dead = spawn(process.execPath, ['-e', '']);
+      await new Promise((r) => dead.on('exit', r));
+      const lib = new MediaLibrary(dir);
+      const lock = join(lib.dir, 'episode-1.mp4.lock');
+      mkdirSync(lock, { recursive: true });
+      writeFileSync(join(lock, 'pid'), String(dead.pid));
+      const path = await lib.clip('episode', 1, 'mp4');
+      expect(existsSync(path)).toBe(true);
+      expect(existsSync(lock)).toBe(false);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

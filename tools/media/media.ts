@@ -2,7 +2,7 @@
 // a few short clips (two audio tracks, English subtitles) and looping live segment sets.
 import { spawn, execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -63,6 +63,18 @@ function textLayers(lines: { file: string; size: number; y: string }[], clock: {
 
 const inflight = new Map<string, Promise<string>>();
 
+/** A lock whose maker died (or that is very old) is taken over. */
+function lockAbandoned(lock: string): boolean {
+  try {
+    if (Date.now() - statSync(lock).mtimeMs > 180_000) return true;
+    const pid = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+    if (!pid) return false;
+    try { process.kill(pid, 0); return false; } catch (err) { return (err as NodeJS.ErrnoException).code === 'ESRCH'; }
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Makes `target` once: concurrent callers in this process share one promise, other processes
  * wait on a lock directory; the result appears atomically by rename.
@@ -76,8 +88,12 @@ function produce(target: string, make: (tmp: string) => Promise<void>): Promise<
     const lock = `${target}.lock`;
     for (;;) {
       if (existsSync(target)) return target;
-      try { mkdirSync(lock); break; } catch {
-        try { if (Date.now() - statSync(lock).mtimeMs > 180_000) rmSync(lock, { recursive: true, force: true }); } catch { /* gone already */ }
+      try {
+        mkdirSync(lock);
+        writeFileSync(join(lock, 'pid'), String(process.pid));
+        break;
+      } catch {
+        if (lockAbandoned(lock)) rmSync(lock, { recursive: true, force: true });
         await new Promise((r) => setTimeout(r, 150));
       }
     }
