@@ -21,5 +21,8 @@ export default defineConfig({
     assetsDir: 'assets',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      input: { main: 'index.html', 'engine-test': 'engine-test.html' },
+    },
   },
 });

@@ -15,7 +15,7 @@ export const CLIP_COLOUR = { r: 32, g: 128, b: 192 };
 export const CLIP = { width: 1280, height: 720, seconds: 5, fps: 30 };
 
 export function mediaDir(): string {
-  const dir = join(process.env.ORVANTA_MEDIA_CACHE || join(tmpdir(), 'orvanta-engine-media'), 'v1');
+  const dir = join(process.env.ORVANTA_MEDIA_CACHE || join(tmpdir(), 'orvanta-engine-media'), 'v2');
   mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -41,8 +41,9 @@ const ffmpeg = (args: string[]) => run('ffmpeg', ['-v', 'error', '-y', ...args],
 function videoFilter(width: number, height: number, fps: number, seconds: number): string {
   const box = Math.round(height / 3.6);
   const hex = [CLIP_COLOUR.r, CLIP_COLOUR.g, CLIP_COLOUR.b].map((v) => v.toString(16).padStart(2, '0')).join('');
-  return `color=c=0x${hex}:s=${width}x${height}:r=${fps}:d=${seconds},format=rgb24,` +
-    `drawbox=x='mod(t*${Math.round(width / 3)},${width - box})':y=${Math.round(height / 12)}:w=${box}:h=${box}:color=white:t=fill,` +
+  return `color=c=0x${hex}:s=${width}x${height}:r=${fps}:d=${seconds},format=rgb24[bg];` +
+    `color=c=white:s=${box}x${box}:r=${fps}:d=${seconds},format=rgb24[box];` +
+    `[bg][box]overlay=x='mod(t*${Math.round(width / 3)},${width - box})':y=${Math.round(height / 12)}:eval=frame,` +
     `scale=out_color_matrix=bt709:out_range=tv,format=yuv420p`;
 }
 

@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { startApp, type RunningApp } from './harness/app';
+import { launchBrowser, openPage } from './harness/browser';
+import { CLIP_COLOUR, ensureClip, serveMedia, type MediaServer } from '../native/testmedia';
+
+type Rgba = [number, number, number, number];
+
+let app: RunningApp;
+let browser: Browser;
+let media: MediaServer;
+const opened: Page[] = [];
+
+beforeAll(async () => {
+  await ensureClip();
+  media = await serveMedia();
+  app = await startApp({ env: { ORVANTA_AOUT: 'silent' } });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  for (const page of opened.splice(0)) await page.context().close().catch(() => {});
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await media?.close();
+});
+
+async function openTestPage(query: Record<string, string> = {}): Promise<Page> {
+  const q = new URLSearchParams({ url: `${media.url}/clip.mp4`, ...query });
+  const page = await openPage(browser, `${app.url}engine-test.html?${q}`);
+  opened.push(page);
+  await page.waitForFunction(() => (window.orvantaEngineTest?.engine.debugStats().framesDrawn ?? 0) > 5, undefined, { timeout: 30000 });
+  return page;
+}
+
+const sample = (page: Page, points: Array<[number, number]>) =>
+  page.evaluate((pts) => window.orvantaEngineTest!.engine.samplePixels(pts), points) as Promise<Rgba[]>;
+
+const near = (px: Rgba, rgb: { r: number; g: number; b: number }, tolerance = 24) =>
+  Math.abs(px[0] - rgb.r) <= tolerance && Math.abs(px[1] - rgb.g) <= tolerance && Math.abs(px[2] - rgb.b) <= tolerance;
+const BLACK = { r: 0, g: 0, b: 0 };
+
+// One connection of our own to the main process, to see how many engines it holds.
+async function engineCount(): Promise<{ instances: number; native: number }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge?token=${encodeURIComponent(app.token ?? '')}`, {
+    origin: `http://127.0.0.1:${app.port}`,
+  });
+  try {
+    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+    ws.send(JSON.stringify({ id: 1, op: 'engine.count', args: {} }));
+    const reply = await new Promise<any>((resolve) => ws.on('message', (m) => resolve(JSON.parse(m.toString()))));
+    return reply.result;
+  } finally {
+    ws.close();
+  }
+}
+
+describe('engine test page in Chromium', () => {
+  it('draws moving frames of the clip with its colours, through WebGL', async () => {
+    const page = await openTestPage();
+    expect(await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().renderer)).toBe('webgl');
+    // A row through the moving square, and a point of the background below it.
+    const row: Array<[number, number]> = Array.from({ length: 32 }, (_, i) => [i * 40 + 20, 160]);
+    const first = await sample(page, [...row, [640, 600]]);
+    expect(near(first[first.length - 1], CLIP_COLOUR)).toBe(true);
+    await page.waitForTimeout(700);
+    const second = await sample(page, row);
+    const whiteBefore = first.slice(0, -1).map((p) => p[0] > 200);
+    const whiteAfter = second.map((p) => p[0] > 200);
+    expect(whiteBefore).toContain(true);
+    expect(whiteAfter).not.toEqual(whiteBefore);
+  });
+
+  it('letterboxes a forced 2.35:1 picture in a 16:9 window', async () => {
+    const page = await openTestPage({ aspect: '2.35:1' });
+    // 1280 / 2.35 = 545 px of picture between bars of about 87 px.
+    const [top, bottom, inside, justInside] = await sample(page, [[640, 30], [640, 700], [640, 600], [640, 95]]);
+    expect(near(top, BLACK, 8)).toBe(true);
+    expect(near(bottom, BLACK, 8)).toBe(true);
+    expect(near(inside, CLIP_COLOUR)).toBe(true);
+    expect(near(justInside, CLIP_COLOUR)).toBe(true);
+    // The same point at the stream's own shape is picture, not bar.
+    await page.evaluate(() => { window.orvantaEngineTest!.engine.aspectRatio = 'Default'; });
+    const [topDefault] = await sample(page, [[640, 30]]);
+    expect(near(topDefault, CLIP_COLOUR)).toBe(true);
+  });
+
+  it('destroys the instance in the main process when the page closes', async () => {
+    const page = await openTestPage();
+    expect((await engineCount()).instances).toBeGreaterThanOrEqual(1);
+    await page.context().close();
+    let count = await engineCount();
+    for (let i = 0; i < 100 && (count.instances > 0 || count.native > 0); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      count = await engineCount();
+    }
+    expect(count).toEqual({ instances: 0, native: 0 });
+  });
+});

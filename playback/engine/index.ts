@@ -1,0 +1,369 @@
+// The page's player object. Screens create one on the `player` element; it drives an engine
+// instance in the main process over the bridge and draws that instance's frames into a canvas.
+// Getters are synchronous: they read the last state the main process pushed.
+import { bridge as defaultBridge, type BridgeClient } from '../../core/bridge';
+import { ASPECT_RATIOS, ratioValue, type AspectRatio } from './aspect';
+import { ackMessage, FRAME_HEADER_BYTES, readFrameHeader } from './frame-header';
+import { createRenderer, type I420Frame, type Renderer } from './renderer';
+import { toEngineVolume, levelToEngineVolume } from './volume';
+
+export { ASPECT_RATIOS, type AspectRatio } from './aspect';
+export { toEngineVolume, levelToEngineVolume } from './volume';
+
+export type EngineEvent = 'playing' | 'paused' | 'stopped' | 'ended' | 'error' | 'firstplay' | 'timechanged' | 'buffering';
+/** timechanged passes the time in ms, buffering the percentage; the others pass nothing. */
+export type EngineListener = (value?: number) => void;
+
+export interface TrackEntry { id: number; name: string; language: string; code: string }
+
+export interface SubtitleDescription {
+  /** Text naming the track, e.g. "Track 1 - [English]"; "Disable" for index 0. */
+  language: string;
+  name: string;
+  /** ISO code from the media, or "". */
+  code: string;
+  id: number;
+}
+
+export interface TrackSet<D> {
+  /** Entries including index 0, the "no track" entry. */
+  readonly count: number;
+  description(index: number): D;
+  /** Index of the selected entry; setting it selects one. */
+  track: number;
+}
+
+export interface EngineDebugStats {
+  createdAt: number;
+  firstFrameAt: number | null;
+  framesReceived: number;
+  framesDrawn: number;
+  renderer: 'webgl' | '2d' | 'none';
+  frameWidth: number;
+  frameHeight: number;
+}
+
+export interface MediaEngine {
+  readonly playlist: { add(url: string): void; clear(): void };
+  play(): void;
+  pause(): void;
+  stop(): void;
+  /** "paused" while paused; otherwise "idle", "opening", "buffering", "playing", "stopped", "ended" or "error". */
+  readonly state: string;
+  readonly paused: boolean;
+  /** Position in ms; setting it seeks. */
+  time: number;
+  /** Duration in ms (0 while unknown). */
+  readonly length: number;
+  /** Engine level 0..200; set with a slider level (0..200) or a fraction (0..1) from keys and mute. */
+  volume: number;
+  /** Slider levels only: 1 means level 1 here, where `volume = 1` means the keys' top level 100. */
+  setVolumeLevel(level: number): void;
+  muted: boolean;
+  /** Speed factor, 0.5 to 1.5 in the players. */
+  rate: number;
+  /** One of ASPECT_RATIOS; "Default" is the stream's own shape. */
+  aspectRatio: string;
+  readonly audio: TrackSet<string>;
+  readonly subtitle: TrackSet<SubtitleDescription>;
+  readonly currentSource: string;
+  /** For a retry: the source to load next; `type` is accepted for the players' sake ("video/mp4"). */
+  setSource(url: string, type?: string): void;
+  load(): void;
+  on(event: EngineEvent, fn: EngineListener): () => void;
+  off(event: EngineEvent, fn: EngineListener): void;
+  /** Ends the instance in the main process and removes the canvas. */
+  destroy(): void;
+  debugStats(): EngineDebugStats;
+  /** Canvas pixels at CSS points, right after the latest draw (tests). */
+  samplePixels(points: Array<[number, number]>): Array<[number, number, number, number]>;
+}
+
+export interface CreateEngineOptions {
+  autoplay?: boolean;
+  /** The binding to the main process; the page's bridge unless a test passes its own. */
+  bridge?: BridgeClient;
+  /** false forces the 2D canvas. */
+  webgl?: boolean;
+}
+
+interface Snapshot {
+  state: string; time: number; length: number; volume: number; muted: boolean; rate: number;
+  aspectRatio: string; source: string;
+}
+interface TrackList { tracks: TrackEntry[]; current: number }
+interface EventPush { id: number; type: string; value: number; state?: Snapshot; tracks?: { audio: TrackList; subtitle: TrackList } }
+
+const RESIZE_DEBOUNCE_MS = 200;
+const NO_TRACK: TrackEntry = { id: -1, name: 'Disable', language: 'Disable', code: '' };
+
+class PageEngine implements MediaEngine {
+  private readonly bridge: BridgeClient;
+  private readonly autoplay: boolean;
+  private readonly canvas: HTMLCanvasElement;
+  private readonly renderer: Renderer | null;
+  private readonly ready: Promise<number | null>;
+  private id: number | null = null;
+  private destroyed = false;
+  private listeners = new Map<EngineEvent, Set<EngineListener>>();
+  private unsubscribe: Array<() => void> = [];
+  private resizeObserver: ResizeObserver | null = null;
+  private resizeTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastFrame: I420Frame | null = null;
+  private pendingSource = '';
+  private snap: Snapshot = { state: 'idle', time: 0, length: 0, volume: 100, muted: false, rate: 1, aspectRatio: 'Default', source: '' };
+  private audioList: TrackList = { tracks: [], current: 0 };
+  private subtitleList: TrackList = { tracks: [], current: 0 };
+  private stats: EngineDebugStats;
+
+  readonly playlist = {
+    add: (url: string) => {
+      this.snap.source = url;
+      this.send('setMedia', url, this.autoplay);
+    },
+    clear: () => {
+      this.snap.source = '';
+      this.audioList = { tracks: [], current: 0 };
+      this.subtitleList = { tracks: [], current: 0 };
+      this.send('clearMedia');
+    },
+  };
+
+  readonly audio: TrackSet<string>;
+  readonly subtitle: TrackSet<SubtitleDescription>;
+
+  constructor(private element: HTMLElement, opts: CreateEngineOptions) {
+    this.bridge = opts.bridge ?? defaultBridge();
+    this.autoplay = opts.autoplay !== false;
+    this.canvas = document.createElement('canvas');
+    this.canvas.style.cssText = 'display:block;width:100%;height:100%;background:#000';
+    element.appendChild(this.canvas);
+    this.renderer = createRenderer(this.canvas, { webgl: opts.webgl });
+    this.stats = {
+      createdAt: performance.now(), firstFrameAt: null, framesReceived: 0, framesDrawn: 0,
+      renderer: this.renderer?.kind ?? 'none', frameWidth: 0, frameHeight: 0,
+    };
+    const self = this;
+    const trackSet = <D>(list: () => TrackList, describe: (t: TrackEntry) => D, op: string): TrackSet<D> => ({
+      get count() { return list().tracks.length; },
+      description(index: number) { return describe(list().tracks[index] ?? (index === 0 ? NO_TRACK : { ...NO_TRACK, name: '', language: '' })); },
+      get track() { return list().current; },
+      set track(index: number) {
+        if (!Number.isInteger(index) || index < 0) return;
+        list().current = index;
+        self.send(op, index);
+      },
+    });
+    this.audio = trackSet(() => this.audioList, (t) => t.language, 'setAudioTrack');
+    this.subtitle = trackSet(() => this.subtitleList, (t) => ({ language: t.language, name: t.name, code: t.code, id: t.id }), 'setSubtitleTrack');
+
+    this.unsubscribe.push(this.bridge.on('engine.event', (data: EventPush) => this.onPush(data)));
+    this.unsubscribe.push(this.bridge.onBinary((buf) => this.onFrame(buf)));
+    const [w, h] = this.elementSize();
+    this.ready = this.bridge.call<{ id: number }>('engine.create', { maxWidth: w, maxHeight: h }).then(
+      ({ id }) => {
+        if (this.destroyed) {
+          this.bridge.call('engine.destroy', { id }).catch(() => {});
+          return null;
+        }
+        this.id = id;
+        return id;
+      },
+      (err) => {
+        console.error('media engine could not start:', err);
+        this.emit('error');
+        return null;
+      },
+    );
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.onResize());
+      this.resizeObserver.observe(element);
+    }
+  }
+
+  private elementSize(): [number, number] {
+    const dpr = window.devicePixelRatio || 1;
+    return [Math.round(this.element.clientWidth * dpr), Math.round(this.element.clientHeight * dpr)];
+  }
+
+  private onResize(): void {
+    // Redraw at once so the picture is never stretched; tell the engine the new size when it settles.
+    if (this.lastFrame && this.renderer) this.renderer.draw(this.lastFrame, this.pictureAspect(this.lastFrame));
+    if (this.resizeTimer) clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => {
+      this.resizeTimer = null;
+      const [w, h] = this.elementSize();
+      if (w > 0 && h > 0) this.send('setMaxSize', w, h);
+    }, RESIZE_DEBOUNCE_MS);
+  }
+
+  private send(op: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    this.ready.then((id) => {
+      if (id === null || this.destroyed) return;
+      this.bridge.call('engine.call', { id, op, args }).catch((err) => console.error(`media engine ${op} failed:`, err));
+    });
+  }
+
+  private emit(event: EngineEvent, value?: number): void {
+    for (const fn of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        fn(value);
+      } catch (err) {
+        console.error(`media engine ${event} listener failed:`, err);
+      }
+    }
+  }
+
+  private onPush(data: EventPush): void {
+    if (this.destroyed || data?.id !== this.id) return;
+    if (data.state) {
+      // Settings made on the page stay as the page made them; the rest follows the engine.
+      const { state, time, length } = data.state;
+      this.snap.state = state;
+      this.snap.length = length;
+      if (data.type === 'timechanged') this.snap.time = data.value;
+      else this.snap.time = time;
+    }
+    if (data.tracks) {
+      this.audioList = data.tracks.audio;
+      this.subtitleList = data.tracks.subtitle;
+    }
+    switch (data.type) {
+      case 'playing': case 'paused': case 'stopped': case 'ended': case 'error': case 'firstplay':
+        this.emit(data.type);
+        break;
+      case 'timechanged':
+        this.emit('timechanged', data.value);
+        break;
+      case 'buffering':
+        this.emit('buffering', data.value);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private pictureAspect(frame: I420Frame): number {
+    return ratioValue(this.snap.aspectRatio) ?? (frame.aspect > 0 ? frame.aspect : frame.width / frame.height);
+  }
+
+  private onFrame(buf: ArrayBuffer): void {
+    if (this.destroyed || this.id === null) return;
+    const h = readFrameHeader(buf);
+    if (!h || h.id !== this.id) return;
+    this.stats.framesReceived++;
+    const ySize = h.width * h.height;
+    const cSize = ((h.width + 1) >> 1) * ((h.height + 1) >> 1);
+    const frame: I420Frame = {
+      width: h.width, height: h.height, aspect: h.aspect,
+      y: new Uint8Array(buf, FRAME_HEADER_BYTES, ySize),
+      u: new Uint8Array(buf, FRAME_HEADER_BYTES + ySize, cSize),
+      v: new Uint8Array(buf, FRAME_HEADER_BYTES + ySize + cSize, cSize),
+    };
+    try {
+      this.renderer?.draw(frame, this.pictureAspect(frame));
+      this.lastFrame = frame;
+      this.stats.framesDrawn++;
+      this.stats.frameWidth = h.width;
+      this.stats.frameHeight = h.height;
+      if (this.stats.firstFrameAt === null) this.stats.firstFrameAt = performance.now();
+    } finally {
+      // Acknowledge even a failed draw, or the stream would stop.
+      this.bridge.sendBinary(ackMessage(h.id, h.frame));
+    }
+  }
+
+  play(): void { this.send('play'); }
+  pause(): void { this.send('pause'); }
+  stop(): void { this.send('stop'); }
+
+  get state(): string { return this.snap.state; }
+  get paused(): boolean { return this.snap.state === 'paused'; }
+
+  get time(): number { return this.snap.time; }
+  set time(ms: number) {
+    if (!Number.isFinite(ms)) return;
+    const t = Math.max(0, ms);
+    this.snap.time = t;
+    this.send('setTime', t);
+  }
+
+  get length(): number { return this.snap.length; }
+
+  get volume(): number { return this.snap.volume; }
+  set volume(value: number) {
+    this.snap.volume = toEngineVolume(value);
+    this.send('setVolume', this.snap.volume);
+  }
+  setVolumeLevel(level: number): void {
+    this.snap.volume = levelToEngineVolume(level);
+    this.send('setVolume', this.snap.volume);
+  }
+
+  get muted(): boolean { return this.snap.muted; }
+  set muted(on: boolean) {
+    this.snap.muted = !!on;
+    this.send('setMuted', this.snap.muted);
+  }
+
+  get rate(): number { return this.snap.rate; }
+  set rate(r: number) {
+    if (!(r > 0)) return;
+    this.snap.rate = r;
+    this.send('setRate', r);
+  }
+
+  get aspectRatio(): string { return this.snap.aspectRatio; }
+  set aspectRatio(ratio: string) {
+    const value: AspectRatio = (ASPECT_RATIOS as readonly string[]).includes(ratio) ? (ratio as AspectRatio) : 'Default';
+    this.snap.aspectRatio = value;
+    this.send('setAspectRatio', value);
+    if (this.lastFrame && this.renderer) this.renderer.draw(this.lastFrame, this.pictureAspect(this.lastFrame));
+  }
+
+  get currentSource(): string { return this.snap.source; }
+  setSource(url: string, _type?: string): void { this.pendingSource = url; }
+  load(): void {
+    const url = this.pendingSource || this.snap.source;
+    if (!url) return;
+    this.pendingSource = '';
+    this.snap.source = url;
+    this.send('setMedia', url, false);
+  }
+
+  on(event: EngineEvent, fn: EngineListener): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(fn);
+    return () => this.off(event, fn);
+  }
+  off(event: EngineEvent, fn: EngineListener): void { this.listeners.get(event)?.delete(fn); }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.unsubscribe.forEach((fn) => fn());
+    this.resizeObserver?.disconnect();
+    if (this.resizeTimer) clearTimeout(this.resizeTimer);
+    this.listeners.clear();
+    if (this.id !== null) this.bridge.call('engine.destroy', { id: this.id }).catch(() => {});
+    this.renderer?.destroy();
+    this.canvas.remove();
+    this.lastFrame = null;
+  }
+
+  debugStats(): EngineDebugStats { return { ...this.stats }; }
+
+  samplePixels(points: Array<[number, number]>): Array<[number, number, number, number]> {
+    if (!this.renderer) return points.map(() => [0, 0, 0, 0]);
+    // A presented WebGL canvas keeps no pixels to read: draw the latest frame again first.
+    if (this.lastFrame) this.renderer.draw(this.lastFrame, this.pictureAspect(this.lastFrame));
+    return this.renderer.sample(points);
+  }
+}
+
+/** Creates an engine drawing into `element` (the `player` element). With autoplay an added item plays at once. */
+export function createEngine(element: HTMLElement, opts: CreateEngineOptions = {}): MediaEngine {
+  return new PageEngine(element, { autoplay: true, ...opts });
+}

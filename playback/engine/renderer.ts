@@ -1,0 +1,224 @@
+// Draws I420 frames into a canvas: WebGL with the colour conversion in a shader, or a 2D canvas
+// when WebGL is unavailable. The picture keeps its aspect, boxed by black bars.
+import { fitRect, type Rect } from './aspect';
+
+export interface I420Frame {
+  width: number;
+  height: number;
+  /** Display aspect of the picture. */
+  aspect: number;
+  y: Uint8Array;
+  u: Uint8Array;
+  v: Uint8Array;
+}
+
+export interface Renderer {
+  readonly kind: 'webgl' | '2d';
+  /** Draws the frame into the picture rectangle of the given aspect. */
+  draw(frame: I420Frame, aspect: number): void;
+  /** Canvas pixels (RGBA) at points in CSS pixels of the canvas, read right after the last draw. */
+  sample(points: Array<[number, number]>): Array<[number, number, number, number]>;
+  /** The rectangle, in canvas pixels, that the last draw used. */
+  readonly pictureRect: Rect | null;
+  destroy(): void;
+}
+
+// Studio-range YCbCr to RGB; HD pictures use BT.709, smaller ones BT.601.
+const BT709 = [1.164, 1.164, 1.164, 0, -0.213, 2.112, 1.793, -0.533, 0];
+const BT601 = [1.164, 1.164, 1.164, 0, -0.392, 2.017, 1.596, -0.813, 0];
+const matrixFor = (height: number) => (height >= 720 ? BT709 : BT601);
+
+const VERTEX = `
+attribute vec2 pos;
+varying vec2 uv;
+void main() {
+  uv = vec2((pos.x + 1.0) * 0.5, (1.0 - pos.y) * 0.5);
+  gl_Position = vec4(pos, 0.0, 1.0);
+}`;
+
+const FRAGMENT = `
+precision mediump float;
+varying vec2 uv;
+uniform sampler2D ty;
+uniform sampler2D tu;
+uniform sampler2D tv;
+uniform mat3 m;
+void main() {
+  vec3 yuv = vec3(texture2D(ty, uv).r - 0.0625, texture2D(tu, uv).r - 0.5, texture2D(tv, uv).r - 0.5);
+  gl_FragColor = vec4(clamp(m * yuv, 0.0, 1.0), 1.0);
+}`;
+
+function sizeCanvas(canvas: HTMLCanvasElement): void {
+  const dpr = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+  const w = Math.max(1, Math.round(canvas.clientWidth * dpr));
+  const h = Math.max(1, Math.round(canvas.clientHeight * dpr));
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+}
+
+function toCanvasPoint(canvas: HTMLCanvasElement, x: number, y: number): [number, number] {
+  const sx = canvas.clientWidth ? canvas.width / canvas.clientWidth : 1;
+  const sy = canvas.clientHeight ? canvas.height / canvas.clientHeight : 1;
+  return [Math.min(canvas.width - 1, Math.round(x * sx)), Math.min(canvas.height - 1, Math.round(y * sy))];
+}
+
+class WebGLRenderer implements Renderer {
+  readonly kind = 'webgl' as const;
+  pictureRect: Rect | null = null;
+  private textures: WebGLTexture[] = [];
+  private texSize: Array<[number, number]> = [[0, 0], [0, 0], [0, 0]];
+  private matrix: WebGLUniformLocation | null;
+  private program: WebGLProgram;
+  private buffer: WebGLBuffer | null;
+
+  constructor(private canvas: HTMLCanvasElement, private gl: WebGLRenderingContext) {
+    const compile = (type: number, src: string) => {
+      const s = gl.createShader(type)!;
+      gl.shaderSource(s, src);
+      gl.compileShader(s);
+      if (!gl.getShaderParameter(s, gl.COMPILE_STATUS)) throw new Error(gl.getShaderInfoLog(s) ?? 'shader');
+      return s;
+    };
+    const p = gl.createProgram()!;
+    gl.attachShader(p, compile(gl.VERTEX_SHADER, VERTEX));
+    gl.attachShader(p, compile(gl.FRAGMENT_SHADER, FRAGMENT));
+    gl.linkProgram(p);
+    if (!gl.getProgramParameter(p, gl.LINK_STATUS)) throw new Error(gl.getProgramInfoLog(p) ?? 'program');
+    this.program = p;
+    gl.useProgram(p);
+    this.buffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+    const pos = gl.getAttribLocation(p, 'pos');
+    gl.enableVertexAttribArray(pos);
+    gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 0, 0);
+    ['ty', 'tu', 'tv'].forEach((name, i) => {
+      const t = gl.createTexture()!;
+      gl.activeTexture(gl.TEXTURE0 + i);
+      gl.bindTexture(gl.TEXTURE_2D, t);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      gl.uniform1i(gl.getUniformLocation(p, name), i);
+      this.textures.push(t);
+    });
+    this.matrix = gl.getUniformLocation(p, 'm');
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+  }
+
+  draw(frame: I420Frame, aspect: number): void {
+    const gl = this.gl;
+    sizeCanvas(this.canvas);
+    const cw = (frame.width + 1) >> 1;
+    const ch = (frame.height + 1) >> 1;
+    const planes: Array<[Uint8Array, number, number]> = [[frame.y, frame.width, frame.height], [frame.u, cw, ch], [frame.v, cw, ch]];
+    planes.forEach(([data, w, h], i) => {
+      gl.activeTexture(gl.TEXTURE0 + i);
+      gl.bindTexture(gl.TEXTURE_2D, this.textures[i]);
+      const [tw, th] = this.texSize[i];
+      if (tw !== w || th !== h) {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, w, h, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, data);
+        this.texSize[i] = [w, h];
+      } else {
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, w, h, gl.LUMINANCE, gl.UNSIGNED_BYTE, data);
+      }
+    });
+    gl.uniformMatrix3fv(this.matrix, false, matrixFor(frame.height));
+    gl.viewport(0, 0, this.canvas.width, this.canvas.height);
+    gl.clearColor(0, 0, 0, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    const r = fitRect(this.canvas.width, this.canvas.height, aspect);
+    this.pictureRect = r;
+    // WebGL's origin is the bottom left corner.
+    gl.viewport(r.x, this.canvas.height - r.y - r.height, r.width, r.height);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+  }
+
+  sample(points: Array<[number, number]>): Array<[number, number, number, number]> {
+    const gl = this.gl;
+    const px = new Uint8Array(4);
+    return points.map(([x, y]) => {
+      const [cx, cy] = toCanvasPoint(this.canvas, x, y);
+      gl.readPixels(cx, this.canvas.height - 1 - cy, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      return [px[0], px[1], px[2], px[3]];
+    });
+  }
+
+  destroy(): void {
+    const gl = this.gl;
+    this.textures.forEach((t) => gl.deleteTexture(t));
+    gl.deleteBuffer(this.buffer);
+    gl.deleteProgram(this.program);
+  }
+}
+
+class CanvasRenderer implements Renderer {
+  readonly kind = '2d' as const;
+  pictureRect: Rect | null = null;
+  private picture = document.createElement('canvas');
+  private image: ImageData | null = null;
+
+  constructor(private canvas: HTMLCanvasElement, private ctx: CanvasRenderingContext2D) {}
+
+  draw(frame: I420Frame, aspect: number): void {
+    sizeCanvas(this.canvas);
+    const { width: w, height: h } = frame;
+    const pctx = this.picture.getContext('2d');
+    if (!pctx) return;
+    if (!this.image || this.image.width !== w || this.image.height !== h) {
+      this.picture.width = w;
+      this.picture.height = h;
+      this.image = pctx.createImageData(w, h);
+    }
+    const out = this.image.data;
+    const m = matrixFor(h);
+    const cw = (w + 1) >> 1;
+    for (let row = 0; row < h; row++) {
+      const crow = (row >> 1) * cw;
+      for (let col = 0; col < w; col++) {
+        const yv = 1.164 * (frame.y[row * w + col] - 16);
+        const ci = crow + (col >> 1);
+        const u = frame.u[ci] - 128;
+        const v = frame.v[ci] - 128;
+        const o = (row * w + col) * 4;
+        out[o] = yv + m[6] * v;
+        out[o + 1] = yv + m[4] * u + m[7] * v;
+        out[o + 2] = yv + m[5] * u;
+        out[o + 3] = 255;
+      }
+    }
+    pctx.putImageData(this.image, 0, 0);
+    this.ctx.fillStyle = '#000';
+    this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    const r = fitRect(this.canvas.width, this.canvas.height, aspect);
+    this.pictureRect = r;
+    this.ctx.drawImage(this.picture, r.x, r.y, r.width, r.height);
+  }
+
+  sample(points: Array<[number, number]>): Array<[number, number, number, number]> {
+    return points.map(([x, y]) => {
+      const [cx, cy] = toCanvasPoint(this.canvas, x, y);
+      const d = this.ctx.getImageData(cx, cy, 1, 1).data;
+      return [d[0], d[1], d[2], d[3]];
+    });
+  }
+
+  destroy(): void {}
+}
+
+/** A renderer on the canvas: WebGL when the browser gives a context, else the 2D fallback. */
+export function createRenderer(canvas: HTMLCanvasElement, opts: { webgl?: boolean } = {}): Renderer | null {
+  if (opts.webgl !== false) {
+    const gl = canvas.getContext('webgl', { alpha: false, antialias: false, depth: false, stencil: false }) as WebGLRenderingContext | null;
+    if (gl) {
+      try {
+        return new WebGLRenderer(canvas, gl);
+      } catch (err) {
+        console.error('WebGL renderer unavailable:', err);
+      }
+    }
+  }
+  const ctx = canvas.getContext('2d');
+  return ctx ? new CanvasRenderer(canvas, ctx) : null;
+}

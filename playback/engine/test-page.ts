@@ -1,0 +1,47 @@
+// Stand-alone engine test page (/engine-test.html, never opened by the application): one engine
+// filling the window, autoplay, playing ?url=... or the engineTestUrl setting. ?aspect=16:9 forces a
+// shape. The page's state is on window.orvantaEngineTest for tests and the benchmark.
+import { getSettings } from '../../core/bridge';
+import { createEngine, type MediaEngine } from './index';
+
+declare global {
+  interface Window {
+    orvantaEngineTest?: { engine: MediaEngine; events: string[]; error?: string };
+  }
+}
+
+// Only "/" carries the boot data; a page of the same origin may read it from there.
+async function ensureBoot(): Promise<void> {
+  if (document.getElementById('orvanta-boot')) return;
+  const html = await (await fetch('/', { cache: 'no-store' })).text();
+  const m = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
+  if (!m) throw new Error('the start page carries no boot data');
+  const el = document.createElement('script');
+  el.id = 'orvanta-boot';
+  el.type = 'application/json';
+  el.textContent = m[1];
+  document.head.appendChild(el);
+}
+
+async function start(): Promise<void> {
+  await ensureBoot();
+  const query = new URLSearchParams(location.search);
+  const url = query.get('url') || getSettings().engineTestUrl || '';
+  const element = document.getElementById('player')!;
+  const engine = createEngine(element, { autoplay: true, webgl: query.get('webgl') !== '0' });
+  const events: string[] = [];
+  window.orvantaEngineTest = { engine, events };
+  for (const name of ['playing', 'paused', 'ended', 'error', 'firstplay'] as const) engine.on(name, () => events.push(name));
+  const aspect = query.get('aspect');
+  if (aspect) engine.aspectRatio = aspect;
+  if (!url) {
+    window.orvantaEngineTest.error = 'no stream URL: pass ?url= or set engineTestUrl';
+    console.error(window.orvantaEngineTest.error);
+    return;
+  }
+  engine.playlist.add(url);
+}
+
+start().catch((err) => {
+  console.error('engine test page failed:', err);
+});
