@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeClient } from '../../core/bridge';
+import { createEngine, toEngineVolume } from './index';
+import { fitRect, ratioValue } from './aspect';
+import { FRAME_HEADER_BYTES, frameBytes, readAck, writeFrameHeader } from './frame-header';
+
+// jsdom has no canvas drawing; the engine falls back to drawing nothing and still acknowledges.
+HTMLCanvasElement.prototype.getContext = (() => null) as never;
+
+function fakeBridge(id = 7) {
+  const calls: Array<{ op: string; args: any }> = [];
+  const acks: Array<{ id: number; frame: number } | null> = [];
+  const listeners = new Map<string, Set<(d: any) => void>>();
+  const binary = new Set<(b: ArrayBuffer) => void>();
+  const client: BridgeClient = {
+    call: async (op: string, args?: any) => {
+      calls.push({ op, args });
+      return (op === 'engine.create' ? { id } : null) as any;
+    },
+    on: (event, fn) => {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(fn);
+      return () => listeners.get(event)!.delete(fn);
+    },
+    onBinary: (fn) => { binary.add(fn); return () => binary.delete(fn); },
+    sendBinary: (buf) => acks.push(readAck(new Uint8Array(buf as ArrayBuffer))),
+  };
+  const push = (data: any) => listeners.get('engine.event')?.forEach((fn) => fn(data));
+  const frame = (forId: number, n: number) => {
+    const buf = new Uint8Array(FRAME_HEADER_BYTES + frameBytes(4, 2));
+    writeFrameHeader(buf, { id: forId, frame: n, width: 4, height: 2, aspect: 2 });
+    binary.forEach((fn) => fn(buf.buffer));
+  };
+  const engineCalls = () => calls.filter((c) => c.op === 'engine.call').map((c) => [c.args.op, ...c.args.args]);
+  return { client, calls, acks, push, frame, engineCalls };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const state = (over: Record<string, unknown> = {}) => ({
+  state: 'playing', time: 0, length: 5000, volume: 100, muted: false, rate: 1, aspectRatio: 'Default', source: '', ...over,
+});
+
+let element: HTMLElement;
+beforeEach(() => {
+  element = document.createElement('div');
+  document.body.appendChild(element);
+});
+
+describe('page player object', () => {
+  it('creates an instance and plays an added item without a play request', async () => {
+    const b = fakeBridge();
+    const engine = createEngine(element, { bridge: b.client });
+    engine.playlist.add('http://127.0.0.1:1/a.mp4');
+    expect(engine.currentSource).toBe('http://127.0.0.1:1/a.mp4');
+    await flush();
+    expect(b.calls[0].op).toBe('engine.create');
+    expect(b.engineCalls()).toEqual([['setMedia', 'http://127.0.0.1:1/a.mp4', true]]);
+    expect(element.querySelector('canvas')).not.toBeNull();
+  });
+
+  it('reads state, time, length and tracks from the pushed state, and fires events', async () => {
+    const b = fakeBridge();
+    const engine = createEngine(element, { bridge: b.client });
+    await flush();
+    const seen: Array<[string, number | undefined]> = [];
+    for (const ev of ['playing', 'paused', 'ended', 'error', 'firstplay', 'timechanged', 'buffering'] as const) {
+      engine.on(ev, (v) => seen.push([ev, v]));
+    }
+    const tracks = {
+      audio: { tracks: [{ id: -1, name: 'Disable', language: 'Disable', code: '' }, { id: 1, name: 'Track 1 - [English]', language: 'Track 1 - [English]', code: 'eng' }], current: 1 },
+      subtitle: { tracks: [{ id: -1, name: 'Disable', language: 'Disable', code: '' }, { id: 3, name: 'Track 1 - [French]', language: 'Track 1 - [French]', code: 'fre' }], current: 0 },
+    };
+    b.push({ id: 7, type: 'playing', value: 0, state: state() });
+    b.push({ id: 7, type: 'firstplay', value: 0, state: state(), tracks });
+    b.push({ id: 7, type: 'timechanged', value: 1200, state: state({ time: 1100 }) });
+    b.push({ id: 7, type: 'buffering', value: 42.5, state: state({ time: 1200 }) });
+    b.push({ id: 8, type: 'ended', value: 0, state: state({ state: 'ended' }) }); // another instance
+    expect(engine.time).toBe(1200);
+    expect(engine.length).toBe(5000);
+    expect(engine.audio.count).toBe(2);
+    expect(engine.audio.description(1)).toBe('Track 1 - [English]');
+    expect(engine.audio.track).toBe(1);
+    expect(engine.subtitle.description(1).language).toBe('Track 1 - [French]');
+    expect(engine.subtitle.description(0).language).toBe('Disable');
+    b.push({ id: 7, type: 'paused', value: 0, state: state({ state: 'paused' }) });
+    expect(engine.state).toBe('paused');
+    expect(engine.paused).toBe(true);
+    expect(seen).toEqual([['playing', undefined], ['firstplay', undefined], ['timechanged', 1200], ['buffering', 42.5], ['paused', undefined]]);
+  });
+
+  it('passes operations through in order, with the aspect list and the retry path', async () => {
+    const b = fakeBridge();
+    const engine = createEngine(element, { bridge: b.client });
+    engine.pause();
+    engine.play();
+    engine.time = 4000;
+    engine.rate = 1.5;
+    engine.muted = true;
+    engine.audio.track = 2;
+    engine.subtitle.track = 0;
+    engine.aspectRatio = '2.35:1';
+    engine.aspectRatio = '3:2'; // not in the list: back to the stream's own shape
+    engine.setSource('http://127.0.0.1:1/b.mp4', 'video/mp4');
+    engine.load();
+    engine.stop();
+    engine.playlist.clear();
+    await flush();
+    expect(b.engineCalls()).toEqual([
+      ['pause'], ['play'], ['setTime', 4000], ['setRate', 1.5], ['setMuted', true], ['setAudioTrack', 2],
+      ['setSubtitleTrack', 0], ['setAspectRatio', '2.35:1'], ['setAspectRatio', 'Default'],
+      ['setMedia', 'http://127.0.0.1:1/b.mp4', false], ['stop'], ['clearMedia'],
+    ]);
+    expect(engine.time).toBe(4000);
+    expect(engine.aspectRatio).toBe('Default');
+  });
+
+  it.each([
+    ['slider 150', 150, 150],
+    ['slider 200', 200, 200],
+    ['slider beyond the scale', 250, 200],
+    ['keys at level 50', 0.5, 50],
+    ['keys at level 100', 1, 100],
+    ['keys at level 10', 0.1, 10],
+    ['silence', 0, 0],
+    ['nonsense', Number.NaN, 0],
+  ])('volume from %s (%s) gives engine level %s', async (_l, input, level) => {
+    expect(toEngineVolume(input)).toBe(level);
+    const b = fakeBridge();
+    const engine = createEngine(element, { bridge: b.client });
+    engine.volume = input;
+    await flush();
+    expect(engine.volume).toBe(level);
+    expect(b.engineCalls()).toEqual([['setVolume', level]]);
+  });
+
+  it('acknowledges its own frames only and stops after destroy', async () => {
+    const b = fakeBridge();
+    const engine = createEngine(element, { bridge: b.client });
+    await flush();
+    b.frame(7, 1);
+    b.frame(9, 1);
+    b.frame(7, 2);
+    expect(b.acks).toEqual([{ id: 7, frame: 1 }, { id: 7, frame: 2 }]);
+    expect(engine.debugStats().framesReceived).toBe(2);
+    const onEnded = vi.fn();
+    engine.on('ended', onEnded);
+    engine.destroy();
+    b.push({ id: 7, type: 'ended', value: 0, state: state({ state: 'ended' }) });
+    b.frame(7, 3);
+    engine.play();
+    await flush();
+    expect(onEnded).not.toHaveBeenCalled();
+    expect(b.acks).toHaveLength(2);
+    expect(b.calls.at(-1)).toEqual({ op: 'engine.destroy', args: { id: 7 } });
+    expect(element.querySelector('canvas')).toBeNull();
+  });
+
+  it('destroyed before the instance exists, it frees the instance once the id arrives', async () => {
+    const b = fakeBridge();
+    const engine = createEngine(element, { bridge: b.client });
+    engine.destroy();
+    await flush();
+    expect(b.calls.map((c) => c.op)).toEqual(['engine.create', 'engine.destroy']);
+  });
+});
+
+describe('picture fitting', () => {
+  it.each([
+    ['16:9 in 16:9', 1280, 720, 16 / 9, { x: 0, y: 0, width: 1280, height: 720 }],
+    ['2.35:1 letterboxed', 1280, 720, 2.35, { x: 0, y: 87, width: 1280, height: 545 }],
+    ['4:3 pillarboxed', 1280, 720, 4 / 3, { x: 160, y: 0, width: 960, height: 720 }],
+    ['no aspect fills the box', 300, 200, 0, { x: 0, y: 0, width: 300, height: 200 }],
+  ])('%s', (_l, w, h, aspect, rect) => {
+    expect(fitRect(w, h, aspect)).toEqual(rect);
+  });
+
+  it.each([
+    ['Default', null], ['16:9', 16 / 9], ['2.39:1', 2.39], ['5:4', 1.25], ['0:1', null], ['wide', null],
+  ])('ratio %s', (text, value) => {
+    expect(ratioValue(text)).toBe(value);
+  });
+});
