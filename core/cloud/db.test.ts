@@ -22,3 +22,22 @@ describe('cloud authentication step', () => {
     }
   });
 });
+
+describe('backend choice', () => {
+  it.each([
+    ['the local store without Firebase settings', null, 'local'],
+    ['Firebase with Firebase settings', { apiKey: 'k', databaseURL: 'https://x.firebaseio.com' }, 'firebase'],
+  ])('is %s', async (_n, firebase, kind) => {
+    vi.resetModules();
+    const bridge = await import('../bridge');
+    const local = await import('./local');
+    const fb = await import('./firebase');
+    const made: string[] = [];
+    vi.spyOn(local, 'createLocalCloud').mockImplementation(() => { made.push('local'); return db(async () => undefined); });
+    vi.spyOn(fb, 'createFirebaseCloud').mockImplementation(() => { made.push('firebase'); return { ...db(async () => undefined), close: async () => undefined }; });
+    bridge.setBootForTests({ settings: { firebase } });
+    const { getCloud } = await import('./db');
+    expect(getCloud()).toBe(getCloud());
+    expect(made).toEqual([kind]);
+  });
+});
