@@ -21,9 +21,11 @@ import './playlists.css';
 /** Redraw-time steps shared by the screen and its edit overlay: no profiles means login, and nobody is current here. */
 function useEnteringSteps(skip: () => boolean) {
   const navigate = useNavigate();
+  const left = useRef(false);
   useEffect(() => {
-    if (skip()) return;
+    if (skip() || left.current) return;
     if (readProfiles().length === 0) {
+      left.current = true;
       navigate('/login');
       return;
     }
