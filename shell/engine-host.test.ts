@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createEngineHost } from './engine-host.js';
 import type { BridgeSession } from './bridge.js';
 import type { EngineOptions, NativeEngine, NativeFrame } from '../native/index.js';
-import { ackMessage, readFrameHeader } from '../playback/engine/frame-header.js';
+import { ackMessage, readFramePart } from '../playback/engine/frame-header.js';
 
 // A stand-in for the addon: frames are "decoded" by the test through decode().
 function fakeFactory() {
@@ -12,8 +12,8 @@ function fakeFactory() {
     let ready: NativeFrame | null = null;
     const rec = { opts, calls: [] as string[], destroyed: false, decode: (_s: number) => {}, engine: null as unknown as NativeEngine };
     const data = (seq: number) => {
-      const buf = Buffer.alloc(16 + 6);
-      buf.fill(seq, 16);
+      const buf = Buffer.alloc(6);
+      buf.fill(seq);
       return buf;
     };
     rec.decode = (seq) => {
@@ -68,17 +68,17 @@ describe('engine host', () => {
     made[0].decode(2);
     made[0].decode(3);
     expect(page.sent).toHaveLength(1);
-    const first = readFrameHeader(page.sent[0])!;
-    expect(first).toMatchObject({ id, frame: 1, width: 2, height: 2 });
+    const first = readFramePart(page.sent[0])!;
+    expect(first).toMatchObject({ id, frame: 1, width: 2, height: 2, offset: 0, total: 6 });
     expect(first.aspect).toBeCloseTo(1.5);
-    expect(page.sent[0][16]).toBe(1);
+    expect(page.sent[0][24]).toBe(1);
 
     page.ack(id, 99); // a stale or foreign acknowledgement changes nothing
     expect(page.sent).toHaveLength(1);
     page.ack(id, 1);
     expect(page.sent).toHaveLength(2);
-    expect(readFrameHeader(page.sent[1])!.frame).toBe(2);
-    expect(page.sent[1][16]).toBe(3); // frame 2 of the wire carries decoded picture 3
+    expect(readFramePart(page.sent[1])!.frame).toBe(2);
+    expect(page.sent[1][24]).toBe(3); // frame 2 of the wire carries decoded picture 3
   });
 
   it('forwards events with a state snapshot and refuses other pages and unknown operations', () => {

@@ -6,7 +6,7 @@ import {
   configureEngine, createNativeEngine, liveEngineCount,
   type EngineEventName, type EngineOptions, type NativeEngine,
 } from '../native/index.js';
-import { FRAME_HEADER_BYTES, readAck, writeFrameHeader } from '../playback/engine/frame-header.js';
+import { frameMessages, readAck } from '../playback/engine/frame-header.js';
 
 /** Stream addresses libVLC may open for a page: network streams only, never devices or local files. */
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:', 'rtp:', 'udp:', 'mms:', 'mmsh:']);
@@ -88,14 +88,14 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   function trySend(inst: Instance): void {
     if (inst.closed) return;
     if (inst.awaitingAck && Date.now() - inst.sentAt < ACK_TIMEOUT_MS) return;
-    const f = inst.engine.takeFrame(FRAME_HEADER_BYTES);
+    const f = inst.engine.takeFrame(0);
     if (!f) return;
     inst.frame = (inst.frame + 1) >>> 0;
-    writeFrameHeader(f.data, { id: inst.id, frame: inst.frame, width: f.width, height: f.height, aspect: f.aspect });
     inst.awaitingAck = true;
     inst.sentAt = Date.now();
     inst.sent++;
-    inst.session.sendBinary(f.data);
+    const header = { id: inst.id, frame: inst.frame, width: f.width, height: f.height, aspect: f.aspect };
+    for (const msg of frameMessages(header, f.data)) inst.session.sendBinary(msg);
   }
 
   function onEvent(inst: Instance, name: EngineEventName, value: number): void {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from '../../core/bridge';
 import { createEngine, toEngineVolume } from './index';
 import { fitRect, ratioValue } from './aspect';
-import { FRAME_HEADER_BYTES, frameBytes, readAck, writeFrameHeader } from './frame-header';
+import { frameBytes, frameMessages, readAck } from './frame-header';
 
 // jsdom has no canvas drawing; the engine falls back to drawing nothing and still acknowledges.
 HTMLCanvasElement.prototype.getContext = (() => null) as never;
@@ -26,10 +26,11 @@ function fakeBridge(id = 7) {
     sendBinary: (buf) => acks.push(readAck(new Uint8Array(buf as ArrayBuffer))),
   };
   const push = (data: any) => listeners.get('engine.event')?.forEach((fn) => fn(data));
-  const frame = (forId: number, n: number) => {
-    const buf = new Uint8Array(FRAME_HEADER_BYTES + frameBytes(4, 2));
-    writeFrameHeader(buf, { id: forId, frame: n, width: 4, height: 2, aspect: 2 });
-    binary.forEach((fn) => fn(buf.buffer));
+  // A 64 x 32 picture in parts of 1000 bytes; `parts` limits how many arrive.
+  const frame = (forId: number, n: number, parts = Infinity) => {
+    const msgs = frameMessages({ id: forId, frame: n, width: 64, height: 32, aspect: 2 }, new Uint8Array(frameBytes(64, 32)), 1000);
+    msgs.slice(0, parts).forEach((m) => binary.forEach((fn) => fn(m.buffer as ArrayBuffer)));
+    return msgs.length;
   };
   const engineCalls = () => calls.filter((c) => c.op === 'engine.call').map((c) => [c.args.op, ...c.args.args]);
   return { client, calls, acks, push, frame, engineCalls };
@@ -137,16 +138,17 @@ describe('page player object', () => {
     const b = fakeBridge();
     const engine = createEngine(element, { bridge: b.client });
     await flush();
-    b.frame(7, 1);
+    expect(b.frame(7, 1)).toBeGreaterThan(1);
     b.frame(9, 1);
-    b.frame(7, 2);
-    expect(b.acks).toEqual([{ id: 7, frame: 1 }, { id: 7, frame: 2 }]);
+    b.frame(7, 2, 2); // cut short: replaced by the next frame, never drawn
+    b.frame(7, 3);
+    expect(b.acks).toEqual([{ id: 7, frame: 1 }, { id: 7, frame: 3 }]);
     expect(engine.debugStats().framesReceived).toBe(2);
     const onEnded = vi.fn();
     engine.on('ended', onEnded);
     engine.destroy();
     b.push({ id: 7, type: 'ended', value: 0, state: state({ state: 'ended' }) });
-    b.frame(7, 3);
+    b.frame(7, 4);
     engine.play();
     await flush();
     expect(onEnded).not.toHaveBeenCalled();

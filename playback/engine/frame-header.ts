@@ -1,11 +1,15 @@
-// Layout of a video frame message from the main process to the page, and of the page's
+// Layout of the video frame messages from the main process to the page, and of the page's
 // acknowledgement. Shared by both sides, so it imports nothing.
 //
-// Frame: u32 instance id, u32 frame number, u16 width, u16 height, f32 display aspect (all little
-// endian), then the Y plane (width x height), U and V planes (ceil(width/2) x ceil(height/2)) packed.
-// Acknowledgement: u32 instance id, u32 frame number.
+// A frame travels as several binary messages (browsers take many mid-sized WebSocket messages far
+// faster than one of megabytes). Each starts with: u32 instance id, u32 frame number, u16 width,
+// u16 height, f32 display aspect, u32 offset of this part, u32 size of the whole picture (all
+// little endian); then that part of the picture: the Y plane (width x height), then the U and V
+// planes (ceil(width/2) x ceil(height/2)), packed.
+// Acknowledgement, once the whole frame is drawn: u32 instance id, u32 frame number.
 
-export const FRAME_HEADER_BYTES = 16;
+export const FRAME_HEADER_BYTES = 24;
+export const FRAME_PART_BYTES = 64 * 1024;
 export const ACK_BYTES = 8;
 
 export interface FrameHeader {
@@ -16,34 +20,62 @@ export interface FrameHeader {
   aspect: number;
 }
 
-export function writeFrameHeader(buf: Uint8Array, h: FrameHeader): void {
-  const v = new DataView(buf.buffer, buf.byteOffset, FRAME_HEADER_BYTES);
-  v.setUint32(0, h.id, true);
-  v.setUint32(4, h.frame, true);
-  v.setUint16(8, h.width, true);
-  v.setUint16(10, h.height, true);
-  v.setFloat32(12, h.aspect, true);
-}
-
-export function readFrameHeader(buf: ArrayBuffer | Uint8Array): FrameHeader | null {
-  const bytes = buf instanceof Uint8Array ? buf : new Uint8Array(buf);
-  if (bytes.byteLength < FRAME_HEADER_BYTES) return null;
-  const v = new DataView(bytes.buffer, bytes.byteOffset, FRAME_HEADER_BYTES);
-  const h = {
-    id: v.getUint32(0, true),
-    frame: v.getUint32(4, true),
-    width: v.getUint16(8, true),
-    height: v.getUint16(10, true),
-    aspect: v.getFloat32(12, true),
-  };
-  if (bytes.byteLength < FRAME_HEADER_BYTES + frameBytes(h.width, h.height)) return null;
-  return h;
+export interface FramePart extends FrameHeader {
+  offset: number;
+  total: number;
+  /** Bytes of picture in this message. */
+  length: number;
 }
 
 export function frameBytes(width: number, height: number): number {
   const cw = (width + 1) >> 1;
   const ch = (height + 1) >> 1;
   return width * height + 2 * cw * ch;
+}
+
+export function writeFrameHeader(buf: Uint8Array, h: FrameHeader, offset: number, total: number): void {
+  const v = new DataView(buf.buffer, buf.byteOffset, FRAME_HEADER_BYTES);
+  v.setUint32(0, h.id, true);
+  v.setUint32(4, h.frame, true);
+  v.setUint16(8, h.width, true);
+  v.setUint16(10, h.height, true);
+  v.setFloat32(12, h.aspect, true);
+  v.setUint32(16, offset, true);
+  v.setUint32(20, total, true);
+}
+
+/** The header of one message of a frame, or null when the message is not a consistent part. */
+export function readFramePart(buf: ArrayBuffer | Uint8Array): FramePart | null {
+  const bytes = buf instanceof Uint8Array ? buf : new Uint8Array(buf);
+  if (bytes.byteLength < FRAME_HEADER_BYTES) return null;
+  const v = new DataView(bytes.buffer, bytes.byteOffset, FRAME_HEADER_BYTES);
+  const part = {
+    id: v.getUint32(0, true),
+    frame: v.getUint32(4, true),
+    width: v.getUint16(8, true),
+    height: v.getUint16(10, true),
+    aspect: v.getFloat32(12, true),
+    offset: v.getUint32(16, true),
+    total: v.getUint32(20, true),
+    length: bytes.byteLength - FRAME_HEADER_BYTES,
+  };
+  if (part.total !== frameBytes(part.width, part.height) || part.offset + part.length > part.total) return null;
+  return part;
+}
+
+/** Splits a picture into messages, each with its header. */
+export function frameMessages(h: FrameHeader, picture: Uint8Array, partBytes = FRAME_PART_BYTES): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  const total = picture.byteLength;
+  for (let offset = 0; offset < total || (total === 0 && offset === 0); offset += partBytes) {
+    const n = Math.min(partBytes, total - offset);
+    const msg = new Uint8Array(FRAME_HEADER_BYTES + n);
+    writeFrameHeader(msg, h, offset, total);
+    msg.set(picture.subarray(offset, offset + n), FRAME_HEADER_BYTES);
+    out.push(msg);
+    if (total === 0) break;
+  }
+  return out;
 }
 
 export function ackMessage(id: number, frame: number): Uint8Array {

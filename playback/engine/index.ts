@@ -3,7 +3,7 @@
 // Getters are synchronous: they read the last state the main process pushed.
 import { bridge as defaultBridge, type BridgeClient } from '../../core/bridge';
 import { ASPECT_RATIOS, ratioValue, type AspectRatio } from './aspect';
-import { ackMessage, FRAME_HEADER_BYTES, readFrameHeader } from './frame-header';
+import { ackMessage, FRAME_HEADER_BYTES, readFramePart, type FramePart } from './frame-header';
 import { createRenderer, type I420Frame, type Renderer } from './renderer';
 import { toEngineVolume, levelToEngineVolume } from './volume';
 
@@ -75,6 +75,8 @@ export interface MediaEngine {
   /** Ends the instance in the main process and removes the canvas. */
   destroy(): void;
   debugStats(): EngineDebugStats;
+  /** The main process's figures for this instance (frames decoded, sent, acknowledged); benchmarks. */
+  hostStats(): Promise<Record<string, number> | null>;
   /** Canvas pixels at CSS points, right after the latest draw (tests). */
   samplePixels(points: Array<[number, number]>): Array<[number, number, number, number]>;
 }
@@ -110,6 +112,9 @@ class PageEngine implements MediaEngine {
   private resizeObserver: ResizeObserver | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrame: I420Frame | null = null;
+  private assembly: { frame: number; total: number; received: number; picture: Uint8Array; header: FramePart } | null = null;
+  private spare: Uint8Array | null = null;
+  private shown: Uint8Array | null = null;
   private pendingSource = '';
   private snap: Snapshot = { state: 'idle', time: 0, length: 0, volume: 100, muted: false, rate: 1, aspectRatio: 'Default', source: '' };
   private audioList: TrackList = { tracks: [], current: 0 };
@@ -250,20 +255,38 @@ class PageEngine implements MediaEngine {
 
   private onFrame(buf: ArrayBuffer): void {
     if (this.destroyed || this.id === null) return;
-    const h = readFrameHeader(buf);
-    if (!h || h.id !== this.id) return;
+    const part = readFramePart(buf);
+    if (!part || part.id !== this.id) return;
+    let a = this.assembly;
+    if (!a || a.frame !== part.frame || a.total !== part.total) {
+      // Two pictures alternate, so the one on screen stays whole for redraws while the next arrives.
+      const reuse = a?.picture ?? this.spare;
+      this.spare = null;
+      const picture = reuse && reuse.byteLength === part.total ? reuse : new Uint8Array(part.total);
+      a = this.assembly = { frame: part.frame, total: part.total, received: 0, picture, header: part };
+    }
+    a.picture.set(new Uint8Array(buf, FRAME_HEADER_BYTES, part.length), part.offset);
+    a.received += part.length;
+    if (a.received < a.total) return;
+    this.assembly = null;
+    this.showFrame(a.header, a.picture);
+  }
+
+  private showFrame(h: FramePart, picture: Uint8Array): void {
     this.stats.framesReceived++;
     const ySize = h.width * h.height;
     const cSize = ((h.width + 1) >> 1) * ((h.height + 1) >> 1);
     const frame: I420Frame = {
       width: h.width, height: h.height, aspect: h.aspect,
-      y: new Uint8Array(buf, FRAME_HEADER_BYTES, ySize),
-      u: new Uint8Array(buf, FRAME_HEADER_BYTES + ySize, cSize),
-      v: new Uint8Array(buf, FRAME_HEADER_BYTES + ySize + cSize, cSize),
+      y: picture.subarray(0, ySize),
+      u: picture.subarray(ySize, ySize + cSize),
+      v: picture.subarray(ySize + cSize, ySize + 2 * cSize),
     };
     try {
-      this.renderer?.draw(frame, this.pictureAspect(frame));
+      if (this.shown) this.spare = this.shown;
+      this.shown = picture;
       this.lastFrame = frame;
+      this.renderer?.draw(frame, this.pictureAspect(frame));
       this.stats.framesDrawn++;
       this.stats.frameWidth = h.width;
       this.stats.frameHeight = h.height;
@@ -354,6 +377,12 @@ class PageEngine implements MediaEngine {
   }
 
   debugStats(): EngineDebugStats { return { ...this.stats }; }
+
+  async hostStats(): Promise<Record<string, number> | null> {
+    const id = await this.ready;
+    if (id === null || this.destroyed) return null;
+    return this.bridge.call<Record<string, number>>('engine.call', { id, op: 'stats', args: [] });
+  }
 
   samplePixels(points: Array<[number, number]>): Array<[number, number, number, number]> {
     if (!this.renderer) return points.map(() => [0, 0, 0, 0]);
