@@ -184,13 +184,12 @@ const cases: Case[] = [
     await removeRow(profile, 'watchedContent', 'live', { stream_id: 7, series_id: 6 });
     const left = await cloud.get(`${key}/watchedContent`);
     expect(Object.keys(left)).toEqual(['movies']);
-    await cloud.remove(key);
+    await cloud.remove(`${key}/watchedContent`);
   }],
   ['a key containing "/" nests deeper and reads back at the same path', async (cloud, key) => {
     const nested = `${key}/ab+c/d=`;
     await writeLikedMovie({ ...movieInfo(42), adult: false }, nested, 'add');
-    const whole = await cloud.get(key);
-    expect(whole['ab+c']['d='].likedContent.movies['42'].name).toBe('Movie 42');
+    expect(await cloud.get(`${nested}/likedContent/movies/42/name`)).toBe('Movie 42');
     const r = recorder(cloud, nested);
     await vi.waitFor(() => expect(r.values.length).toBe(1));
     expect((r.last() as any).likedContent.movies['42'].stream_id).toBe(42);
@@ -203,7 +202,7 @@ const cases: Case[] = [
     await vi.waitFor(() => expect((r.last() as any)?.watchedContent?.movies?.['800']?.seconds).toBe(1));
     await writeWatchedMovie({ ...movieInfo(800), seconds: 2, duration: 10 }, key);
     await vi.waitFor(() => expect((r.last() as any).watchedContent.movies['800'].seconds).toBe(2));
-    await cloud.set(`${key}-sibling/x`, 1);
+    await cloud.set(`${key}-sibling/likedContent/x`, 1);
     const seen = r.values.length;
     r.stop();
     await writeWatchedMovie({ ...movieInfo(800), seconds: 3, duration: 10 }, key);
@@ -212,24 +211,26 @@ const cases: Case[] = [
     expect((r.last() as any).watchedContent.movies['800'].seconds).toBe(2);
   }],
   ['values are stored the database way: no empty objects, no null leaves, last child takes its parent', async (cloud, key) => {
-    await cloud.set(`${key}/a`, { keep: 1, empty: {}, gone: null, deep: { deeper: {} } });
-    expect(await cloud.get(`${key}/a`)).toEqual({ keep: 1 });
-    await cloud.set(`${key}/b/c/d`, 'x');
-    await cloud.remove(`${key}/b/c/d`);
-    expect(await cloud.get(`${key}/b`)).toBeNull();
-    await cloud.set(`${key}/a/keep`, null);
+    const at = `${key}/likedContent`;
+    await cloud.set(`${at}/a`, { keep: 1, empty: {}, gone: null, deep: { deeper: {} } });
+    expect(await cloud.get(`${at}/a`)).toEqual({ keep: 1 });
+    await cloud.set(`${at}/b/c/d`, 'x');
+    await cloud.remove(`${at}/b/c/d`);
+    expect(await cloud.get(`${at}/b`)).toBeNull();
+    await cloud.set(`${at}/a/keep`, null);
     expect(await cloud.get(key)).toBeNull();
   }],
   ['lists are stored keyed by index and come back as lists only when dense', async (cloud, key) => {
-    await cloud.set(`${key}/list`, ['a', 'b', 'c']);
-    expect(await cloud.get(`${key}/list/1`)).toBe('b');
-    expect(await cloud.get(`${key}/list`)).toEqual(['a', 'b', 'c']);
-    await cloud.set(`${key}/ids`, { 1: 'x', 900: 'y' });
-    expect(await cloud.get(`${key}/ids`)).toEqual({ 1: 'x', 900: 'y' });
+    const at = `${key}/listContent`;
+    await cloud.set(`${at}/list`, ['a', 'b', 'c']);
+    expect(await cloud.get(`${at}/list/1`)).toBe('b');
+    expect(await cloud.get(`${at}/list`)).toEqual(['a', 'b', 'c']);
+    await cloud.set(`${at}/ids`, { 1: 'x', 900: 'y' });
+    expect(await cloud.get(`${at}/ids`)).toEqual({ 1: 'x', 900: 'y' });
   }],
   ['a "/" or a forbidden character inside a value\'s keys is refused', async (cloud, key) => {
-    await expect(Promise.resolve().then(() => cloud.set(`${key}/x`, { 'a/b': 1 }))).rejects.toThrow();
-    await expect(Promise.resolve().then(() => cloud.set(`${key}/x`, { 'a#': 1 }))).rejects.toThrow();
+    await expect(Promise.resolve().then(() => cloud.set(`${key}/likedContent/x`, { 'a/b': 1 }))).rejects.toThrow();
+    await expect(Promise.resolve().then(() => cloud.set(`${key}/likedContent/x`, { 'a#': 1 }))).rejects.toThrow();
     expect(await cloud.get(key)).toBeNull();
   }],
   ['a write without a signed-in key, or with a bad id, logs ERROR and writes nothing', async (cloud, key) => {
@@ -268,17 +269,23 @@ describe('shipped access rules on the protocol server', () => {
   beforeAll(async () => { server = await startFirebaseServer({ rules: true }); });
   afterAll(async () => { await server.stop(); });
 
-  it('a signed-in client reads and writes under a node; the root and signed-out clients are refused', async () => {
+  it('signed-in clients read a profile node at any depth and write its content; levels above it, the root and signed-out clients are refused', async () => {
     const signedIn = firebaseCloud(server);
     const signedOut = firebaseCloud(server);
+    const denied = /permission/i;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       await signedIn.signIn();
       await signedIn.set('abc/d=/likedContent/movies/12', { name: 'x' });
+      await signedIn.set('abc/e=/watchedContent/movies/13', { name: 'y' });
+      await signedIn.set('top=/listContent/series/14', { name: 'z' });
       expect(await signedIn.get('abc/d=')).toEqual({ likedContent: { movies: { 12: { name: 'x' } } } });
-      await expect(signedIn.get('/')).rejects.toThrow(/permission/i);
-      await expect(signedOut.get('abc/d=')).rejects.toThrow(/permission/i);
-      await expect(signedOut.set('abc/d=/x', 1)).rejects.toThrow(/permission/i);
+      expect(await signedIn.get('top=')).toEqual({ listContent: { series: { 14: { name: 'z' } } } });
+      expect(await signedIn.get('never/written=')).toBeNull();
+      for (const p of ['/', 'abc']) await expect(signedIn.get(p), p).rejects.toThrow(denied);
+      for (const p of ['abc/other', 'abc/d=', 'top=/name']) await expect(signedIn.set(p, 1), p).rejects.toThrow(denied);
+      await expect(signedOut.get('abc/d=')).rejects.toThrow(denied);
+      await expect(signedOut.set('abc/d=/likedContent/x', 1)).rejects.toThrow(denied);
     } finally {
       warn.mockRestore();
       await signedIn.close();
