@@ -58,7 +58,7 @@ const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
 
 registerBridgeHandler('profiles.key', () => profileKey);
 installEngineHost();
-installCloudStore(dataDir);
+const cloudStore = installCloudStore(dataDir);
 
 if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
@@ -68,12 +68,16 @@ const bridgeServer = createBridgeServer({ token, allowedOrigins: origins });
 const server = createPageServer({ pageDir: PAGE_DIR, port, token, settings: pageSettings(settings), bridge: bridgeServer });
 let windowProcess: ChildProcess | null = null;
 
+let shuttingDown = false;
 function shutdown(code: number): void {
+  if (shuttingDown) return;
+  shuttingDown = true;
   windowProcess?.kill('SIGTERM');
   bridgeServer.close();
   server.close();
   server.closeAllConnections();
-  process.exit(code);
+  // Cloud writes still waiting for their grouped file write must reach the disk before we go.
+  cloudStore.flush().catch((err) => console.error('cloud store: last write failed:', err)).finally(() => process.exit(code));
 }
 
 process.on('SIGINT', () => shutdown(0));
