@@ -98,6 +98,12 @@ describe('playing the test clip', () => {
     while (!r.frames.length) await r.waitFor('timechanged');
     expect([r.frames[0].width, r.frames[0].height]).toEqual([640, 360]);
     expect(r.frames[0].aspect).toBeCloseTo(16 / 9, 2);
+    // A larger box while playing restarts the picture at the new size, still capped by the stream.
+    expect(r.engine.setMaxSize(1920, 1080)).toBe(true);
+    const deadline = Date.now() + 10000;
+    while (r.frames[2]?.width !== 1280 && Date.now() < deadline) await r.waitFor('timechanged');
+    expect([r.frames[2].width, r.frames[2].height]).toEqual([1280, 720]);
+    expect(r.engine.setMaxSize(1920, 1080)).toBe(false);
     await r.engine.destroy();
   });
 
