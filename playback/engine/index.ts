@@ -22,7 +22,8 @@ export interface SubtitleDescription {
   name: string;
   /** ISO code from the media, or "". */
   code: string;
-  id: number;
+  /** libVLC's own id of the track (-1 for "no track"); not the index the players use as entry id. */
+  trackId: number;
 }
 
 export interface TrackSet<D> {
@@ -160,7 +161,7 @@ class PageEngine implements MediaEngine {
       },
     });
     this.audio = trackSet(() => this.audioList, (t) => t.language, 'setAudioTrack');
-    this.subtitle = trackSet(() => this.subtitleList, (t) => ({ language: t.language, name: t.name, code: t.code, id: t.id }), 'setSubtitleTrack');
+    this.subtitle = trackSet(() => this.subtitleList, (t) => ({ language: t.language, name: t.name, code: t.code, trackId: t.id }), 'setSubtitleTrack');
 
     this.unsubscribe.push(this.bridge.on('engine.event', (data: EventPush) => this.onPush(data)));
     this.unsubscribe.push(this.bridge.onBinary((buf) => this.onFrame(buf)));
