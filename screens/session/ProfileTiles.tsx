@@ -21,7 +21,7 @@ export function ProfileTile({ profile, editing, onPick }: {
         {editing && <span className="pl-tile__edit"><PencilIcon size={26} /></span>}
         {!editing && profile.pl ? <span className="pl-tile__lock" aria-label="Locked" /> : null}
       </span>
-      <span className="pl-tile__name">{name}</span>
+      <span className="pl-tile__name" title={name}>{name}</span>
     </button>
   );
 }
