@@ -1,7 +1,7 @@
 // Where a start lands, signing in through the login form, and the start-up restore, against the real main process,
 // the demo provider and the local cloud store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
@@ -14,6 +14,12 @@ let browser: Browser;
 let demo: RunningDemoProvider;
 const apps: RunningApp[] = [];
 const newApp = async () => { const app = await startApp(); apps.push(app); return app; };
+
+/** Reloads the page on another route without letting the current page react to the route first. */
+async function reloadAt(page: Page, hash: string) {
+  await page.evaluate((h) => history.replaceState(null, '', h), hash);
+  await page.reload();
+}
 
 beforeAll(async () => {
   [browser, demo] = await Promise.all([launchBrowser(), startDemoProvider()]);
@@ -53,12 +59,22 @@ describe('first start, sign-in and restore', () => {
     expect(await route(page)).toBe('/streams/movies?action=load');
     expect((await seen(page)).loginForm).toBe(0);
 
+    // On a series browse route the restore loads the series catalogue there; from "/" it moves on to the movies page.
+    const seriesBefore = (await demo.stats()).actions?.get_series ?? 0;
+    await reloadAt(page, '#/streams/series?action=load');
+    await expect.poll(async () => (await demo.stats()).actions?.get_series ?? 0, { timeout: 10000 }).toBeGreaterThan(seriesBefore);
+    expect(await route(page)).toBe('/streams/series?action=load');
+    await reloadAt(page, '#/');
+    await expect.poll(() => demo.requestCount('(sign-in)'), { timeout: 10000 }).toBe(signInsBefore + 3);
+    await waitForRoute(page, '/streams/movies?action=load');
+
     // The playlists screen ends the current viewing, so the next start lands there again.
     await gotoPlaylists(page);
     expect(await tileNames(page)).toEqual(['Living room']);
     expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
     for (const start of ['#/streams/series?action=load', '#/']) {
-      await page.evaluate((h) => { localStorage.removeItem('rn'); location.hash = h; location.reload(); }, start);
+      await page.evaluate(() => localStorage.removeItem('rn'));
+      await reloadAt(page, start);
       await page.getByRole('heading', { name: "Who's Watching ?" }).waitFor();
       expect(await route(page)).toBe('/playlists');
       expect(await page.evaluate(() => localStorage.getItem('rn'))).toMatch(/^[1-9]$/);
@@ -98,7 +114,7 @@ describe('login screen answers', () => {
       await fillLogin(page, { name: 'Den', username, password, dns: demo.url });
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('Authentication Failed').waitFor();
-      await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+      await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.parentElement!).opacity), { timeout: 5000 }).toBe('1');
       await dialog.getByRole('button', { name: 'Close' }).click();
       await dialog.waitFor({ state: 'detached' });
       expect(await page.locator('input[name=playlistName]').inputValue()).toBe('Den');
