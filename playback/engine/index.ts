@@ -36,6 +36,10 @@ export interface TrackSet<D> {
 
 export interface EngineDebugStats {
   createdAt: number;
+  /** When the main process answered the creation. */
+  readyAt: number | null;
+  /** When the first part of a frame arrived. */
+  firstPartAt: number | null;
   firstFrameAt: number | null;
   framesReceived: number;
   framesDrawn: number;
@@ -146,7 +150,7 @@ class PageEngine implements MediaEngine {
     element.appendChild(this.canvas);
     this.renderer = createRenderer(this.canvas, { webgl: opts.webgl });
     this.stats = {
-      createdAt: performance.now(), firstFrameAt: null, framesReceived: 0, framesDrawn: 0,
+      createdAt: performance.now(), readyAt: null, firstPartAt: null, firstFrameAt: null, framesReceived: 0, framesDrawn: 0,
       renderer: this.renderer?.kind ?? 'none', frameWidth: 0, frameHeight: 0,
     };
     const self = this;
@@ -173,6 +177,7 @@ class PageEngine implements MediaEngine {
           return null;
         }
         this.id = id;
+        this.stats.readyAt = performance.now();
         return id;
       },
       (err) => {
@@ -258,6 +263,7 @@ class PageEngine implements MediaEngine {
     if (this.destroyed || this.id === null) return;
     const part = readFramePart(buf);
     if (!part || part.id !== this.id) return;
+    if (this.stats.firstPartAt === null) this.stats.firstPartAt = performance.now();
     let a = this.assembly;
     if (!a || a.frame !== part.frame || a.total !== part.total) {
       // Two pictures alternate, so the one on screen stays whole for redraws while the next arrives.

@@ -105,6 +105,9 @@ class WebGLRenderer implements Renderer {
     });
     this.matrix = gl.getUniformLocation(p, 'm');
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+    // One black picture now, so compiling and first use of the shader are done before the stream's first frame.
+    this.draw({ width: 2, height: 2, aspect: 1, y: new Uint8Array(4).fill(16), u: new Uint8Array([128]), v: new Uint8Array([128]) }, 0);
+    gl.finish();
   }
 
   draw(frame: I420Frame, aspect: number): void {

@@ -1,7 +1,7 @@
 // Stand-alone engine test page (/engine-test.html, never opened by the application): one engine
 // filling the window, autoplay, playing ?url=... or the engineTestUrl setting. ?aspect=16:9 forces a
 // shape. The page's state is on window.orvantaEngineTest for tests and the benchmark.
-import { getSettings } from '../../core/bridge';
+import { bridge, getSettings } from '../../core/bridge';
 import { createEngine, type MediaEngine } from './index';
 
 declare global {
@@ -28,6 +28,8 @@ async function start(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const url = query.get('url') || getSettings().engineTestUrl || '';
   const element = document.getElementById('player')!;
+  // The application's page has its bridge open long before a player starts; so does this one.
+  await bridge().call('engine.count');
   const engine = createEngine(element, { autoplay: true, webgl: query.get('webgl') !== '0' });
   const events: string[] = [];
   window.orvantaEngineTest = { engine, events };
