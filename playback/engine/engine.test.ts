@@ -95,6 +95,7 @@ describe('page player object', () => {
     engine.pause();
     engine.play();
     engine.time = 4000;
+    expect(engine.time).toBe(4000);
     engine.rate = 1.5;
     engine.muted = true;
     engine.audio.track = 2;
@@ -111,7 +112,7 @@ describe('page player object', () => {
       ['setSubtitleTrack', 0], ['setAspectRatio', '2.35:1'], ['setAspectRatio', 'Default'],
       ['setMedia', 'http://127.0.0.1:1/b.mp4', false], ['stop'], ['clearMedia'],
     ]);
-    expect(engine.time).toBe(4000);
+    expect(engine.time).toBe(0);
     expect(engine.aspectRatio).toBe('Default');
   });
 
@@ -155,6 +156,39 @@ describe('page player object', () => {
     expect(b.acks).toHaveLength(2);
     expect(b.calls.at(-1)).toEqual({ op: 'engine.destroy', args: { id: 7 } });
     expect(element.querySelector('canvas')).toBeNull();
+  });
+
+  it('clearing the playlist ends the instance; adding again starts a new one with the same settings', async () => {
+    let next = 7;
+    const b = fakeBridge();
+    const call = b.client.call;
+    b.client.call = (async (op: string, args?: any) => {
+      const r = await call(op, args);
+      return op === 'engine.create' ? { id: next++ } : r;
+    }) as BridgeClient['call'];
+    const engine = createEngine(element, { bridge: b.client });
+    engine.playlist.add('http://127.0.0.1:1/a.mp4');
+    engine.volume = 0.5;
+    engine.stop();
+    engine.playlist.clear();
+    engine.play(); // nothing to play until an item is added
+    await flush();
+    expect(b.calls.slice(-2)).toEqual([
+      { op: 'engine.call', args: { id: 7, op: 'clearMedia', args: [] } },
+      { op: 'engine.destroy', args: { id: 7 } },
+    ]);
+    engine.playlist.add('http://127.0.0.1:1/b.mp4');
+    await flush();
+    await flush();
+    const afterClear = b.calls.slice(b.calls.findIndex((c) => c.op === 'engine.destroy') + 1);
+    expect(afterClear[0].op).toBe('engine.create');
+    expect(afterClear.slice(1).map((c) => [c.args.id, c.args.op, ...c.args.args])).toEqual(expect.arrayContaining([
+      [8, 'setVolume', 50], [8, 'setMuted', false], [8, 'setRate', 1], [8, 'setMedia', 'http://127.0.0.1:1/b.mp4', true],
+    ]));
+    b.push({ id: 7, type: 'ended', value: 0, state: state({ state: 'ended' }) });
+    expect(engine.state).toBe('idle');
+    b.push({ id: 8, type: 'playing', value: 0, state: state() });
+    expect(engine.state).toBe('playing');
   });
 
   it('destroyed before the instance exists, it frees the instance once the id arrives', async () => {

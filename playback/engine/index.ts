@@ -109,7 +109,9 @@ class PageEngine implements MediaEngine {
   private readonly autoplay: boolean;
   private readonly canvas: HTMLCanvasElement;
   private readonly renderer: Renderer | null;
-  private readonly ready: Promise<number | null>;
+  /** The main-process instance; none after the playlist was cleared, until an item is added again. */
+  private ready: Promise<number | null> | null = null;
+  private instances = 0;
   private id: number | null = null;
   private destroyed = false;
   private listeners = new Map<EngineEvent, Set<EngineListener>>();
@@ -131,11 +133,24 @@ class PageEngine implements MediaEngine {
       this.snap.source = url;
       this.send('setMedia', url, this.autoplay);
     },
+    // The item is dropped and the main process's instance with it, so a player that is cleared
+    // and left behind holds no decoder; adding again starts a new instance.
     clear: () => {
       this.snap.source = '';
+      this.snap.state = 'idle';
+      this.snap.time = 0;
+      this.snap.length = 0;
       this.audioList = { tracks: [], current: 0 };
       this.subtitleList = { tracks: [], current: 0 };
-      this.send('clearMedia');
+      const ready = this.ready;
+      this.ready = null;
+      this.id = null;
+      this.assembly = null;
+      ready?.then((id) => {
+        if (id === null) return;
+        this.bridge.call('engine.call', { id, op: 'clearMedia', args: [] }).catch(() => {});
+        this.bridge.call('engine.destroy', { id }).catch(() => {});
+      });
     },
   };
 
@@ -169,15 +184,34 @@ class PageEngine implements MediaEngine {
 
     this.unsubscribe.push(this.bridge.on('engine.event', (data: EventPush) => this.onPush(data)));
     this.unsubscribe.push(this.bridge.onBinary((buf) => this.onFrame(buf)));
+    this.instance();
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.onResize());
+      this.resizeObserver.observe(element);
+    }
+  }
+
+  private instance(): Promise<number | null> {
+    if (this.ready) return this.ready;
     const [w, h] = this.elementSize();
-    this.ready = this.bridge.call<{ id: number }>('engine.create', { maxWidth: w, maxHeight: h }).then(
+    const again = this.instances++ > 0;
+    const ready: Promise<number | null> = this.bridge.call<{ id: number }>('engine.create', { maxWidth: w, maxHeight: h }).then(
       ({ id }) => {
         if (this.destroyed) {
           this.bridge.call('engine.destroy', { id }).catch(() => {});
           return null;
         }
+        // Cleared meanwhile: what was asked of it still goes out, then the clear ends it.
+        if (this.ready !== ready) return id;
         this.id = id;
         this.stats.readyAt = performance.now();
+        if (again) {
+          // A new instance after a clear takes the settings the page made on the old one.
+          const { volume, muted, rate } = this.snap;
+          for (const [op, arg] of [['setVolume', volume], ['setMuted', muted], ['setRate', rate]] as const) {
+            this.bridge.call('engine.call', { id, op, args: [arg] }).catch(() => {});
+          }
+        }
         return id;
       },
       (err) => {
@@ -186,10 +220,8 @@ class PageEngine implements MediaEngine {
         return null;
       },
     );
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.onResize());
-      this.resizeObserver.observe(element);
-    }
+    this.ready = ready;
+    return ready;
   }
 
   private elementSize(): [number, number] {
@@ -210,7 +242,9 @@ class PageEngine implements MediaEngine {
 
   private send(op: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    this.ready.then((id) => {
+    // Settings wait for the next instance; anything else starts one.
+    if (!this.ready && op !== 'setMedia') return;
+    this.instance().then((id) => {
       if (id === null || this.destroyed) return;
       this.bridge.call('engine.call', { id, op, args }).catch((err) => console.error(`media engine ${op} failed:`, err));
     });
@@ -377,7 +411,9 @@ class PageEngine implements MediaEngine {
     this.resizeObserver?.disconnect();
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     this.listeners.clear();
-    if (this.id !== null) this.bridge.call('engine.destroy', { id: this.id }).catch(() => {});
+    this.ready?.then((id) => {
+      if (id !== null) this.bridge.call('engine.destroy', { id }).catch(() => {});
+    });
     this.renderer?.destroy();
     this.canvas.remove();
     this.lastFrame = null;
@@ -386,7 +422,7 @@ class PageEngine implements MediaEngine {
   debugStats(): EngineDebugStats { return { ...this.stats }; }
 
   async hostStats(): Promise<Record<string, number> | null> {
-    const id = await this.ready;
+    const id = this.ready ? await this.ready : null;
     if (id === null || this.destroyed) return null;
     return this.bridge.call<Record<string, number>>('engine.call', { id, op: 'stats', args: [] });
   }
