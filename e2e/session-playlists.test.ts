@@ -175,9 +175,10 @@ describe('logout and promo', () => {
     await gotoPlaylists(page);
     await screenTiles(page).nth(0).click();
     await waitForRoute(page, '/streams/movies?action=load');
-    await page.clock.runFor(29000);
+    // Page time also flows on its own, so leave a margin of some seconds below the 60 s.
+    await page.clock.runFor(20000);
     expect(await page.getByTestId('promo-card').count()).toBe(0);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(15000);
     const card = page.getByTestId('promo-card');
     await card.waitFor();
     expect(await card.getByRole('link', { name: 'Purchase Now' }).getAttribute('href')).toBe('https://orvanta.example');
