@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { MemoryRouter } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { signIn } from '../../core/provider';
 import { cloudAuthenticate } from '../../core/cloud';
 import { readCurrentProfile, readProfiles } from '../../core/profiles';
-import { toggleUser } from '../../core/store';
+import { makeStore, toggleUser } from '../../core/store';
 import { LoginScreen, IllustrationCarousel } from './LoginScreen';
 import { profile, renderWithApp, resetStorage, storeProfiles } from './test-helpers';
 
@@ -21,6 +23,7 @@ const accepted = {
 
 beforeEach(() => {
   resetStorage();
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
   signInMock.mockReset();
   cloudMock.mockReset();
   cloudMock.mockResolvedValue(true);
@@ -176,7 +179,23 @@ describe('login dialogs', () => {
     expect(at()).toBe('/playlists');
   });
 
-  it('moves on to the movies page at once, and whenever a profile gets signed in', async () => {
+  it('shows the illustrations beside the form only on windows at least 768 px wide', () => {
+    for (const [width, shown] of [[767, false], [768, true]] as const) {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      const { unmount } = render(<Provider store={makeStore()}><MemoryRouter><LoginScreen /></MemoryRouter></Provider>);
+      expect(screen.queryByTestId('login-illustration') !== null).toBe(shown);
+      unmount();
+    }
+  });
+
+  it('moves on to the movies page at once when a profile is already signed in', () => {
+    const store = makeStore();
+    store.dispatch(toggleUser(profile('x')));
+    const { at } = renderWithApp(<LoginScreen />, { path: '/login', store });
+    expect(at()).toBe('/streams/movies?action=load');
+  });
+
+  it('moves on to the movies page whenever a profile gets signed in', async () => {
     const { store, at } = renderWithApp(<LoginScreen />, { path: '/login' });
     expect(at()).toBe('/login');
     act(() => { store.dispatch(toggleUser(profile('x'))); });
