@@ -52,6 +52,15 @@ function record(opts: { maxWidth?: number; maxHeight?: number } = {}): Recorder 
   return { engine, events, frames, waitFor, count: (n) => events.filter((e) => e.name === n).length };
 }
 
+// Polls a condition that libVLC reaches on its own threads.
+async function until(test: () => boolean, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 let server: MediaServer;
 let clipUrl: string;
 
@@ -116,7 +125,7 @@ describe('playing the test clip', () => {
     await r.waitFor('paused');
     expect(r.engine.getState()).toBe('paused');
     r.engine.setTime(3000);
-    await new Promise((res) => setTimeout(res, 500));
+    await until(() => r.engine.getTime() > 1500);
     expect(Math.abs(r.engine.getTime() - 3000)).toBeLessThan(1000);
     r.engine.setRate(1.5);
     r.engine.setVolume(150);
@@ -152,9 +161,9 @@ describe('playing the test clip', () => {
     expect(r.engine.setAudioTrack(2)).toBe(true);
     expect(r.engine.setSubtitleTrack(1)).toBe(true);
     expect(r.engine.setAudioTrack(7)).toBe(false);
-    await r.waitFor('tracks', () => r.engine.audioTracks().current === 2 && r.engine.subtitleTracks().current === 1);
+    await until(() => r.engine.audioTracks().current === 2 && r.engine.subtitleTracks().current === 1);
     r.engine.setSubtitleTrack(0);
-    await r.waitFor('tracks', () => r.engine.subtitleTracks().current === 0);
+    await until(() => r.engine.subtitleTracks().current === 0);
     await r.engine.destroy();
   });
 
@@ -162,9 +171,10 @@ describe('playing the test clip', () => {
     const r = record({ maxWidth: 1280, maxHeight: 720 });
     r.engine.setMedia(`${server.url}/hls/index.m3u8`);
     await r.waitFor('firstplay');
-    while (r.frames.length < 3) await r.waitFor('timechanged');
     // MPEG-TS tells the picture size only once decoding runs: the buffer may carry the decoder's
-    // padding, and the reported aspect is the picture's own.
+    // padding, and the reported aspect becomes the picture's own within the first frames.
+    const deadline = Date.now() + 10000;
+    while ((r.frames.length < 3 || Math.abs(r.frames[2].aspect - 16 / 9) > 0.01) && Date.now() < deadline) await r.waitFor('timechanged');
     expect(r.frames[2].width).toBe(640);
     expect(r.frames[2].aspect).toBeCloseTo(16 / 9, 2);
     expect(r.frames[2].seq).toBeGreaterThan(r.frames[0].seq);

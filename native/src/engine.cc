@@ -6,6 +6,7 @@
 
 #include <algorithm>
 #include <atomic>
+#include <chrono>
 #include <condition_variable>
 #include <cstdint>
 #include <cstring>
@@ -63,6 +64,7 @@ struct Core {
   unsigned srcWidth = 0, srcHeight = 0;
   double aspect = 0;
   bool aspectKnown = false;  // true once the track reported the picture's own size
+  std::chrono::steady_clock::time_point aspectCheckedAt{};  // JavaScript thread only
   uint32_t frameSeq = 0;
   uint32_t readySeq = 0;
   std::atomic<unsigned> maxW{0}, maxH{0};
@@ -77,10 +79,10 @@ struct Core {
   bool released = false;
   Napi::ThreadSafeFunction tsfn;
 
-  // Only touched by the libVLC event thread(s), serialised by libVLC's event manager.
-  bool sawPlaying = false;
-  bool firstPlaySent = false;
-  bool sawStream = false;
+  // Set by libVLC's event threads, reset by the engine's thread when a new item starts.
+  std::atomic<bool> sawPlaying{false};
+  std::atomic<bool> firstPlaySent{false};
+  std::atomic<bool> sawStream{false};
 
   // Player operations run in order on the engine's own thread, so no JS call waits for a stop.
   std::mutex cmdMutex;
@@ -251,8 +253,7 @@ void vlcEvent(const libvlc_event_t* e, void* opaque) {
       break;
     case libvlc_MediaPlayerEncounteredError: c->push(EV_ERROR, 0); break;
     case libvlc_MediaPlayerTimeChanged:
-      if (c->sawPlaying && !c->firstPlaySent) {
-        c->firstPlaySent = true;
+      if (c->sawPlaying && !c->firstPlaySent.exchange(true)) {
         c->push(EV_TRACKS, 0);
         c->push(EV_FIRSTPLAY, 0);
         // The audio output may only start now and take its level from the defaults.
@@ -854,7 +855,9 @@ class Engine : public Napi::ObjectWrap<Engine> {
       aspect = c->aspect;
       seq = c->readySeq;
     }
-    if (!c->aspectKnown && (seq % 15) == 1) {
+    auto now = std::chrono::steady_clock::now();
+    if (!c->aspectKnown && now - c->aspectCheckedAt > std::chrono::milliseconds(40)) {
+      c->aspectCheckedAt = now;
       // Some demuxers learn the picture size only once decoding runs; the buffer may carry padding
       // that libVLC stretched into the frame, so the display aspect must come from the picture size.
       unsigned sw, sh, vw, vh;
