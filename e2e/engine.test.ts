@@ -60,9 +60,12 @@ async function engineCount(): Promise<{ instances: number; native: number }> {
 }
 
 describe('engine test page in Chromium', () => {
-  it('draws moving frames of the clip with its colours, through WebGL', async () => {
-    const page = await openTestPage();
-    expect(await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().renderer)).toBe('webgl');
+  it.each([
+    ['webgl', {}],
+    ['2d', { webgl: '0' }],
+  ])('draws moving frames of the clip with its colours (%s canvas)', async (renderer, query) => {
+    const page = await openTestPage(query);
+    expect(await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().renderer)).toBe(renderer);
     // A row through the moving square, and a point of the background below it.
     const row: Array<[number, number]> = Array.from({ length: 32 }, (_, i) => [i * 40 + 20, 160]);
     const first = await sample(page, [...row, [640, 600]]);
