@@ -200,8 +200,11 @@ describe('logout and promo', () => {
     const { page, context } = await openApp(browser, app);
     await addProfile(page, { name: 'First', dns: demo.url });
     await addProfile(page, { name: 'Second', dns: demo.url });
-    const logoutEntry = page.getByText('Logout', { exact: true });
+    const logoutEntry = page.getByText('Logout', { exact: true }).filter({ visible: true });
     await page.waitForTimeout(1500);
+    // The entry may sit in the header's profile menu.
+    const opener = page.locator('[aria-haspopup]').filter({ visible: true });
+    if ((await logoutEntry.count()) === 0 && (await opener.count()) > 0) await opener.first().click();
     if ((await logoutEntry.count()) === 0) {
       await context.close();
       ctx.skip('the header offers no Logout entry yet');
