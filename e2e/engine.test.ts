@@ -92,6 +92,14 @@ describe('engine test page in Chromium', () => {
     expect(near(topDefault, CLIP_COLOUR)).toBe(true);
   });
 
+  it('follows the element size: a smaller window gets smaller frames', async () => {
+    const page = await openTestPage();
+    expect(await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().frameWidth)).toBe(1280);
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.waitForFunction(() => window.orvantaEngineTest!.engine.debugStats().frameWidth === 640, undefined, { timeout: 10000 });
+    expect(await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().frameHeight)).toBe(360);
+  });
+
   it('destroys the instance in the main process when the page closes', async () => {
     const page = await openTestPage();
     expect((await engineCount()).instances).toBeGreaterThanOrEqual(1);
