@@ -36,9 +36,13 @@ function LogoutCard() {
     later(2000, () => {
       fadeAndClose();
       setCurrentUserNull();
-      dispatch(toggleUser(null));
-      navigate('/playlists');
-      dispatch(toggleLoader(false));
+      // The user is cleared only once /playlists is drawn: route changes are drawn as transitions, so a
+      // store change drawn before them would show the redirect guard the content route, and it would send
+      // the user to the login screen instead.
+      void Promise.resolve(navigate('/playlists', { flushSync: true })).finally(() => {
+        dispatch(toggleUser(null));
+        dispatch(toggleLoader(false));
+      });
     });
   };
 

@@ -117,7 +117,7 @@ describe('logout confirmation', () => {
     expect(at()).toBe('/streams/movies');
   });
 
-  it('Logout keeps the loading flag on for 2 s, then signs out to the playlists screen and touches nothing else', () => {
+  it('Logout keeps the loading flag on for 2 s, then signs out to the playlists screen and touches nothing else', async () => {
     const { store, at, usersList } = open();
     const before = store.getState();
     step(16);
@@ -127,6 +127,8 @@ describe('logout confirmation', () => {
     expect(store.getState().loader.loading).toBe(true);
     expect(store.getState().login.user).not.toBeNull();
     step(1);
+    // The user is cleared once the navigation has settled.
+    await act(async () => { await Promise.resolve(); });
     const after = store.getState();
     expect(after.loader.loading).toBe(false);
     expect(after.login.user).toBeNull();
