@@ -23,6 +23,8 @@ interface Instance {
   sent: number;
   acked: number;
   closed: boolean;
+  createdAt: number;
+  firstAckAt: number | null;
 }
 
 type Op = (inst: Instance, args: unknown[]) => unknown;
@@ -76,6 +78,8 @@ export interface EngineHost {
   destroy(args: { id?: unknown }, session: BridgeSession): Promise<null>;
   call(args: { id?: unknown; op?: unknown; args?: unknown }, session: BridgeSession): unknown;
   count(): { instances: number; native: number };
+  /** Figures of every instance, for benchmarks: no addresses, only numbers and states. */
+  report(): Array<Record<string, unknown>>;
 }
 
 /** The host's logic, with the engine factory replaceable for tests. */
@@ -124,6 +128,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       if (!inst || inst.session !== session || ack.frame !== inst.frame) return;
       inst.awaitingAck = false;
       inst.acked++;
+      if (inst.firstAckAt === null) inst.firstAckAt = performance.now();
       if (inst.engine.frameReady()) trySend(inst);
     });
     session.onClose(() => {
@@ -146,7 +151,10 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const id = nextId++;
       const box = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
       // The instance object exists before the engine so early events find it.
-      const inst = { id, session, frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false } as Instance;
+      const inst = {
+        id, session, frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false,
+        createdAt: performance.now(), firstAckAt: null,
+      } as Instance;
       inst.engine = factory({
         maxWidth: box(args.maxWidth),
         maxHeight: box(args.maxHeight),
@@ -169,6 +177,10 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       return result === undefined ? null : result;
     },
     count: () => ({ instances: instances.size, native: nativeCount() }),
+    report: () => [...instances.values()].map((i) => ({
+      id: i.id, state: i.engine.getState(), sent: i.sent, acked: i.acked,
+      firstFrameMs: i.firstAckAt === null ? null : i.firstAckAt - i.createdAt, ...i.engine.stats(),
+    })),
   };
 }
 
@@ -186,4 +198,5 @@ export function installEngineHost(): void {
   registerBridgeHandler('engine.destroy', (args, session) => get().destroy(args ?? {}, session));
   registerBridgeHandler('engine.call', (args, session) => get().call(args ?? {}, session));
   registerBridgeHandler('engine.count', () => (host ? host.count() : { instances: 0, native: 0 }));
+  registerBridgeHandler('engine.report', () => (host ? host.report() : []));
 }

@@ -1,13 +1,15 @@
 // Media engine benchmark: 1080p30 and 1080p60 clips through addon, bridge and a headless Chromium
 // canvas, beside VLC's own player (cvlc, dummy outputs) on the same files in the same run.
 // Prints figures; ends with one `bench engine:` line.
+// Chromium runs without an automation client: a test driver's network instrumentation copies every
+// WebSocket message and would be what gets measured. Figures come from the main process instead.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import WebSocket from 'ws';
 import { ensureBenchClip, serveMedia } from '../native/testmedia.js';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -98,40 +100,92 @@ async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): 
 
 interface EngineRun { decoded: number; lost: number; drawn: number; received: number; firstFrameMs: number; mainCpu: number; browserCpu: number; frame: string }
 
-// The browser's processes are this process's descendants named after it.
-const browserCpu = () => treeCpuSeconds(process.pid, (comm) => /chrom/i.test(comm));
+interface Report { id: number; state: string; sent: number; acked: number; firstFrameMs: number | null; displayed: number; lost: number; width: number; height: number }
 
-async function runEngine(browser: Browser, mainPid: number, appUrl: string, clipUrl: string, viewport: { width: number; height: number }): Promise<EngineRun> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const main0 = cpuSeconds(mainPid);
-  const browser0 = browserCpu();
-  await page.goto(`${appUrl}engine-test.html?url=${encodeURIComponent(clipUrl)}`);
-  // The page's own globals; this file is compiled without the DOM's types.
-  await page.waitForFunction(() => {
-    const t = (globalThis as any).orvantaEngineTest;
-    return !!t && (t.events.includes('ended') || t.events.includes('error'));
-  },
-    undefined, { timeout: (SECONDS + 30) * 1000, polling: 250 });
-  const figures = await page.evaluate(async () => {
-    const t = (globalThis as any).orvantaEngineTest;
-    return { page: t.engine.debugStats(), host: await t.engine.hostStats(), events: t.events as string[] };
-  }) as { page: { framesDrawn: number; framesReceived: number; firstFrameAt: number | null; createdAt: number; frameWidth: number; frameHeight: number };
-          host: Record<string, number> | null; events: string[] };
-  const mainCpu = cpuSeconds(mainPid) - main0;
-  const browserSeconds = browserCpu() - browser0;
-  await context.close();
-  if (figures.events.includes('error')) throw new Error(`the engine reported an error playing ${clipUrl}`);
-  const host = figures.host ?? {};
+/** One connection of the benchmark's own to the main process's bridge. */
+async function openBridge(appUrl: string): Promise<{ call<T>(op: string): Promise<T>; close(): void }> {
+  const html = await (await fetch(appUrl)).text();
+  const boot = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
+  if (!boot) throw new Error('the start page carries no boot data');
+  const { token } = JSON.parse(boot[1]) as { token: string };
+  const origin = appUrl.replace(/\/$/, '');
+  const ws = new WebSocket(`${origin.replace('http:', 'ws:')}/bridge?token=${encodeURIComponent(token)}`, { origin });
+  await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+  let next = 1;
+  const pending = new Map<number, (v: any) => void>();
+  ws.on('message', (m, binary) => {
+    if (binary) return;
+    const msg = JSON.parse(m.toString());
+    pending.get(msg.id)?.(msg.result);
+    pending.delete(msg.id);
+  });
   return {
-    decoded: host.displayed ?? 0,
-    lost: host.lost ?? 0,
-    drawn: figures.page.framesDrawn,
-    received: figures.page.framesReceived,
-    firstFrameMs: (figures.page.firstFrameAt ?? NaN) - figures.page.createdAt,
-    mainCpu,
-    browserCpu: browserSeconds,
-    frame: `${figures.page.frameWidth}x${figures.page.frameHeight}`,
+    call: <T>(op: string) => new Promise<T>((resolve) => {
+      const id = next++;
+      pending.set(id, resolve);
+      ws.send(JSON.stringify({ id, op, args: {} }));
+    }),
+    close: () => ws.close(),
+  };
+}
+
+function startBrowser(url: string, viewport: { width: number; height: number }): ChildProcess {
+  const profile = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-chromium-'));
+  const args = [
+    // --test-type: no bar about the flags below, which would take height from the page.
+    '--headless=new', '--test-type', `--window-size=${viewport.width},${viewport.height}`, `--user-data-dir=${profile}`,
+    '--disable-gpu-sandbox', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
+    '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--force-device-scale-factor=1',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // A process group of its own, so that ending it ends its helper processes too.
+  // App mode, as the application's window: no browser bar, so the page gets the whole window.
+  const child = spawn(process.env.ORVANTA_BROWSER || '/usr/bin/chromium', [...args, `--app=${url}`], { stdio: 'ignore', detached: true });
+  child.once('close', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+    } catch { /* a helper still writing; the folder is in the temp dir */ }
+  });
+  return child;
+}
+
+let lastInstance = 0;
+
+async function runEngine(appUrl: string, mainPid: number, clipUrl: string, viewport: { width: number; height: number }): Promise<EngineRun> {
+  const bridge = await openBridge(appUrl);
+  const main0 = cpuSeconds(mainPid);
+  const chrome = startBrowser(`${appUrl}engine-test.html?url=${encodeURIComponent(clipUrl)}`, viewport);
+  let browserCpu = 0;
+  let last: Report | undefined;
+  try {
+    const deadline = Date.now() + (SECONDS + 40) * 1000;
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 250));
+      browserCpu = Math.max(browserCpu, treeCpuSeconds(chrome.pid!));
+      // Instances of pages closed before may linger a moment; this page's is the newest.
+      const report = (await bridge.call<Report[]>('engine.report')).filter((r) => r.id > lastInstance);
+      last = report.sort((a, b) => b.id - a.id)[0] ?? last;
+      if (last && (last.state === 'ended' || last.state === 'error')) break;
+      if (Date.now() > deadline) throw new Error(`the test page did not finish ${clipUrl}`);
+    }
+  } finally {
+    const closed = new Promise((r) => chrome.once('close', r));
+    try { process.kill(-chrome.pid!, 'SIGTERM'); } catch { chrome.kill(); }
+    await closed;
+    bridge.close();
+  }
+  if (!last || last.state === 'error') throw new Error(`the engine reported an error playing ${clipUrl}`);
+  lastInstance = last.id;
+  return {
+    decoded: last.displayed,
+    lost: last.lost,
+    drawn: last.acked,
+    received: last.sent,
+    firstFrameMs: last.firstFrameMs ?? NaN,
+    mainCpu: cpuSeconds(mainPid) - main0,
+    browserCpu,
+    frame: `${last.width}x${last.height}`,
   };
 }
 
@@ -178,19 +232,11 @@ const f2 = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : 'n/a');
 
 async function main(): Promise<void> {
   console.log(`generating clips (${SECONDS} s, cached after the first run)...`);
-  const clips = [
-    { name: 'p30', fps: 30, file: await ensureBenchClip(30, SECONDS) },
-    { name: 'p60', fps: 60, file: await ensureBenchClip(60, SECONDS) },
-  ];
+  const rates = (process.env.BENCH_ENGINE_FPS || '30,60').split(',').map(Number);
+  const clips = [];
+  for (const fps of rates) clips.push({ name: `p${fps}`, fps, file: await ensureBenchClip(fps, SECONDS) });
   const media = await serveMedia();
   const app = await startMain();
-  const browser = await chromium.launch({
-    executablePath: process.env.ORVANTA_BROWSER || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu-sandbox', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
-      '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
-  });
   const summary: string[] = [];
   try {
     for (const clip of clips) {
@@ -199,14 +245,14 @@ async function main(): Promise<void> {
       console.log(`\n1080p${clip.fps}, ${SECONDS} s (${clip.fps * SECONDS} frames in the file)`);
       console.log(`  VLC:    first picture ${f1(ref.firstFrameMs)} ms after start; CPU ${f2(ref.cpu)} s; ran ${f1(ref.wallMs / 1000)} s`);
       for (const viewport of VIEWPORTS) {
-        const ours = await runEngine(browser, app.child.pid!, app.url, url, viewport);
+        const ours = await runEngine(app.url, app.child.pid!, url, viewport);
         const dropped = ours.decoded > 0 ? Math.max(0, ours.decoded - ours.drawn) / ours.decoded * 100 : NaN;
         const ourCpu = ours.mainCpu + ours.browserCpu;
         const firstRatio = ours.firstFrameMs / ref.firstFrameMs;
         const cpuRatio = ourCpu / ref.cpu;
         const key = `${clip.name}_${viewport.height}`;
         console.log(`  engine in a ${viewport.width}x${viewport.height} window (frames sent at ${ours.frame}):`);
-        console.log(`    decoded ${ours.decoded}, drawn ${ours.drawn}, late in libVLC ${ours.lost}, dropped ${f2(dropped)} %`);
+        console.log(`    decoded ${ours.decoded}, sent ${ours.received}, drawn ${ours.drawn}, late in libVLC ${ours.lost}, dropped ${f2(dropped)} %`);
         console.log(`    first frame drawn ${f1(ours.firstFrameMs)} ms after creation; CPU main ${f2(ours.mainCpu)} s, browser ${f2(ours.browserCpu)} s`);
         console.log(`    ratios to VLC: first frame ${f2(firstRatio)}x, CPU ${f2(cpuRatio)}x`);
         summary.push(`${key}_decoded=${ours.decoded}`, `${key}_drawn=${ours.drawn}`, `${key}_dropped_pct=${f2(dropped)}`,
@@ -216,7 +262,6 @@ async function main(): Promise<void> {
       summary.push(`${clip.name}_ref_first_frame_ms=${f1(ref.firstFrameMs)}`, `${clip.name}_ref_cpu_s=${f2(ref.cpu)}`);
     }
   } finally {
-    await browser.close();
     await app.stop();
     await media.close();
   }

@@ -71,7 +71,15 @@ class WebGLRenderer implements Renderer {
   private program: WebGLProgram;
   private buffer: WebGLBuffer | null;
 
+  // WebGL 2 takes single-channel textures as they are; WebGL 1 only has LUMINANCE, which some
+  // drivers (and software rendering) expand to four channels on every upload.
+  private format: number;
+  private internal: number;
+
   constructor(private canvas: HTMLCanvasElement, private gl: WebGLRenderingContext) {
+    const gl2 = typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext ? gl : null;
+    this.format = gl2 ? gl2.RED : gl.LUMINANCE;
+    this.internal = gl2 ? gl2.R8 : gl.LUMINANCE;
     const compile = (type: number, src: string) => {
       const s = gl.createShader(type)!;
       gl.shaderSource(s, src);
@@ -121,10 +129,10 @@ class WebGLRenderer implements Renderer {
       gl.bindTexture(gl.TEXTURE_2D, this.textures[i]);
       const [tw, th] = this.texSize[i];
       if (tw !== w || th !== h) {
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, w, h, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, data);
+        gl.texImage2D(gl.TEXTURE_2D, 0, this.internal, w, h, 0, this.format, gl.UNSIGNED_BYTE, data);
         this.texSize[i] = [w, h];
       } else {
-        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, w, h, gl.LUMINANCE, gl.UNSIGNED_BYTE, data);
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, w, h, this.format, gl.UNSIGNED_BYTE, data);
       }
     });
     gl.uniformMatrix3fv(this.matrix, false, matrixFor(frame.height));
@@ -213,7 +221,8 @@ class CanvasRenderer implements Renderer {
 /** A renderer on the canvas: WebGL when the browser gives a context, else the 2D fallback. */
 export function createRenderer(canvas: HTMLCanvasElement, opts: { webgl?: boolean } = {}): Renderer | null {
   if (opts.webgl !== false) {
-    const gl = canvas.getContext('webgl', { alpha: false, antialias: false, depth: false, stencil: false }) as WebGLRenderingContext | null;
+    const attrs = { alpha: false, antialias: false, depth: false, stencil: false };
+    const gl = (canvas.getContext('webgl2', attrs) ?? canvas.getContext('webgl', attrs)) as WebGLRenderingContext | null;
     if (gl) {
       try {
         return new WebGLRenderer(canvas, gl);
