@@ -5,12 +5,12 @@
 // WebSocket message and would be what gets measured. Figures come from the main process instead.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ensureBenchClip, serveMedia } from '../native/testmedia.js';
+import { freePort } from './free-port.js';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const MAIN_JS = path.join(REPO, 'build', 'node', 'shell', 'main.js');
@@ -54,17 +54,6 @@ function treeCpuSeconds(root: number, keep: (comm: string) => boolean = () => tr
     stack.push(...(children.get(pid) ?? []));
   }
   return total;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): Promise<void> }> {
