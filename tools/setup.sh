@@ -45,7 +45,7 @@ STAMP=build/.setup-stamp
 needs_build=0
 if [ ! -f "$STAMP" ] || [ ! -f build/app/index.html ] || [ ! -f build/node/shell/main.js ]; then
   needs_build=1
-elif [ -n "$(find shell core root screens playback settings i18n assets tools native index.html package.json package-lock.json \
+elif [ -n "$(find shell core root screens playback settings i18n assets tools native index.html engine-test.html package.json package-lock.json \
     vite.config.ts tsconfig.json tsconfig.node.json settings.default.json \
     \( -path native/build -o -path tools/firebase-server/node_modules -o -name node_modules \) -prune -o \
     -newer "$STAMP" -print -quit 2>/dev/null)" ]; then
