@@ -12,6 +12,7 @@ import {
   liveStreamUrl, movieStreamUrl, signIn, type Profile,
 } from '../../core/provider';
 import { MediaLibrary } from '../media/media.js';
+import { configureEngine, createNativeEngine } from '../../native/index.js';
 import { startDemoProvider, type DemoProvider } from './server.js';
 
 let p: DemoProvider;
@@ -92,6 +93,38 @@ describe('answers decoded by the provider client', () => {
       await res.arrayBuffer();
     }
   });
+
+  it('plays every kind of built stream URL in the media engine, with the movie\'s two audio tracks and its subtitles', async () => {
+    configureEngine([], { silentAudio: true });
+    const movies = await getMovies(profile);
+    const mp4 = movies.find((m) => (m as any).container_extension === 'mp4')!;
+    const movieInfo = await getMovieInfo(profile, mp4.stream_id);
+    const [first] = await getSeries(profile);
+    const episode = Object.values((await getSeriesInfo(profile, first.series_id)).episodes ?? {})[0]![0];
+    const live = await getLive(profile);
+    const cases = [
+      { url: movieStreamUrl(profile, movieInfo, mp4.stream_id)!, tracks: true },
+      { url: episodeStreamUrl(profile, episode)!, tracks: true },
+      { url: liveStreamUrl(profile, live[0].stream_id)!, tracks: false },
+    ];
+    for (const { url, tracks } of cases) {
+      let frames = 0;
+      const engine = createNativeEngine({ maxWidth: 320, maxHeight: 180, onFrame: () => { if (engine.takeFrame()) frames++; } });
+      try {
+        engine.setMedia(url, true);
+        const deadline = Date.now() + 30000;
+        while (frames < 3 && engine.getState() !== 'error' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+        expect([engine.getState(), frames >= 3], url).toEqual(['playing', true]);
+        if (tracks) {
+          // Index 0 is the engine's "no track" entry.
+          expect(engine.audioTracks().tracks.length, url).toBe(3);
+          expect(engine.subtitleTracks().tracks.length, url).toBeGreaterThanOrEqual(2);
+        }
+      } finally {
+        await engine.destroy();
+      }
+    }
+  }, 120000);
 
   it('reads short EPG answers in each form the provider sends', async () => {
     const forms = await Promise.all([700_000, 700_004, 700_006, 700_003].map((id) => getLiveInfo(profile, id)));
