@@ -2,23 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 
-export interface FirebaseSettings {
-  apiKey: string;
-  databaseURL: string;
-  [key: string]: unknown;
-}
+import type { FirebaseSettings, Settings } from '../core/bridge/settings.js';
+
+export type { FirebaseSettings };
 
 /** What the page receives in its boot data. */
-export interface PageSettings {
-  tmdbApiKey: string;
-  tmdbApiBase: string;
-  tmdbImageBase: string;
-  firebase: FirebaseSettings | null;
-  productUrl: string;
-  supportEmail: string;
-  speedTestUrl: string;
-  engineTestUrl?: string;
-}
+export type PageSettings = Settings;
 
 export interface ShellSettings extends PageSettings {
   /** The browser that shows the window; stays in the main process. */

@@ -1,27 +1,9 @@
 // The page's link to the main process: the launch token, the installation's settings,
 // the /bridge socket and the /relay for HTTP requests a page cannot make itself.
 
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain?: string;
-  databaseURL: string;
-  projectId?: string;
-  appId?: string;
-  storageBucket?: string;
-  messagingSenderId?: string;
-}
+import type { Settings } from './settings';
 
-export interface Settings {
-  tmdbApiKey: string;
-  tmdbApiBase: string;
-  tmdbImageBase: string;
-  firebase: FirebaseSettings | null;
-  productUrl: string;
-  supportEmail: string;
-  speedTestUrl: string;
-  /** Stream URL the engine test page plays when its query names none. */
-  engineTestUrl?: string;
-}
+export type { FirebaseSettings, Settings } from './settings';
 
 export interface Boot { token: string; settings: Settings }
 

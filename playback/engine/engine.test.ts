@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from '../../core/bridge';
 import { createEngine, toEngineVolume } from './index';
-import { fitRect, ratioValue } from './aspect';
+import { fitRect, ratioValue } from './ratios';
 import { frameBytes, frameMessages, readAck } from './frame-header';
 
 // jsdom has no canvas drawing; the engine falls back to drawing nothing and still acknowledges.

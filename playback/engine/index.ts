@@ -2,12 +2,12 @@
 // instance in the main process over the bridge and draws that instance's frames into a canvas.
 // Getters are synchronous: they read the last state the main process pushed.
 import { bridge as defaultBridge, type BridgeClient } from '../../core/bridge';
-import { ASPECT_RATIOS, ratioValue, type AspectRatio } from './aspect';
+import { ASPECT_RATIOS, ratioValue, type AspectRatio } from './ratios';
 import { ackMessage, FRAME_HEADER_BYTES, readFramePart, type FramePart } from './frame-header';
 import { createRenderer, type I420Frame, type Renderer } from './renderer';
 import { toEngineVolume, levelToEngineVolume } from './volume';
 
-export { ASPECT_RATIOS, type AspectRatio } from './aspect';
+export { ASPECT_RATIOS, type AspectRatio } from './ratios';
 export { toEngineVolume, levelToEngineVolume } from './volume';
 
 export type EngineEvent = 'playing' | 'paused' | 'stopped' | 'ended' | 'error' | 'firstplay' | 'timechanged' | 'buffering';

@@ -1,6 +1,6 @@
 // Draws I420 frames into a canvas: WebGL with the colour conversion in a shader, or a 2D canvas
 // when WebGL is unavailable. The picture keeps its aspect, boxed by black bars.
-import { fitRect, type Rect } from './aspect';
+import { fitRect, type Rect } from './ratios';
 
 export interface I420Frame {
   width: number;

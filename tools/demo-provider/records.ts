@@ -119,15 +119,12 @@ export function movieInfo(cat: Catalogue, base: string, m: DemoTitle): Json {
   return { info, movie_data: movieData };
 }
 
-export function seriesRecord(base: string, s: DemoTitle, num: number): Json {
-  const r: Json = {
-    num,
-    name: s.nameNull ? null : s.title,
-    series_id: wireId(s.id, s.idAsText),
+// The descriptive fields that a series carries both in the catalogue list and in its info record.
+function seriesDescription(base: string, s: DemoTitle): Json {
+  return {
     cover: pictureUrl(base, s.picture, `series/${s.id}/cover`),
     plot: s.plot,
     genre: s.genres.join(', '),
-    releaseDate: s.releaseDate,
     last_modified: String(s.added),
     rating: s.rating,
     rating_5based: rating5(s.rating),
@@ -136,6 +133,16 @@ export function seriesRecord(base: string, s: DemoTitle, num: number): Json {
     episode_run_time: '45',
     category_id: s.categoryId,
     category_ids: s.categoryId ? [Number(s.categoryId)] : [],
+  };
+}
+
+export function seriesRecord(base: string, s: DemoTitle, num: number): Json {
+  const r: Json = {
+    num,
+    name: s.nameNull ? null : s.title,
+    series_id: wireId(s.id, s.idAsText),
+    ...seriesDescription(base, s),
+    releaseDate: s.releaseDate,
   };
   tmdbFields(s, r);
   return r;
@@ -177,20 +184,10 @@ export function seriesInfo(cat: Catalogue, base: string, s: DemoTitle): Json {
   const { director, cast } = people(cat.seed, 'series', s.index);
   const info: Json = {
     name: s.nameNull ? '' : s.title,
-    cover,
-    plot: s.plot,
+    ...seriesDescription(base, s),
     cast,
     director,
-    genre: s.genres.join(', '),
     [s.releaseField === 'releasedate' ? 'releasedate' : 'releaseDate']: s.releaseDate,
-    last_modified: String(s.added),
-    rating: s.rating,
-    rating_5based: rating5(s.rating),
-    backdrop_path: backdrops(base, s, 'series'),
-    youtube_trailer: s.trailer,
-    episode_run_time: '45',
-    category_id: s.categoryId,
-    category_ids: s.categoryId ? [Number(s.categoryId)] : [],
     tmdb_id: infoTmdbId(s),
     cover_big: cover,
     movie_image: cover,
