@@ -228,6 +228,13 @@ const cases: Case[] = [
     await cloud.set(`${at}/ids`, { 1: 'x', 900: 'y' });
     expect(await cloud.get(`${at}/ids`)).toEqual({ 1: 'x', 900: 'y' });
   }],
+  ['keys with leading zeros stay keys: such a node is never delivered as a list', async (cloud, key) => {
+    const at = `${key}/likedContent/live`;
+    await cloud.set(at, { '01': { stream_id: '01' }, 1: { stream_id: 1 }, '02': { stream_id: '02' } });
+    const node = await cloud.get(at);
+    expect(Array.isArray(node)).toBe(false);
+    expect(Object.keys(node).sort()).toEqual(['01', '02', '1']);
+  }],
   ['a "/" or a forbidden character inside a value\'s keys is refused', async (cloud, key) => {
     await expect(Promise.resolve().then(() => cloud.set(`${key}/likedContent/x`, { 'a/b': 1 }))).rejects.toThrow();
     await expect(Promise.resolve().then(() => cloud.set(`${key}/likedContent/x`, { 'a#': 1 }))).rejects.toThrow();
@@ -241,6 +248,19 @@ const cases: Case[] = [
       await removeRow(null, 'watchedContent', 'movies', { stream_id: 1 });
       expect(spy.mock.calls.map((c) => c[0])).toEqual(['ERROR', 'ERROR', 'Error deleting stream:']);
       expect(await cloud.get(key)).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  }],
+  ['an id holding "/" is refused: it cannot replace or remove the whole branch', async (cloud, key) => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await writeLikedMovie({ ...movieInfo(5) }, key, 'add');
+      await writeLikedMovie({ ...movieInfo('/') }, key, 'add');
+      await writeLikedMovie({ ...movieInfo('5/x') }, key, 'add');
+      await writeLikedMovie({ ...movieInfo('/') }, key, 'remove');
+      expect(Object.keys(await cloud.get(`${key}/likedContent/movies`))).toEqual(['5']);
+      expect(spy.mock.calls.map((c) => c[0])).toEqual(['ERROR', 'ERROR', 'ERROR']);
     } finally {
       spy.mockRestore();
     }

@@ -88,6 +88,8 @@ export function withValueAt(tree: CloudValue, keys: string[], value: CloudValue)
 }
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+// Only keys written as plain indexes ("7", not "07") make a list, as in the database's own client.
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 
 function integerKey(key: string): number | null {
   if (!INTEGER_KEY.test(key)) return null;
@@ -115,13 +117,12 @@ export function snapshotValue(stored: CloudValue): CloudValue {
   let allInteger = true;
   let maxKey = 0;
   for (const k of keys) {
-    const n = integerKey(k);
-    if (n === null || n < 0) { allInteger = false; break; }
-    if (n > maxKey) maxKey = n;
+    if (!ARRAY_INDEX.test(k)) { allInteger = false; break; }
+    maxKey = Math.max(maxKey, Number(k));
   }
   if (allInteger && keys.length > 0 && maxKey < 2 * keys.length) {
     const arr: CloudValue[] = [];
-    for (const k of keys) arr[integerKey(k)!] = snapshotValue(stored[k]);
+    for (const k of keys) arr[Number(k)] = snapshotValue(stored[k]);
     return arr;
   }
   const out: Record<string, CloudValue> = {};
