@@ -30,6 +30,8 @@ function seconds(v: unknown): number {
 
 function idPart(id: unknown): string {
   if (!present(id)) throw new Error('the entry has no id');
+  // A provider id is one key: a "/" in it would write or remove somewhere else in the node.
+  if (String(id).includes('/')) throw new Error(`the id "${String(id)}" cannot name a cloud entry`);
   return String(id);
 }
 
