@@ -227,6 +227,10 @@ const cases: Case[] = [
     expect(await cloud.get(`${at}/list`)).toEqual(['a', 'b', 'c']);
     await cloud.set(`${at}/ids`, { 1: 'x', 900: 'y' });
     expect(await cloud.get(`${at}/ids`)).toEqual({ 1: 'x', 900: 'y' });
+    // What a read hands out for keys 1 and 2 can be written back as it came.
+    await cloud.set(`${at}/dense`, { 1: 'x', 2: 'y' });
+    await cloud.set(`${at}/copy`, await cloud.get(`${at}/dense`));
+    expect(Object.keys(await cloud.get(`${at}/copy`))).toEqual(['1', '2']);
   }],
   ['keys with leading zeros stay keys: such a node is never delivered as a list', async (cloud, key) => {
     const at = `${key}/likedContent/live`;

@@ -46,7 +46,7 @@ export function normaliseValue(value: CloudValue, where = 'value'): CloudValue {
       const out: Record<string, CloudValue> = Object.create(null);
       let any = false;
       const entries: Array<[string, CloudValue]> = Array.isArray(value)
-        ? value.map((v, i) => [String(i), v] as [string, CloudValue])
+        ? Array.from(value, (v, i) => [String(i), v] as [string, CloudValue])
         : Object.keys(value).map((k) => [k, value[k]] as [string, CloudValue]);
       for (const [key, child] of entries) {
         if (Array.isArray(value) && child === undefined) continue;
