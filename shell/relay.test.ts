@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseForwardHeaders, parseTarget } from './relay';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import { handleRelay, parseForwardHeaders, parseTarget } from './relay';
 
 describe('parseForwardHeaders', () => {
   it('keeps content headers and drops the ones that describe a connection', () => {
@@ -39,5 +41,26 @@ describe('parseTarget', () => {
     [null, false],
   ])('%s -> %s', (value, ok) => {
     expect(parseTarget(value) !== null).toBe(ok);
+  });
+});
+
+describe('handleRelay', () => {
+  it('passes on an answer whose status text Node cannot send, with its status and body', async () => {
+    // A raw server, since Node's own refuses to send such a status line.
+    const upstream = net.createServer((socket) => socket.once('data', () => socket.end(Buffer.concat([
+      Buffer.from('HTTP/1.1 200 OK '), Buffer.from('\u2713', 'utf8'),
+      Buffer.from('\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n[]'),
+    ]))));
+    const relay = http.createServer((req, res) => handleRelay(req, res, () => true));
+    const listen = (s: net.Server) => new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
+    const [up, port] = await Promise.all([listen(upstream), listen(relay)]);
+    try {
+      const target = encodeURIComponent(`http://127.0.0.1:${up}/player_api.php`);
+      const res = await fetch(`http://127.0.0.1:${port}/relay?url=${target}`);
+      expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'application/json', '[]']);
+    } finally {
+      relay.closeAllConnections();
+      await Promise.all([new Promise((r) => relay.close(r)), new Promise((r) => upstream.close(r))]);
+    }
   });
 });

@@ -62,7 +62,9 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, tokenOk: 
       const out: Record<string, string> = {};
       const type = upstream.headers.get('content-type');
       if (type) out['Content-Type'] = type;
-      res.writeHead(upstream.status, upstream.statusText || undefined, out);
+      // Node refuses to send some status texts a server may give (and would throw outside any handler).
+      const reason = upstream.statusText && HEADER_VALUE.test(upstream.statusText) ? upstream.statusText : undefined;
+      res.writeHead(upstream.status, reason, out);
       if (!upstream.body) return res.end();
       const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream<Uint8Array>);
       body.on('error', () => res.destroy());
