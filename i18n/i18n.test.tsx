@@ -54,6 +54,7 @@ describe('translate', () => {
   it.each([
     { name: 'a known language', code: 'de', key: 'header.movies', expected: 'Filme' },
     { name: 'an unknown code falls back to English', code: 'pt', key: 'header.movies', expected: 'Movies' },
+    { name: 'a regional code is not one of the seven either', code: 'fr-FR', key: 'header.movies', expected: 'Movies' },
     { name: 'a missing key comes back unchanged', code: 'fr', key: 'header.nothingHere', expected: 'header.nothingHere' },
     { name: 'a group is not a text', code: 'en', key: 'userSettings.modal', expected: 'userSettings.modal' },
   ])('$name', async ({ code, key, expected }) => {

@@ -30,6 +30,8 @@ i18n.use(initReactI18next).init({
   resources: Object.fromEntries(Object.entries(CATALOGUES).map(([code, tree]) => [code, { translation: tree }])),
   lng: 'en',
   fallbackLng: 'en',
+  // Only the seven codes themselves have texts: a regional form such as "fr-FR" is not French but unknown.
+  load: 'currentOnly',
   initAsync: false,
   keySeparator: '.',
   nsSeparator: false,
