@@ -76,7 +76,7 @@ describe('cleanTitle', () => {
   it.each([
     ['Heat (1995)', 'Heat'], ['Heat(1995)  ', 'Heat'], ['  Heat  ', 'Heat'], ['1995 (Remastered)', '1995 (Remastered)'],
     ['Heat (95)', 'Heat (95)'], ['Heat (1995) Extended', 'Heat (1995) Extended'], ['Up (2009) (2009)', 'Up (2009)'],
-    [null, ''],
+    [null, ''], [1917, '1917'],
   ])('%j gives %j', (title, clean) => {
     expect(cleanTitle(title)).toBe(clean);
   });

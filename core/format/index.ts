@@ -78,9 +78,9 @@ export function longDateLabel(ts: Stamp): string {
   return longDate.format(new Date(ms));
 }
 
-/** Drops one trailing "(1995)" and trims. */
-export function cleanTitle(title: string | null | undefined): string {
-  return (title ?? '').replace(/\s*\(\d{4}\)\s*$/, '').trim();
+/** Drops one trailing "(1995)" and trims. A title such as 1917 may come as a number. */
+export function cleanTitle(title: NumText | null | undefined): string {
+  return String(title ?? '').replace(/\s*\(\d{4}\)\s*$/, '').trim();
 }
 
 const stampOf = (e: unknown): number => {
