@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { randomUUID } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 
 // One page connection. Handlers keep per-page resources keyed by it and free them in onClose.
 export interface BridgeSession {
@@ -30,6 +30,14 @@ export interface BridgeServerOptions {
   token: string;
   /** Origins allowed to open the socket, e.g. http://127.0.0.1:9090 */
   allowedOrigins: string[];
+}
+
+// Compared in constant time so the token cannot be guessed a character at a time.
+function tokenMatches(given: string | null, token: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function createBridgeServer(opts: BridgeServerOptions) {
@@ -87,7 +95,7 @@ export function createBridgeServer(opts: BridgeServerOptions) {
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin ?? '';
-    if (url.searchParams.get('token') !== opts.token || !opts.allowedOrigins.includes(origin)) {
+    if (!tokenMatches(url.searchParams.get('token'), opts.token) || !opts.allowedOrigins.includes(origin)) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;
