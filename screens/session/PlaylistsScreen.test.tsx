@@ -125,6 +125,23 @@ describe('scroll buttons', () => {
       [{ left: 200, behavior: 'smooth' }], [{ left: -200, behavior: 'smooth' }],
     ]);
   });
+
+  it('lets a mouse wheel reach the tiles beyond a narrow window, where there are no arrows', () => {
+    setWidth(700);
+    storeProfiles(...['a', 'b', 'c', 'd', 'e', 'f'].map((n) => profile(n)));
+    renderWithApp(<PlaylistsScreen />, { path: '/playlists' });
+    const track = within(screen.getByRole('main')).getByTestId('tile-row');
+    Object.defineProperties(track, { scrollWidth: { value: 900 }, clientWidth: { value: 660 } });
+    const wheel = (deltaX: number, deltaY: number) => {
+      const e = new WheelEvent('wheel', { deltaX, deltaY, bubbles: true, cancelable: true });
+      track.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(wheel(0, 120)).toBe(true);
+    // A sideways gesture already scrolls the row by itself.
+    expect(wheel(80, 10)).toBe(false);
+    expect(vi.mocked(Element.prototype.scrollBy).mock.calls).toEqual([[{ left: 120 }]]);
+  });
 });
 
 describe('switching to a profile', () => {

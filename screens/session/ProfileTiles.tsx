@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Profile } from '../../core/provider';
 import { capitalise } from '../../core/format';
 import { avatarSrc, shownAvatar } from './avatars';
@@ -35,6 +35,18 @@ export function TileRow({ profiles, editing, arrows, onPick }: {
 }) {
   const row = useRef<HTMLDivElement>(null);
   const scroll = (dx: number) => row.current?.scrollBy({ left: dx, behavior: 'smooth' });
+  useEffect(() => {
+    const track = row.current;
+    if (!track) return;
+    // The scrollbar is hidden and narrow windows have no arrows: an up/down wheel moves the row sideways.
+    const onWheel = (e: WheelEvent) => {
+      if (Math.abs(e.deltaY) <= Math.abs(e.deltaX) || track.scrollWidth <= track.clientWidth) return;
+      e.preventDefault();
+      track.scrollBy({ left: e.deltaY });
+    };
+    track.addEventListener('wheel', onWheel, { passive: false });
+    return () => track.removeEventListener('wheel', onWheel);
+  }, []);
   return (
     <div className={`pl-row${arrows ? ' pl-row--arrows' : ''}`}>
       {arrows && (
