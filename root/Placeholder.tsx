@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { selectUser, toggleLoader, useAppDispatch, useAppSelector } from '../core/store';
 
 type Variant = 'screen' | 'strip' | 'modal';
 
@@ -27,4 +28,17 @@ export function Placeholder({ testId, title, detail, variant = 'screen' }: {
       {body}
     </section>
   );
+}
+
+/**
+ * The pages still to come clear the loading flag once their data is in; until they land, their places
+ * clear it as soon as a profile is signed in, so a reload onto one of them never leaves the spinner up.
+ * Places whose route asks the catalogue loader for a load leave the flag to the loader.
+ */
+export function useSettleLoading(enabled = true): void {
+  const user = useAppSelector(selectUser);
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    if (user && enabled) dispatch(toggleLoader(false));
+  }, [user, enabled, dispatch]);
 }

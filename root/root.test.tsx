@@ -41,6 +41,26 @@ afterEach(async () => {
   await changeLanguage('en');
 });
 
+describe('places of pages still to come', () => {
+  it.each([
+    { hash: '#/home', cleared: true },
+    { hash: '#/streams/movies/42', cleared: true },
+    { hash: '#/streams/series/category/3?n=Drama', cleared: true },
+    { hash: '#/streams/movies', cleared: true },
+    { hash: '#/streams/live', cleared: true },
+    // The catalogue loader owns the flag while it loads a type.
+    { hash: '#/streams/movies?action=load', cleared: false },
+    { hash: '#/streams/live?action=load', cleared: false },
+  ])('$hash after a restore leaves the loading flag cleared: $cleared', ({ hash, cleared }) => {
+    const store = makeStore();
+    store.dispatch(toggleLoader(true));
+    renderAt(hash, store);
+    expect(store.getState().loader.loading).toBe(true);
+    act(() => { store.dispatch(toggleUser({ playlistName: 'Den' })); });
+    expect(store.getState().loader.loading).toBe(!cleared);
+  });
+});
+
 describe('route table', () => {
   it.each([
     { hash: '', place: 'place-login', header: false },

@@ -1,7 +1,8 @@
 import { useParams } from 'react-router';
-import { Placeholder } from '../../root/Placeholder';
+import { Placeholder, useSettleLoading } from '../../root/Placeholder';
 
 export function CategoryPage() {
+  useSettleLoading();
   const { type, id } = useParams();
   return <Placeholder testId="place-category" title="Category page" detail={`${type} · category ${id}`} />;
 }

@@ -1,7 +1,8 @@
 import { useParams } from 'react-router';
-import { Placeholder } from '../../root/Placeholder';
+import { Placeholder, useSettleLoading } from '../../root/Placeholder';
 
 export function DetailsPage() {
+  useSettleLoading();
   const { type, streamId } = useParams();
   return <Placeholder testId="place-details" title="Details page" detail={`${type} · title ${streamId}`} />;
 }

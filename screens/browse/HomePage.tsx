@@ -1,6 +1,7 @@
-import { Placeholder } from '../../root/Placeholder';
+import { Placeholder, useSettleLoading } from '../../root/Placeholder';
 
 export function HomePage() {
+  useSettleLoading();
   return <Placeholder testId="place-home" title="Home page" />;
 }
 
