@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
 
-import type { FirebaseSettings, Settings } from '../core/bridge/settings.js';
+import { BUILT_IN_SETTINGS, type FirebaseSettings, type Settings } from '../core/bridge/settings.js';
 
 export type { FirebaseSettings };
 
@@ -83,17 +83,7 @@ export interface LoadSettingsOptions {
 /** Defaults file, then `<dataDir>/settings.json`, then ORVANTA_* variables; later layers win. */
 export function loadSettings(opts: LoadSettingsOptions): ShellSettings {
   const warn = opts.warn ?? ((line) => console.error(line));
-  const settings: ShellSettings = {
-    tmdbApiKey: '',
-    tmdbApiBase: 'https://api.themoviedb.org',
-    tmdbImageBase: 'https://image.tmdb.org/t/p/original/',
-    firebase: null,
-    productUrl: '',
-    supportEmail: '',
-    speedTestUrl: '',
-    browserPath: '',
-    engineTestUrl: '',
-  };
+  const settings: ShellSettings = { ...BUILT_IN_SETTINGS, browserPath: '', engineTestUrl: '' };
   applyLayer(settings, readJsonObject(opts.defaultsFile, warn, false), opts.defaultsFile, warn);
   const userFile = path.join(opts.dataDir, 'settings.json');
   applyLayer(settings, readJsonObject(userFile, warn, true), userFile, warn);

@@ -1,21 +1,13 @@
 // The page's link to the main process: the launch token, the installation's settings,
 // the /bridge socket and the /relay for HTTP requests a page cannot make itself.
 
-import type { Settings } from './settings';
+import { BUILT_IN_SETTINGS, type Settings } from './settings';
 
 export type { FirebaseSettings, Settings } from './settings';
 
 export interface Boot { token: string; settings: Settings }
 
-const DEFAULT_SETTINGS: Settings = {
-  tmdbApiKey: '',
-  tmdbApiBase: 'https://api.themoviedb.org',
-  tmdbImageBase: 'https://image.tmdb.org/t/p/original/',
-  firebase: null,
-  productUrl: '',
-  supportEmail: '',
-  speedTestUrl: '',
-};
+const DEFAULT_SETTINGS = BUILT_IN_SETTINGS;
 
 let boot: Boot | null = null;
 

@@ -22,3 +22,14 @@ export interface Settings {
   /** Stream URL the engine test page plays when its query names none. */
   engineTestUrl?: string;
 }
+
+/** What holds when neither the installation's settings file nor the environment says otherwise. */
+export const BUILT_IN_SETTINGS: Settings = {
+  tmdbApiKey: '',
+  tmdbApiBase: 'https://api.themoviedb.org',
+  tmdbImageBase: 'https://image.tmdb.org/t/p/original/',
+  firebase: null,
+  productUrl: '',
+  supportEmail: '',
+  speedTestUrl: '',
+};
