@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { useLocation } from 'react-router';
+import { shallowEqual } from 'react-redux';
 import {
   getLive, getLiveCategories, getMovies, getMoviesCategories, getSeries, getSeriesCatgories,
   type Category, type Profile,
@@ -8,12 +9,12 @@ import {
 import { cloudUserKey } from '../profiles';
 import { getCloud } from '../cloud';
 import {
-  isLoaded, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
+  isLoaded, selectCatalogue, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
   toggleLoader, toggleMovies, toggleMoviesCategories, toggleSeries, toggleSeriesCategories, toggleWatchedContent,
-  useAppDispatch, useAppSelector, type AppDispatch, type RootState,
+  useAppDispatch, useAppSelector, type AppDispatch, type CatalogueType,
 } from '../store';
 
-export type CatalogueType = 'movies' | 'series' | 'live';
+export type { CatalogueType };
 const TYPES: CatalogueType[] = ['movies', 'series', 'live'];
 const isType = (t: string): t is CatalogueType => (TYPES as string[]).includes(t);
 
@@ -50,9 +51,6 @@ export function dedupeCategories<T extends Pick<Category, 'category_id'>>(list: 
   }
   return out;
 }
-
-const catalogueOf = (s: RootState, t: CatalogueType) =>
-  t === 'movies' ? s.moviesData.movies : t === 'series' ? s.seriesData.series : s.liveData.live;
 
 const safeKey = (p: Profile | null): string | null => {
   if (!p) return null;
@@ -99,8 +97,8 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
   const dispatch = useAppDispatch();
   const location = useLocation();
   const user = useAppSelector((s) => s.login.user) as Profile | null;
-  const loadedTypes = useAppSelector((s) => TYPES.map((t) => isLoaded(catalogueOf(s, t))).join(','));
-  const loaded = Object.fromEntries(TYPES.map((t, i) => [t, loadedTypes.split(',')[i] === 'true'])) as Record<CatalogueType, boolean>;
+  const loadedList = useAppSelector((s) => TYPES.map((t) => isLoaded(selectCatalogue(t)(s))), shallowEqual);
+  const loaded = Object.fromEntries(TYPES.map((t, i) => [t, loadedList[i]])) as Record<CatalogueType, boolean>;
 
   const pathname = location.pathname;
   const pathType = pathname.split('/')[2] ?? '';
