@@ -10,13 +10,13 @@ import type { MediaEngine } from '../engine';
 import { BufferingSpinner } from '../BufferingSpinner';
 import { PlaybackErrorPanel } from '../PlaybackErrorPanel';
 import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from '../aspect';
-import { AspectIcon } from '../../ui/icons';
-import { EmptyState } from '../../ui/EmptyState';
+import { AspectIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
+import { BottomEmptyState } from '../../ui/EmptyState';
 import { EpgList } from './EpgList';
 import { teardownEngine } from './useChannelEngine';
 import type { StepDirection } from './channels';
 import {
-  FullscreenIcon, HeartIcon, MutedIcon, NextChannelIcon, PrevChannelIcon, ReplayIcon, VolumeIcon,
+  FullscreenIcon, HeartIcon, NextChannelIcon, PrevChannelIcon, ReplayIcon,
 } from './icons';
 
 export const HIDE_CONTROLS_MS = 4000;
@@ -40,13 +40,6 @@ export interface LiveChannelOverlayProps {
   playerRef: RefObject<HTMLDivElement | null>;
   /** Opens the channel's URL again on a fresh engine. */
   onReopen: () => void;
-}
-
-// Until the engine offers the fraction form, a fraction through the setter means the same loudness.
-function setFraction(engine: MediaEngine, fraction: number): void {
-  const e = engine as MediaEngine & { setVolumeFraction?: (f: number) => void };
-  if (e.setVolumeFraction) e.setVolumeFraction(fraction);
-  else e.volume = fraction;
 }
 
 export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
@@ -150,7 +143,7 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
         const step = ev.key === 'ArrowUp' ? 10 : -10;
         const next = Math.min(100, Math.max(0, live.current.level + step));
         setLevel(next);
-        setFraction(engine, next / 100);
+        engine.setVolumeFraction(next / 100);
       }
     };
     window.addEventListener('keydown', onKey);
@@ -179,10 +172,10 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
     engine.muted = level > 0;
     if (level > 0) {
       setLevel(0);
-      setFraction(engine, 0);
+      engine.setVolumeFraction(0);
     } else {
       setLevel(50);
-      setFraction(engine, 0.5);
+      engine.setVolumeFraction(0.5);
     }
   };
   const onAspect = () => {
@@ -231,7 +224,7 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
               <ProgrammeBlock title={title} description={description} descLength={descLength} narrow={narrow}
                 onMore={() => setDescLength(description.length)} onViewEpg={() => setEpgOpen(true)} viewEpgText={t('live.viewEpg')} />
             ) : !narrow && (
-              <div className="live-overlay__no-epg"><EmptyState variant="bottom" /></div>
+              <div className="live-overlay__no-epg"><BottomEmptyState /></div>
             ))}
             <div className="live-overlay__bar">
               <div className="live-overlay__bar-side">

@@ -24,20 +24,11 @@ export const PrevChannelIcon = (p: IconProps) => (
 export const NextChannelIcon = (p: IconProps) => (
   <Svg {...p}><path d="M18 5v14" /><path d="M6 5.5 15 12l-9 6.5z" fill="currentColor" /></Svg>
 );
-export const VolumeIcon = (p: IconProps) => (
-  <Svg {...p}><path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" /><path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" /></Svg>
-);
-export const MutedIcon = (p: IconProps) => (
-  <Svg {...p}><path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" /><path d="M16 9.5l5 5M21 9.5l-5 5" /></Svg>
-);
 export const FullscreenIcon = (p: IconProps) => (
   <Svg {...p}><path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" /></Svg>
 );
 export const SearchIcon = (p: IconProps) => (
   <Svg {...p}><circle cx="11" cy="11" r="6.5" /><path d="M16 16l4.5 4.5" /></Svg>
-);
-export const TrashIcon = (p: IconProps) => (
-  <Svg {...p}><path d="M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13" /><path d="M10 11v5.5M14 11v5.5" /></Svg>
 );
 export const TvIcon = (p: IconProps) => (
   <Svg {...p}><rect x="3" y="6.5" width="18" height="12.5" rx="2" /><path d="M8.5 2.5 12 6.5l3.5-4" /></Svg>
