@@ -5,7 +5,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import type { ReactNode } from 'react';
 import { makeStore, toggleUser, type AppStore } from '../core/store';
 import { setCloudForTests, type CloudDb } from '../core/cloud';
-import { cloudUserKey } from '../core/profiles';
+import { cloudUserKey, type Profile } from '../core/profiles';
 import '../i18n';
 import { cardLinks, ratingBadge } from './cardLinks';
 import { StreamCard } from './StreamCard';
@@ -15,8 +15,8 @@ import { BottomEmptyState } from './EmptyState';
 
 afterEach(() => cleanup());
 
-const withPin = { playlistName: 'p', dns: 'http://h', user_info: { username: 'u', password: 'w' }, pp: '1234' };
-const noPin = { ...withPin, pp: null };
+const withPin = { playlistName: 'p', dns: 'http://h', user_info: { username: 'u', password: 'w' }, pp: '1234' } as unknown as Profile;
+const noPin = { ...withPin, pp: null } as unknown as Profile;
 
 function draw(ui: ReactNode, opts: { store?: AppStore; user?: object | null } = {}) {
   const store = opts.store ?? makeStore();
@@ -213,7 +213,7 @@ describe('continue watching row', () => {
     fireEvent.click(within(seriesCard).getByRole('button', { name: 'Delete' }));
     await act(async () => { fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' })); });
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(cloud.removed).toEqual([`${cloudUserKey(noPin as never)}/watchedContent/series/21`]);
+    expect(cloud.removed).toEqual([`${cloudUserKey(noPin)}/watchedContent/series/21`]);
   });
 
   it('a failed removal is logged with its line and leaves the row', async () => {
