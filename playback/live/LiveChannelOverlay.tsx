@@ -238,7 +238,7 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
                   <NextChannelIcon />
                 </button>
                 <div className="live-volume" onPointerEnter={() => setSliderShown(true)} onPointerLeave={() => setSliderShown(false)}>
-                  <button type="button" className="live-btn" onClick={onMute} aria-label={t(level === 0 ? 'liveControls.unmute' : 'liveControls.mute')}>
+                  <button type="button" className="live-btn" onClick={onMute} aria-label={t(level === 0 ? 'cards.unmute' : 'cards.mute')}>
                     {level === 0 ? <MutedIcon /> : <VolumeIcon />}
                   </button>
                   {sliderShown && !narrow && (

@@ -20,6 +20,7 @@ export interface LiveGeometry {
   stacked: boolean;
 }
 
+const EDGE = 16;
 const pct = (w: number, p: number) => Math.round((w * p) / 100);
 
 export function liveGeometry(layout: LiveLayout, w: number, h: number): LiveGeometry {
@@ -35,7 +36,8 @@ export function liveGeometry(layout: LiveLayout, w: number, h: number): LiveGeom
       channelWidth: pct(w, 25),
       channelHeight: Math.max(100, h - 170),
       channelsHorizontal: false,
-      playerWidth: pct(w, 50),
+      // Less a margin, so the last column does not touch the window's edge.
+      playerWidth: pct(w, 50) - EDGE,
       playerHeight: Math.max(200, h - 100),
       stacked,
     };
@@ -52,7 +54,7 @@ export function liveGeometry(layout: LiveLayout, w: number, h: number): LiveGeom
     channelWidth: pct(w, channelPct),
     channelHeight: stacked ? 150 : Math.max(100, h - 230),
     channelsHorizontal: stacked,
-    playerWidth: pct(w, playerPct),
+    playerWidth: pct(w, playerPct) - (stacked ? 0 : EDGE),
     playerHeight: Math.max(160, h - (stacked ? 325 : 160)),
     stacked,
   };
