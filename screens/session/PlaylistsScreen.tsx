@@ -14,7 +14,7 @@ import { EditProfileDialog } from './EditProfileDialog';
 import { PinDialog, type PinOutcome } from './PinDialog';
 import { LOGO_SRC, } from './pictures';
 import { MOVIES_LOAD_ROUTE } from './LoginScreen';
-import { useWindowWidth } from './useWindowWidth';
+import { useWindowWidth } from '../../ui/useWindowWidth';
 import './session.css';
 import './playlists.css';
 
@@ -64,7 +64,7 @@ export function PlaylistsScreen() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const width = useWindowWidth(200);
+  const width = useWindowWidth();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [editOpen, setEditOpen] = useState(false);
   const [verifying, setVerifying] = useState<Profile | null>(null);
