@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { useWindowSize } from '../../ui/useWindowSize';
+import { useWindowSize } from '../../ui/useWindowWidth';
 import { BackIcon } from './headerIcons';
 import { SECTION_LINKS, isLinkHighlighted, type SectionLink } from './sections';
 import { SearchBox } from './SearchBox';

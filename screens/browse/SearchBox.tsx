@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { useWindowSize } from '../../ui/useWindowSize';
-import { CloseIcon, SearchIcon } from './headerIcons';
+import { useWindowSize } from '../../ui/useWindowWidth';
+import { CloseIcon } from '../../ui/icons';
+import { SearchIcon } from './headerIcons';
 import { ProfileMenu } from './ProfileMenu';
 import { scopeLabelKey, scopeOf } from './sections';
 

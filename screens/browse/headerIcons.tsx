@@ -16,9 +16,6 @@ export const BackIcon = (p: IconProps) => <Svg {...p}><path d="M19 12H5M11 18l-6
 export const HomeIcon = (p: IconProps) => (
   <Svg {...p}><path d="M3.5 11 12 4l8.5 7" /><path d="M6 9.5V20h12V9.5" /><path d="M10 20v-5.5h4V20" /></Svg>
 );
-export const FilmIcon = (p: IconProps) => (
-  <Svg {...p}><rect x="3.5" y="4" width="17" height="16" rx="2" /><path d="M7.5 4v16M16.5 4v16M3.5 9h4M3.5 15h4M16.5 9h4M16.5 15h4" /></Svg>
-);
 export const TvIcon = (p: IconProps) => (
   <Svg {...p}><rect x="3" y="6.5" width="18" height="12.5" rx="2" /><path d="M8.5 3l3.5 3.5L15.5 3M8 22h8" /></Svg>
 );
@@ -26,4 +23,3 @@ export const LiveIcon = (p: IconProps) => (
   <Svg {...p}><circle cx="12" cy="12" r="2" /><path d="M8.2 8.2a5.4 5.4 0 0 0 0 7.6M15.8 8.2a5.4 5.4 0 0 1 0 7.6M5.3 5.3a9.5 9.5 0 0 0 0 13.4M18.7 5.3a9.5 9.5 0 0 1 0 13.4" /></Svg>
 );
 export const SearchIcon = (p: IconProps) => <Svg {...p}><circle cx="11" cy="11" r="6.5" /><path d="M20 20l-4.3-4.3" /></Svg>;
-export const CloseIcon = (p: IconProps) => <Svg {...p}><path d="M6 6l12 12M18 6L6 18" /></Svg>;

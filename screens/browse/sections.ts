@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { FilmIcon, HomeIcon, LiveIcon, TvIcon } from './headerIcons';
+import { FilmIcon } from '../../ui/icons';
+import { HomeIcon, LiveIcon, TvIcon } from './headerIcons';
 
 export type ScopeType = 'movies' | 'series' | 'live';
 
