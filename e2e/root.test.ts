@@ -54,7 +54,7 @@ describe('routed root in the real page', () => {
 
     const routes: { hash: string; place: string; text?: string }[] = [
       { hash: '#/streams/series', place: 'browse-series' },
-      { hash: '#/streams/live', place: 'place-live-row' },
+      { hash: '#/streams/live', place: 'live-screen' },
       { hash: '#/streams/movies/category/7?n=Drama', place: 'category-page' },
       { hash: '#/home', place: 'home-page' },
       { hash: '#/streams/series/500001', place: 'place-details', text: 'series · title 500001' },
@@ -69,7 +69,7 @@ describe('routed root in the real page', () => {
 
     await page.evaluate(() => localStorage.setItem('liveLayout', 'column'));
     await go(page, '#/streams/live?action=load');
-    await visible(page, 'place-live-column');
+    await page.locator('[data-testid=live-screen][data-layout=column]').waitFor({ timeout: 10000 });
 
     // A type outside the three shows no screen, only the global components.
     await go(page, '#/streams/other');
