@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { getSettings } from '../core/bridge';
-import { CloseIcon, CrownIcon } from '../screens/session/icons';
+import { CloseIcon, CrownIcon } from '../ui/icons';
 import './overlays.css';
 
 type Phase = 'hidden' | 'entering' | 'shown' | 'leaving' | 'done';

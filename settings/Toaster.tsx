@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppDispatch, useAppSelector, selectToaster, resetToaster } from '../core/store';
 import {
   AspectIcon, AudioIcon, CloseIcon, ErrorIcon, InfoIcon, SubtitlesIcon, SuccessIcon, WarningIcon,
-} from '../screens/session/icons';
+} from '../ui/icons';
 import './overlays.css';
 
 const ICONS: Record<string, () => ReactNode> = {

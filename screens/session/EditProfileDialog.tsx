@@ -5,8 +5,8 @@ import { updateStoredProfiles, removeStoredProfiles } from '../../core/profiles'
 import { PICKER_SEEDS, avatarSvg, shownAvatar } from './avatars';
 import { AvatarImage } from './ProfileTiles';
 import { PinDialog, type PinMode, type PinOutcome } from './PinDialog';
-import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, PencilIcon } from './icons';
-import { useDelayedFlag } from './useDelayedFlag';
+import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, PencilIcon } from '../../ui/icons';
+import { useDelayedFlag } from '../../ui/useDelayedFlag';
 
 /** Writes the edit back to every stored profile of the old name (exact match), leaving undecodable ones alone. */
 export function saveEditedProfile(opened: Profile, changes: { name: string; avatar: string; pin: string }): void {

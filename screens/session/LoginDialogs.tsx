@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CloseIcon, PlaylistIcon, WarningIcon, ErrorIcon } from './icons';
-import { useDelayedFlag } from './useDelayedFlag';
+import { CloseIcon, PlaylistIcon, WarningIcon, ErrorIcon } from '../../ui/icons';
+import { useDelayedFlag } from '../../ui/useDelayedFlag';
 
 export function NoPlaylistsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();

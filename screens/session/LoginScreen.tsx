@@ -5,10 +5,10 @@ import { useAppDispatch, useAppSelector, selectUser, toggleLoader, toggleUser } 
 import { signIn, type Profile } from '../../core/provider';
 import { readProfiles, saveProfile } from '../../core/profiles';
 import { cloudStep } from './cloudStep';
-import { PersonIcon, LockIcon, GlobeIcon, EyeIcon, EyeOffIcon } from './icons';
+import { PersonIcon, LockIcon, GlobeIcon, EyeIcon, EyeOffIcon } from '../../ui/icons';
 import { NoPlaylistsDialog, LoginErrorDialog, NameExistsDialog } from './LoginDialogs';
 import { LOGO_SRC, LOGIN_BACKGROUND_SRC, ILLUSTRATION_SRCS } from './pictures';
-import { useWindowWidth } from './useWindowWidth';
+import { useWindowWidth } from '../../ui/useWindowWidth';
 import './session.css';
 import './login.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { LockIcon } from './icons';
-import { useDelayedFlag } from './useDelayedFlag';
+import { LockIcon } from '../../ui/icons';
+import { useDelayedFlag } from '../../ui/useDelayedFlag';
 
 export type PinMode = 'verify' | 'set' | 'remove';
 

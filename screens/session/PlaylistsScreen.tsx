@@ -14,7 +14,7 @@ import { EditProfileDialog } from './EditProfileDialog';
 import { PinDialog, type PinOutcome } from './PinDialog';
 import { LOGO_SRC, } from './pictures';
 import { MOVIES_LOAD_ROUTE } from './LoginScreen';
-import { useWindowWidth } from './useWindowWidth';
+import { useWindowWidth } from '../../ui/useWindowWidth';
 import './session.css';
 import './playlists.css';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { Profile } from '../../core/provider';
 import { capitalise } from '../../core/format';
 import { avatarSrc, shownAvatar } from './avatars';
-import { ChevronLeftIcon, ChevronRightIcon, PencilIcon } from './icons';
+import { ChevronLeftIcon, ChevronRightIcon, PencilIcon } from '../../ui/icons';
 
 export function AvatarImage({ svg, size, className }: { svg: string; size: number; className?: string }) {
   return <img className={className ?? 'ses-avatar'} src={avatarSrc(svg)} alt="" width={size} height={size} draggable={false} />;

@@ -1,0 +1,18 @@
+import type { Ref } from 'react';
+import './playback.css';
+
+/**
+ * A small spinning ring with a text slot in its middle. Players write the buffering percentage into
+ * the slot through `textRef` (straight into the element, so buffering events do not redraw them), or
+ * pass `text`; the live screen shows the ring without any.
+ */
+export function BufferingSpinner({ text, textRef }: { text?: string; textRef?: Ref<HTMLSpanElement> }) {
+  return (
+    <div className="buffering-spinner" role="progressbar" aria-label="Loading" aria-busy="true" data-testid="buffering-spinner">
+      <span className="buffering-spinner__ring" aria-hidden="true" />
+      <span className="buffering-spinner__text" ref={textRef} data-testid="buffering-text">{text ?? ''}</span>
+    </div>
+  );
+}
+
+export default BufferingSpinner;

@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import '../i18n';
+import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './aspect';
+import { PlaybackErrorPanel } from './PlaybackErrorPanel';
+
+afterEach(() => cleanup());
+
+describe('aspect cycling', () => {
+  it('walks the nine shapes in order and wraps from 5:4 to Default', () => {
+    const seen: string[] = [];
+    let i = 0;
+    for (let step = 0; step < 10; step++) {
+      i = nextAspectIndex(i);
+      seen.push(ASPECT_RATIOS[i]);
+    }
+    expect(seen).toEqual(['1:1', '4:3', '16:9', '16:10', '2.21:1', '2.35:1', '2.39:1', '5:4', 'Default', '1:1']);
+    expect(aspectToast('Default')).toEqual({ title: 'Aspect Ratio set to Default', type: 'aspect', showToaster: true });
+  });
+});
+
+describe('PlaybackErrorPanel', () => {
+  it('offers Try Again only with a retry action', () => {
+    const retry = vi.fn();
+    const { rerender } = render(<PlaybackErrorPanel />);
+    expect(screen.getByText(/currently unavailable due to a server issue/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    rerender(<PlaybackErrorPanel onRetry={retry} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
