@@ -1,9 +1,9 @@
 import { useLocation } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { Placeholder } from '../../root/Placeholder';
-import { showLogoutModal, useAppDispatch } from '../../core/store';
+import { showLogoutModal, toggleShowUserSettings, useAppDispatch } from '../../core/store';
 
-// Until the full header lands, its place offers the one entry that leaves a playlist: Logout.
+// Until the full header lands, its place offers the profile menu's two entries: Settings and Logout.
 export function Header() {
   const { pathname } = useLocation();
   const { t } = useTranslation();
@@ -16,6 +16,10 @@ export function Header() {
       detail={
         <>
           {pathname}{' '}
+          <button type="button" className="placeholder-action" data-testid="profile-menu-settings"
+            onClick={() => dispatch(toggleShowUserSettings(true))}>
+            {t('userSettings.settings')}
+          </button>
           <button type="button" className="placeholder-action" onClick={() => dispatch(showLogoutModal(true))}>
             {t('header.logout')}
           </button>
