@@ -128,6 +128,24 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     return buf;
   };
 
+  // Live streams cut off for tests: until when (ms since the epoch; Infinity keeps one down).
+  const cutOff = new Map<string, number>();
+  const isCut = (id: string) => {
+    const until = cutOff.get(id);
+    if (until === undefined) return false;
+    if (until > now()) return true;
+    cutOff.delete(id);
+    return false;
+  };
+  const liveSwitch = (res: ServerResponse, q: URLSearchParams) => {
+    const id = q.get('stream_id') ?? '';
+    const state = q.get('state') ?? '';
+    if (!cat.channelById.has(id) || !['cut', 'down', 'up'].includes(state)) return send(res, 400, 'stream_id and state=cut|down|up', 'text/plain');
+    if (state === 'up') cutOff.delete(id);
+    else cutOff.set(id, state === 'down' ? Infinity : now() + (Number(q.get('ms')) || 4000));
+    return sendJson(res, { stream_id: id, state });
+  };
+
   const account = (username: string | null, password: string | null) =>
     ACCOUNTS.find((a) => a.username === username && a.password === password) ?? null;
 
@@ -216,6 +234,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const a = account(user, pass);
     if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
     if (kind === 'live') {
+      if (isCut(segment !== undefined ? file : /^(.+)\.m3u8$/.exec(file ?? '')?.[1] ?? '')) return notFound(res);
       if (segment !== undefined) {
         const c = cat.channelById.get(file);
         const seq = /^(\d+)\.ts$/.exec(segment);
@@ -257,6 +276,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const url = new URL(req.url ?? '/', base);
     const path = url.pathname;
     if (path === '/__stats') return sendJson(res, stats);
+    // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), or bring it back (up).
+    if (path === '/__live') return liveSwitch(res, url.searchParams);
     if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {} }; return sendJson(res, { ok: true }); }
     stats.total++;
     stats.paths[path] = (stats.paths[path] ?? 0) + 1;
