@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { toggleShowUserSettings, useAppDispatch } from '../../core/store';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { BackIcon } from './headerIcons';
 import { SECTION_LINKS, isLinkHighlighted, type SectionLink } from './sections';
@@ -33,7 +32,6 @@ export function Header() {
   const { t } = useTranslation();
   const { width } = useWindowSize();
   const [searching, setSearching] = useState(false);
-  const dispatch = useAppDispatch();
   if (hidesHeader(pathname)) return null;
   const narrow = width < NARROW_BELOW;
   const links = SECTION_LINKS.map((link) => (
@@ -51,11 +49,6 @@ export function Header() {
         {!narrow && <nav className="hdr__links" aria-label={t('headerSearch.sections')}>{links}</nav>}
       </div>
       <SearchBox onShownChange={setSearching} />
-      {/* Stands in for the profile menu's first entry until that menu is drawn here. */}
-      <button type="button" className="placeholder-action" data-testid="profile-menu-settings"
-        onClick={() => dispatch(toggleShowUserSettings(true))}>
-        {t('userSettings.settings')}
-      </button>
       {narrow && <nav className="hdr-bottom" aria-label={t('headerSearch.sections')}>{links}</nav>}
     </header>
   );
