@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ACCOUNTS } from './demo-provider/server.js';
+import { ACCOUNTS, SPEED_TEST_PATH } from './demo-provider/server.js';
 import { dataDirFor, loadSettings } from '../shell/settings.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -47,6 +47,8 @@ async function main(): Promise<void> {
   const provider = await startServer('demo provider', join(here, 'demo-provider/main.js'), ['--port', String(providerPort), '--warm-media']);
   children.push(provider.child);
   const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_DEMO_PROVIDER_URL: provider.url };
+  // The speed test downloads the demo provider's sample unless the environment names another one.
+  if (!process.env.ORVANTA_SPEEDTEST_URL) env.ORVANTA_SPEEDTEST_URL = `${provider.url}${SPEED_TEST_PATH}`;
   let tmdbNote: string;
   // A key the user configured (environment or settings files) means real TMDB.
   const configured = loadSettings({

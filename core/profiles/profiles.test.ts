@@ -187,7 +187,8 @@ describe('stored preferences', () => {
   it.each([
     [null, all],
     ['{"watchHistory":false,"likedContent":true,"myList":false}', { watchHistory: false, likedContent: true, myList: false }],
-    ['{"myList":false}', { ...all, myList: false }],
+    ['{"myList":true}', { watchHistory: false, likedContent: false, myList: true }],
+    ['{}', { watchHistory: false, likedContent: false, myList: false }],
     ['{"myList":"no"}', all],
     ['[false]', all],
     ['false', all],

@@ -40,10 +40,10 @@ export interface Profile {
   server_info: ServerInfo;
   /** SVG markup; absent until the edit dialog first saves one. */
   avatar?: string;
-  /** Profile lock PIN, four digits or empty. */
-  pl?: string;
-  /** Parental PIN, four digits or empty. */
-  pp?: string;
+  /** Profile lock PIN, four digits; empty or null when the profile is not locked. */
+  pl?: string | null;
+  /** Parental PIN, four digits; empty or null when none is set. */
+  pp?: string | null;
   browseList?: BrowseEntry[];
   extraAdultCategories?: string[];
 }
