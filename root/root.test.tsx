@@ -14,6 +14,8 @@ vi.mock('../settings/PromoDialog', () => ({
   PromoDialog: ({ show }: { show: boolean }) => <div data-testid="global-promo" data-show={String(show)} />,
 }));
 vi.mock('../settings/Toaster', () => ({ Toaster: () => <div data-testid="global-toaster" /> }));
+vi.mock('../settings/SettingsOverlay', () => ({ SettingsOverlay: () => <div data-testid="global-settings" /> }));
+vi.mock('../settings/ParentalPinDialog', () => ({ ParentalPinDialog: () => <div data-testid="global-parental-pin" /> }));
 vi.mock('../settings/LogoutConfirmation', () => ({ LogoutConfirmation: () => <div data-testid="global-logout" /> }));
 vi.mock('../core/loader', () => ({
   CatalogueLoader: ({ mode }: { mode?: string }) => <div data-testid="global-loader" data-mode={mode} />,
@@ -110,9 +112,9 @@ describe('root wrapper', () => {
   it('mounts the global components in their order, each only while its flag is set, the screen last', () => {
     const store = renderAt('#/home');
     expect(screen.queryByTestId('global-toaster')).toBeNull();
-    expect(screen.queryByTestId('place-settings-overlay')).toBeNull();
+    expect(screen.queryByTestId('global-settings')).toBeNull();
     expect(screen.queryByTestId('global-logout')).toBeNull();
-    expect(screen.queryByTestId('place-parental-pin')).toBeNull();
+    expect(screen.queryByTestId('global-parental-pin')).toBeNull();
     expect(screen.getByTestId('global-loader')).toHaveAttribute('data-mode', 'normal');
 
     act(() => {
@@ -123,7 +125,7 @@ describe('root wrapper', () => {
     });
     const order = [
       'global-promo', 'splash', 'global-toaster', 'global-restorer', 'global-loader', 'place-header',
-      'place-settings-overlay', 'global-logout', 'place-parental-pin', 'place-home',
+      'global-settings', 'global-logout', 'global-parental-pin', 'place-home',
     ];
     const all = Array.from(document.querySelectorAll('[data-testid]')).map((el) => el.getAttribute('data-testid'));
     expect(all.filter((id) => order.includes(id!))).toEqual(order);
@@ -141,7 +143,7 @@ describe('root wrapper', () => {
     expect(layerOf('global-promo')).toContain('layer-promo');
     expect(layerOf('splash')).toContain('layer-splash');
     expect(layerOf('global-restorer')).toContain('layer-overlay');
-    expect(layerOf('place-settings-overlay')).toContain('layer-overlay');
+    expect(layerOf('global-settings')).toContain('layer-overlay');
     expect(layerOf('place-header')).toContain('layer-header');
     expect(layerOf('global-logout')).toContain('layer-dialog');
     expect(layerOf('place-home')).toContain('layer-screen');
