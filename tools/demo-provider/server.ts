@@ -53,6 +53,24 @@ export interface DemoProvider {
   close(): Promise<void>;
 }
 
+/** A 5 MiB download for the internet speed test, so it works on loopback without the internet. */
+export const SPEED_TEST_PATH = '/speedtest/sample-5mb.bin';
+export const SPEED_TEST_BYTES = 5 * 1024 * 1024;
+
+let speedSample: Buffer | null = null;
+function speedTestSample(): Buffer {
+  if (!speedSample) {
+    // Varied bytes, so no compression on the way could shorten the transfer.
+    speedSample = Buffer.alloc(SPEED_TEST_BYTES);
+    let x = 0x9e3779b9;
+    for (let i = 0; i < SPEED_TEST_BYTES; i += 4) {
+      x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
+      speedSample.writeUInt32LE(x >>> 0, i);
+    }
+  }
+  return speedSample;
+}
+
 const LIST_ACTIONS = ['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series', 'get_live_categories', 'get_live_streams'] as const;
 
 export function formatBytes(n: number): string {
@@ -267,6 +285,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const parts = path.split('/').filter(Boolean);
     if (path === '/player_api.php') return api(res, url.searchParams);
     if (parts[0] === 'pictures') return picture(res, parts.slice(1));
+    if (path === SPEED_TEST_PATH) return send(res, 200, speedTestSample(), 'application/octet-stream', { 'Cache-Control': 'no-store' });
     if ((parts[0] === 'movie' || parts[0] === 'series' || parts[0] === 'live') && (parts.length === 4 || (parts[0] === 'live' && parts.length === 5))) {
       stream(req, res, parts).catch((err: Error) => {
         log(`[demo provider] stream failed: ${err.message}`);
