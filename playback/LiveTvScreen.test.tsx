@@ -119,10 +119,12 @@ describe('choosing and loading channels', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     mount();
     await advance(10_000);
-    expect(playing()).toBe('Channel 1');
+    expect(screen.getByRole('button', { name: 'Channel 1' })).toHaveAttribute('aria-current', 'true');
     expect(urls()).toEqual([]);
     expect(log).toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Channel 1' }));
+    expect(screen.getByTestId('playback-error')).toBeInTheDocument();
+    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
     await advance(5000);
     expect(mocks.epg).toHaveBeenCalledTimes(2);
     expect(urls()).toEqual(['1.m3u8']);

@@ -40,10 +40,12 @@ export interface LiveChannelOverlayProps {
   playerRef: RefObject<HTMLDivElement | null>;
   /** Opens the channel's URL again on a fresh engine. */
   onReopen: () => void;
+  /** The channel's guide could not be read, so it never starts: the error panel instead of an endless spinner. */
+  failed?: boolean;
 }
 
 export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
-  const { engine, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, onReopen } = props;
+  const { engine, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, onReopen, failed } = props;
   const t = useT();
   const dispatch = useAppDispatch();
   const narrow = windowWidth < NARROW;
@@ -79,6 +81,13 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
     clearTimeout(recoveryTimer.current);
     clearTimeout(watchedTimer.current);
   }, []);
+
+  useEffect(() => {
+    if (!failed) return;
+    setError(true);
+    setLoading(false);
+    setControlsVisible(false);
+  }, [failed]);
 
   // Engine events, the dropped-stream recovery and the handover: the previous engine ends with its turn.
   useEffect(() => {
