@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import { handleRelay, parseForwardHeaders, parseTarget } from './relay';
+import { createRelay, parseForwardHeaders, parseTarget } from './relay';
 
 describe('parseForwardHeaders', () => {
   it('keeps content headers and drops the ones that describe a connection', () => {
@@ -44,14 +44,15 @@ describe('parseTarget', () => {
   });
 });
 
-describe('handleRelay', () => {
+describe('relay', () => {
   it('passes on an answer whose status text Node cannot send, with its status and body', async () => {
     // A raw server, since Node's own refuses to send such a status line.
     const upstream = net.createServer((socket) => socket.once('data', () => socket.end(Buffer.concat([
       Buffer.from('HTTP/1.1 200 OK '), Buffer.from('\u2713', 'utf8'),
       Buffer.from('\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n[]'),
     ]))));
-    const relay = http.createServer((req, res) => handleRelay(req, res, () => true));
+    const { handle } = createRelay({ ownPort: 1, connectTimeoutMs: 5000, firstByteTimeoutMs: 5000, stallTimeoutMs: 5000 });
+    const relay = http.createServer((req, res) => handle(req, res, true));
     const listen = (s: net.Server) => new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
     const [up, port] = await Promise.all([listen(upstream), listen(relay)]);
     try {

@@ -8,9 +8,12 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { ensureBenchClip, serveMedia } from '../native/testmedia.js';
 import { freePort } from './free-port.js';
+import { mintLaunchUrl, newLaunchCode, openToolSocket, redeemLaunchCode, type AppSession } from './app-session.js';
+
+// The benchmark's sign-in to the main process it started.
+let session: AppSession;
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const MAIN_JS = path.join(REPO, 'build', 'node', 'shell', 'main.js');
@@ -60,9 +63,10 @@ async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): 
   if (!existsSync(MAIN_JS)) throw new Error(`${MAIN_JS} is missing: run "npm run build" first`);
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
+  const code = newLaunchCode();
   const child = spawn(process.execPath, [MAIN_JS], {
     cwd: REPO,
-    env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1' },
+    env: { ...process.env, ORVANTA_LAUNCH_CODE: code, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -76,6 +80,7 @@ async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): 
       await new Promise((r) => setTimeout(r, 50));
     }
   }
+  session = await redeemLaunchCode(url, code);
   return {
     child,
     url,
@@ -93,12 +98,7 @@ interface Report { id: number; state: string; sent: number; acked: number; first
 
 /** One connection of the benchmark's own to the main process's bridge. */
 async function openBridge(appUrl: string): Promise<{ call<T>(op: string): Promise<T>; close(): void }> {
-  const html = await (await fetch(appUrl)).text();
-  const boot = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
-  if (!boot) throw new Error('the start page carries no boot data');
-  const { token } = JSON.parse(boot[1]) as { token: string };
-  const origin = appUrl.replace(/\/$/, '');
-  const ws = new WebSocket(`${origin.replace('http:', 'ws:')}/bridge?token=${encodeURIComponent(token)}`, { origin });
+  const ws = openToolSocket(appUrl, session);
   await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
   let next = 1;
   const pending = new Map<number, (v: any) => void>();
@@ -144,7 +144,8 @@ let lastInstance = 0;
 async function runEngine(appUrl: string, mainPid: number, clipUrl: string, viewport: { width: number; height: number }): Promise<EngineRun> {
   const bridge = await openBridge(appUrl);
   const main0 = cpuSeconds(mainPid);
-  const chrome = startBrowser(`${appUrl}engine-test.html?url=${encodeURIComponent(clipUrl)}`, viewport);
+  const next = `/engine-test.html?url=${encodeURIComponent(clipUrl)}`;
+  const chrome = startBrowser(`${await mintLaunchUrl(appUrl, session)}&next=${encodeURIComponent(next)}`, viewport);
   let browserCpu = 0;
   let last: Report | undefined;
   try {
