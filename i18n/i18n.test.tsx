@@ -20,9 +20,10 @@ afterEach(async () => {
 });
 
 describe('catalogue', () => {
-  it('English holds the 147 keys', () => {
-    expect(englishKeys).toHaveLength(147);
-    expect(new Set(englishKeys).size).toBe(147);
+  // Screens add their keys as they land, so the catalogue only grows from its first 147.
+  it('English holds at least the first 147 keys, each once', () => {
+    expect(englishKeys.length).toBeGreaterThanOrEqual(147);
+    expect(new Set(englishKeys).size).toBe(englishKeys.length);
   });
 
   it.each(Object.keys(CATALOGUES).filter((c) => c !== 'en'))('%s has exactly the English key set, in the same order, with a text for each', (code) => {
@@ -39,6 +40,15 @@ describe('catalogue', () => {
     expect(t('player.noSubtitlesFound')).toBe('No Subtitles found !');
     expect(t('home.cloudSyncDesc').startsWith('You\u2019ve turned off')).toBe(true);
     expect(t('userSettings.saveAndClose')).toBe('Save & Close');
+  });
+
+  it.each([
+    { code: 'es', blank: false }, { code: 'de', blank: false }, { code: 'fr', blank: true }, { code: 'en', blank: true },
+  ])('$code puts a blank before "?" and "!" only where its typography does ($blank)', ({ code, blank }) => {
+    const texts = textsOf(CATALOGUES[code as keyof typeof CATALOGUES]) as string[];
+    const marked = texts.filter((x) => /[?!]$/.test(x));
+    expect(marked.length).toBeGreaterThan(3);
+    for (const x of marked) expect(/ [?!]$/.test(x)).toBe(blank);
   });
 
   it('lists the seven languages in order with their labels and flags', () => {

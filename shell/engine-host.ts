@@ -6,16 +6,33 @@ import {
   configureEngine, createNativeEngine, liveEngineCount,
   type EngineEventName, type EngineOptions, type NativeEngine,
 } from '../native/index.js';
-import { frameMessages, readAck } from '../playback/engine/frame-header.js';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { FRAME_HEADER_BYTES, FRAME_PART_BYTES, layoutMessages, readAck } from '../playback/engine/frame-header.js';
 
 /** Stream addresses libVLC may open for a page: network streams only, never devices or local files. */
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:', 'rtp:', 'udp:', 'mms:', 'mmsh:']);
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
+/** Datagram streams only from a multicast group: any other address would have us listen on it. */
+const MULTICAST_SCHEMES = new Set(['udp:', 'rtp:']);
+const MIN_PART_BYTES = 16 * 1024;
+const MAX_PART_BYTES = 16 * 1024 * 1024;
 /** A frame not acknowledged for this long is taken as lost, so the stream never stalls for good. */
 const ACK_TIMEOUT_MS = 1000;
+/** The screens need one or two engines at a time; a page asking for more is refused. */
+export const MAX_ENGINES_PER_PAGE = 4;
+/** A stream that gives neither picture nor sound for this long after it was asked to play is an error. */
+export const DEFAULT_OPEN_TIMEOUT_MS = 20000;
 
 interface Instance {
   id: number;
   session: BridgeSession;
+  /** Where frames go and acknowledgements come from: the page, or the socket a drawing worker attached. */
+  frameSession: BridgeSession | null;
+  /** Lets the page's own worker take the frames; known only to the page that created the instance. */
+  attachKey: string;
+  partBytes: number;
+  /** Two buffers in turn, reused: one may still be on its way out while the next frame is copied. */
+  buffers: [Buffer | null, Buffer | null];
+  turn: number;
   engine: NativeEngine;
   frame: number;
   awaitingAck: boolean;
@@ -25,6 +42,10 @@ interface Instance {
   closed: boolean;
   createdAt: number;
   firstAckAt: number | null;
+  /** Armed while the current item has given neither picture nor sound. */
+  openTimer: ReturnType<typeof setTimeout> | null;
+  /** The item timed out: libVLC's own events for it are no longer passed on. */
+  failed: boolean;
 }
 
 type Op = (inst: Instance, args: unknown[]) => unknown;
@@ -42,8 +63,20 @@ export function checkStreamUrl(url: unknown): string {
   } catch {
     throw new Error('not a stream URL');
   }
+  if (MULTICAST_SCHEMES.has(parsed.protocol)) {
+    if (!isMulticastHost(parsed.hostname)) throw new Error(`${parsed.protocol} streams are played from multicast groups only`);
+    return url;
+  }
   if (!ALLOWED_SCHEMES.has(parsed.protocol)) throw new Error(`stream URLs of type ${parsed.protocol} are not played`);
   return url;
+}
+
+/** 224.0.0.0/4 or ff00::/8. */
+export function isMulticastHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '');
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  if (v4) return v4.slice(1).every((o) => Number(o) <= 255) && Number(v4[1]) >= 224 && Number(v4[1]) <= 239;
+  return /^ff[0-9a-f]{2}:/i.test(h);
 }
 
 const OPS: Record<string, Op> = {
@@ -68,42 +101,93 @@ const OPS: Record<string, Op> = {
 function snapshot(inst: Instance) {
   const e = inst.engine;
   return {
-    state: e.getState(), time: e.getTime(), length: e.getLength(), volume: e.getVolume(),
+    state: inst.failed ? 'error' : e.getState(), time: e.getTime(), length: e.getLength(), volume: e.getVolume(),
     muted: e.getMuted(), rate: e.getRate(), aspectRatio: e.getAspectRatio(), source: e.getSource(),
   };
 }
 
+export interface CreateArgs {
+  maxWidth?: unknown;
+  maxHeight?: unknown;
+  /** Frames wait for a socket that attaches with the returned key (a drawing worker's). */
+  attach?: unknown;
+  /** Picture bytes per binary message. */
+  partBytes?: unknown;
+}
+
 export interface EngineHost {
-  create(args: { maxWidth?: unknown; maxHeight?: unknown }, session: BridgeSession): { id: number };
+  create(args: CreateArgs, session: BridgeSession): { id: number; key: string };
+  /** Sends the instance's frames to this socket from now on (and takes its acknowledgements). */
+  attach(args: { id?: unknown; key?: unknown }, session: BridgeSession): null;
   destroy(args: { id?: unknown }, session: BridgeSession): Promise<null>;
   call(args: { id?: unknown; op?: unknown; args?: unknown }, session: BridgeSession): unknown;
   count(): { instances: number; native: number };
+  /** A test page's own figures (drawing path, longest task), kept per page for benchmarks. */
+  pageReport(args: Record<string, unknown>, session: BridgeSession): null;
+  pages(): Array<Record<string, unknown>>;
   /** Figures of every instance, for benchmarks: no addresses, only numbers and states. */
   report(): Array<Record<string, unknown>>;
 }
 
 /** The host's logic, with the engine factory replaceable for tests. */
 export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine = createNativeEngine,
-                                 nativeCount: () => number = liveEngineCount): EngineHost {
+                                 nativeCount: () => number = liveEngineCount,
+                                 opts: { openTimeoutMs?: number } = {}): EngineHost {
+  const openTimeoutMs = opts.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
   const instances = new Map<number, Instance>();
   const sessions = new Set<string>();
+  const pageReports = new Map<string, Record<string, unknown>>();
   let nextId = 1;
+
+  function disarm(inst: Instance): void {
+    if (inst.openTimer) clearTimeout(inst.openTimer);
+    inst.openTimer = null;
+  }
+
+  // Armed whenever the page asks the item to play; the first picture or sound disarms it.
+  function arm(inst: Instance): void {
+    disarm(inst);
+    inst.failed = false;
+    inst.openTimer = setTimeout(() => {
+      inst.openTimer = null;
+      if (inst.closed) return;
+      inst.session.send('engine.event', { id: inst.id, type: 'error', value: 0, state: { ...snapshot(inst), state: 'error' } });
+      inst.failed = true;
+      try { inst.engine.stop(); } catch { /* already gone */ }
+    }, openTimeoutMs);
+  }
 
   function trySend(inst: Instance): void {
     if (inst.closed) return;
+    const to = inst.frameSession;
+    if (!to) {
+      // Nobody draws yet (a worker still attaching): time still counts as picture.
+      if (inst.engine.frameReady()) disarm(inst);
+      return;
+    }
     if (inst.awaitingAck && Date.now() - inst.sentAt < ACK_TIMEOUT_MS) return;
-    const f = inst.engine.takeFrame(0);
-    if (!f) return;
+    const turn = inst.turn;
+    let buf = inst.buffers[turn] ?? Buffer.alloc(0);
+    let f = inst.engine.takeFrameInto(buf, inst.partBytes, FRAME_HEADER_BYTES);
+    if (f && f.total === undefined) {
+      buf = inst.buffers[turn] = Buffer.allocUnsafe(f.needed);
+      f = inst.engine.takeFrameInto(buf, inst.partBytes, FRAME_HEADER_BYTES);
+    }
+    if (!f || f.total === undefined) return;
+    inst.turn = 1 - turn;
+    disarm(inst);
     inst.frame = (inst.frame + 1) >>> 0;
     inst.awaitingAck = true;
     inst.sentAt = Date.now();
     inst.sent++;
-    const header = { id: inst.id, frame: inst.frame, width: f.width, height: f.height, aspect: f.aspect };
-    for (const msg of frameMessages(header, f.data)) inst.session.sendBinary(msg);
+    const header = { id: inst.id, frame: inst.frame, width: f.width!, height: f.height!, aspect: f.aspect! };
+    for (const msg of layoutMessages(buf, header, f.total, inst.partBytes)) to.sendBinary(msg);
   }
 
   function onEvent(inst: Instance, name: EngineEventName, value: number): void {
-    if (inst.closed || name === 'format') return;
+    if (inst.closed || inst.failed || name === 'format') return;
+    // Time runs only while picture or sound plays; an item that ended or failed needs no watch either.
+    if (name === 'timechanged' || name === 'firstplay' || name === 'error' || name === 'ended') disarm(inst);
     const data: Record<string, unknown> = { id: inst.id, type: name, value, state: snapshot(inst) };
     if (name === 'tracks' || name === 'firstplay') {
       data.tracks = { audio: inst.engine.audioTracks(), subtitle: inst.engine.subtitleTracks() };
@@ -114,6 +198,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   async function destroyInstance(inst: Instance): Promise<void> {
     if (inst.closed) return;
     inst.closed = true;
+    disarm(inst);
     instances.delete(inst.id);
     await inst.engine.destroy();
   }
@@ -125,7 +210,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const ack = readAck(buf);
       if (!ack) return;
       const inst = instances.get(ack.id);
-      if (!inst || inst.session !== session || ack.frame !== inst.frame) return;
+      if (!inst || inst.frameSession !== session || ack.frame !== inst.frame) return;
       inst.awaitingAck = false;
       inst.acked++;
       if (inst.firstAckAt === null) inst.firstAckAt = performance.now();
@@ -135,6 +220,10 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       sessions.delete(session.id);
       for (const inst of [...instances.values()]) {
         if (inst.session === session) destroyInstance(inst).catch((err) => console.error('engine destroy failed:', err));
+        else if (inst.frameSession === session) {
+          inst.frameSession = null;
+          inst.awaitingAck = false;
+        }
       }
     });
   }
@@ -147,13 +236,19 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
 
   return {
     create(args, session) {
+      let owned = 0;
+      for (const i of instances.values()) if (i.session === session) owned++;
+      if (owned >= MAX_ENGINES_PER_PAGE) throw new Error(`a page may hold at most ${MAX_ENGINES_PER_PAGE} engines`);
       watchSession(session);
       const id = nextId++;
       const box = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
       // The instance object exists before the engine so early events find it.
+      const part = typeof args.partBytes === 'number' && Number.isFinite(args.partBytes) ? Math.round(args.partBytes) : FRAME_PART_BYTES;
       const inst = {
-        id, session, frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false,
-        createdAt: performance.now(), firstAckAt: null,
+        id, session, frameSession: args.attach === true ? null : session, attachKey: randomBytes(16).toString('hex'),
+        partBytes: Math.min(MAX_PART_BYTES, Math.max(MIN_PART_BYTES, part)), buffers: [null, null], turn: 0,
+        frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false,
+        createdAt: performance.now(), firstAckAt: null, openTimer: null, failed: false,
       } as Instance;
       inst.engine = factory({
         maxWidth: box(args.maxWidth),
@@ -162,7 +257,18 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
         onFrame: () => trySend(inst),
       });
       instances.set(id, inst);
-      return { id };
+      return { id, key: inst.attachKey };
+    },
+    attach(args, session) {
+      const inst = instances.get(Number(args.id));
+      const key = typeof args.key === 'string' ? Buffer.from(args.key) : Buffer.alloc(0);
+      const want = Buffer.from(inst?.attachKey ?? '');
+      if (!inst || key.length !== want.length || !timingSafeEqual(key, want)) throw new Error('no such engine');
+      watchSession(session);
+      inst.frameSession = session;
+      inst.awaitingAck = false;
+      if (inst.engine.frameReady()) trySend(inst);
+      return null;
     },
     async destroy(args, session) {
       const inst = instances.get(Number(args.id));
@@ -173,10 +279,24 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const inst = owned(args, session);
       const op = typeof args.op === 'string' && Object.hasOwn(OPS, args.op) ? OPS[args.op] : null;
       if (!op) throw new Error(`unknown engine operation ${String(args.op)}`);
-      const result = op(inst, Array.isArray(args.args) ? args.args : []);
+      const list = Array.isArray(args.args) ? args.args : [];
+      const result = op(inst, list);
+      if ((args.op === 'setMedia' && list[1] !== false) || args.op === 'play') arm(inst);
+      else if (args.op === 'stop' || args.op === 'clearMedia' || args.op === 'pause') disarm(inst);
       return result === undefined ? null : result;
     },
     count: () => ({ instances: instances.size, native: nativeCount() }),
+    pageReport(args, session) {
+      const clean: Record<string, unknown> = { at: Date.now() };
+      for (const [k, v] of Object.entries(args).slice(0, 16)) {
+        if (typeof v === 'number' && Number.isFinite(v)) clean[k] = v;
+        else if (typeof v === 'string') clean[k] = v.slice(0, 200);
+      }
+      if (!pageReports.has(session.id)) session.onClose(() => pageReports.delete(session.id));
+      pageReports.set(session.id, clean);
+      return null;
+    },
+    pages: () => [...pageReports.values()],
     report: () => [...instances.values()].map((i) => ({
       id: i.id, state: i.engine.getState(), sent: i.sent, acked: i.acked,
       firstFrameMs: i.firstAckAt === null ? null : i.firstAckAt - i.createdAt, ...i.engine.stats(),
@@ -190,13 +310,17 @@ export function installEngineHost(): void {
   const get = () => {
     if (!host) {
       configureEngine();
-      host = createEngineHost();
+      const limit = Number(process.env.ORVANTA_ENGINE_OPEN_TIMEOUT_MS);
+      host = createEngineHost(undefined, undefined, { openTimeoutMs: limit > 0 ? limit : undefined });
     }
     return host;
   };
   registerBridgeHandler('engine.create', (args, session) => get().create(args ?? {}, session));
+  registerBridgeHandler('engine.attach', (args, session) => get().attach(args ?? {}, session));
   registerBridgeHandler('engine.destroy', (args, session) => get().destroy(args ?? {}, session));
   registerBridgeHandler('engine.call', (args, session) => get().call(args ?? {}, session));
   registerBridgeHandler('engine.count', () => (host ? host.count() : { instances: 0, native: 0 }));
   registerBridgeHandler('engine.report', () => (host ? host.report() : []));
+  registerBridgeHandler('engine.pageReport', (args, session) => get().pageReport(args ?? {}, session));
+  registerBridgeHandler('engine.pages', () => (host ? host.pages() : []));
 }
