@@ -34,15 +34,15 @@ describe('header', () => {
     const { page, context } = await openApp(browser, app);
     await addProfile(page, { name: 'Header', dns: demo.url });
     await header(page).waitFor();
-    expect(await highlighted(page)).toEqual(['Movies']);
+    await expect.poll(() => highlighted(page)).toEqual(['Movies']);
 
     await header(page).getByRole('link', { name: 'Live Tv' }).click();
     await waitForRoute(page, '/streams/live?action=load');
-    expect(await highlighted(page)).toEqual(['Live Tv']);
+    await expect.poll(() => highlighted(page)).toEqual(['Live Tv']);
     await go(page, '#/streams/series/500001');
-    expect(await highlighted(page)).toEqual(['Tv Shows']);
+    await expect.poll(() => highlighted(page)).toEqual(['Tv Shows']);
     await go(page, '#/home');
-    expect(await highlighted(page)).toEqual(['Home']);
+    await expect.poll(() => highlighted(page)).toEqual(['Home']);
     expect(await header(page).getByRole('button', { name: 'Search' }).count()).toBe(0);
 
     await header(page).getByRole('button', { name: 'Back' }).click();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import { createRelay, parseForwardHeaders, parseTarget } from './relay';
+import { createRelay, isOwnServer, parseForwardHeaders, parseTarget } from './relay';
 
 describe('parseForwardHeaders', () => {
   it('keeps content headers and drops the ones that describe a connection', () => {
@@ -41,6 +41,31 @@ describe('parseTarget', () => {
     [null, false],
   ])('%s -> %s', (value, ok) => {
     expect(parseTarget(value) !== null).toBe(ok);
+  });
+});
+
+describe('the page server itself as a target', () => {
+  it.each([
+    ['http://127.0.0.1:9090/relay?url=x', true],
+    ['http://localhost:9090/', true],
+    ['http://LOCALHOST:9090/', true],
+    ['http://a.localhost:9090/', true],
+    ['http://127.1.2.3:9090/', true],
+    ['http://2130706433:9090/', true],
+    ['http://0.0.0.0:9090/', true],
+    ['http://[::1]:9090/', true],
+    ['http://[::ffff:127.0.0.1]:9090/', true],
+    ['https://127.0.0.1:9090/', true],
+    ['http://127.0.0.1:9091/', false],
+    ['http://127.0.0.1/', false],
+    ['http://provider.example:9090/', false],
+    ['http://10.0.0.1:9090/', false],
+  ])('%s -> %s', (url, own) => {
+    expect(isOwnServer(new URL(url), 9090)).toBe(own);
+  });
+
+  it('knows the default ports', () => {
+    expect([isOwnServer(new URL('http://127.0.0.1/'), 80), isOwnServer(new URL('https://127.0.0.1/'), 443)]).toEqual([true, true]);
   });
 });
 
