@@ -30,8 +30,10 @@ function startServer(name: string, script: string, args: string[]): Promise<{ ch
       if (m) { child.stdout!.off('data', onData); resolveStart({ child, url: m[1] }); }
     };
     child.stdout!.on('data', onData);
-    child.stdout!.on('data', (d: Buffer) => { for (const line of d.toString().split('\n')) if (line.trim()) console.log(`  [${name}] ${line}`); });
-    child.stderr!.on('data', (d: Buffer) => process.stderr.write(`  [${name}] ${d}`));
+    // Servers that already name themselves at the start of a line keep their own prefix.
+    const tag = (line: string) => (line.startsWith(`[${name}]`) || line.startsWith(name) ? `  ${line}` : `  [${name}] ${line}`);
+    child.stdout!.on('data', (d: Buffer) => { for (const line of d.toString().split('\n')) if (line.trim()) console.log(tag(line)); });
+    child.stderr!.on('data', (d: Buffer) => { for (const line of d.toString().split('\n')) if (line.trim()) console.error(tag(line)); });
     child.once('exit', (code) => reject(new Error(`${name} exited (${code}) before it listened`)));
   });
 }
@@ -74,10 +76,10 @@ async function main(): Promise<void> {
     '',
     '  ┌──────────────────────────────────────────────────────────────',
     '  │ Orvanta demo: sign in on the login screen with',
-    '  │   Playlist name: any name you like',
-    '  │   Username:      demo',
-    '  │   Password:      demo',
-    `  │   Server:        ${provider.url}`,
+    '  │   Any Name:               anything you like, e.g. Demo',
+    '  │   Username:               demo',
+    '  │   Password:               demo',
+    `  │   Enter your DNS Address: ${provider.url}`,
     `  │ Other accounts:  ${others}`,
     `  │ ${tmdbNote}`,
     '  └──────────────────────────────────────────────────────────────',

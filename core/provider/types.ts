@@ -22,7 +22,10 @@ export interface ServerInfo {
 
 export type SignInResult =
   | { success: true; user_info: UserInfo; server_info: ServerInfo }
-  | { success: false; user_info?: undefined; server_info?: undefined };
+  | { success: false; reason?: SignInFailure; user_info?: undefined; server_info?: undefined };
+
+/** Why a sign-in failed, where the provider (or the missing answer) told it. */
+export type SignInFailure = 'expired' | 'banned' | 'refused' | 'unreachable';
 
 export interface BrowseEntry {
   viewedAt?: string;
