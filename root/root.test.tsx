@@ -23,6 +23,44 @@ vi.mock('../core/loader', () => ({
 vi.mock('../core/profiles/BrowseHistoryRecorder', () => ({ BrowseHistoryRecorder: () => <div data-testid="global-recorder" /> }));
 vi.mock('../screens/session/LoginScreen', () => ({ LoginScreen: () => <div data-testid="place-login" /> }));
 vi.mock('../screens/session/PlaylistsScreen', () => ({ PlaylistsScreen: () => <div data-testid="place-playlists" /> }));
+// The browse pages run their own loading rules; here they stand as places that settle the flag once signed in.
+vi.mock('../screens/browse/BrowsePage', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useSearchParams } = await import('react-router');
+  return {
+    BrowsePage: ({ type }: { type: string }) => {
+      const [query] = useSearchParams();
+      useSettleLoading(query.get('action') !== 'load');
+      return <Placeholder testId={`place-browse-${type}`} title={type} />;
+    },
+  };
+});
+vi.mock('../screens/browse/CategoryPage', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useParams } = await import('react-router');
+  return {
+    CategoryPage: () => {
+      useSettleLoading();
+      const { type, id } = useParams();
+      return <Placeholder testId="place-category" title="Category page" detail={`${type} · category ${id}`} />;
+    },
+  };
+});
+vi.mock('../playback/LiveTvScreen', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useSearchParams } = await import('react-router');
+  return {
+    LiveTvScreen: ({ layout }: { layout: string }) => {
+      const [query] = useSearchParams();
+      useSettleLoading(query.get('action') !== 'load');
+      return <Placeholder testId={`place-live-${layout}`} title="Live TV" />;
+    },
+  };
+});
+vi.mock('../screens/browse/HomePage', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  return { HomePage: () => { useSettleLoading(); return <Placeholder testId="place-home" title="Home page" />; } };
+});
 
 function renderAt(hash: string, store = makeStore()) {
   window.location.hash = hash;
