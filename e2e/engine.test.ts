@@ -15,7 +15,7 @@ const opened: Page[] = [];
 beforeAll(async () => {
   await ensureClip();
   media = await serveMedia();
-  app = await startApp({ env: { ORVANTA_AOUT: 'silent' } });
+  app = await startApp({ env: { ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1' } });
   browser = await launchBrowser();
 });
 
@@ -76,6 +76,22 @@ describe('engine test page in Chromium', () => {
     const whiteAfter = second.map((p) => p[0] > 200);
     expect(whiteBefore).toContain(true);
     expect(whiteAfter).not.toEqual(whiteBefore);
+  });
+
+  it('a retry (set source, load, play) plays again with a single first play', async () => {
+    const page = await openTestPage();
+    await page.waitForFunction(() => window.orvantaEngineTest!.events.includes('firstplay'));
+    await page.evaluate(() => {
+      const { engine, events } = window.orvantaEngineTest!;
+      events.length = 0;
+      engine.setSource(engine.currentSource, 'video/mp4');
+      engine.load();
+      engine.play();
+    });
+    await page.waitForFunction(() => window.orvantaEngineTest!.events.includes('playing'));
+    const drawn = await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().framesDrawn);
+    await page.waitForFunction((n) => window.orvantaEngineTest!.engine.debugStats().framesDrawn > n + 10, drawn);
+    expect(await page.evaluate(() => window.orvantaEngineTest!.events.filter((e) => e === 'firstplay'))).toEqual([]);
   });
 
   it('letterboxes a forced 2.35:1 picture in a 16:9 window', async () => {

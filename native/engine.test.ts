@@ -100,6 +100,21 @@ describe('playing the test clip', () => {
     await r.engine.destroy();
   });
 
+  it('a retry on the same engine (new item, then play) plays again without a second first play', async () => {
+    const r = record({ maxWidth: 320, maxHeight: 180 });
+    r.engine.setMedia(clipUrl);
+    await r.waitFor('firstplay');
+    const before = r.count('timechanged');
+    // What the movie player's Try Again does: set the source, load it, play.
+    r.engine.setMedia(clipUrl, false);
+    r.engine.play();
+    await r.waitFor('playing');
+    await until(() => r.count('timechanged') > before + 2);
+    expect(r.count('firstplay')).toBe(1);
+    expect(r.engine.audioTracks().tracks.length).toBe(3);
+    await r.engine.destroy();
+  });
+
   it('scales down to the requested box keeping the aspect', async () => {
     const r = record({ maxWidth: 640, maxHeight: 640 });
     r.engine.setMedia(clipUrl);

@@ -62,7 +62,7 @@ async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
   const child = spawn(process.execPath, [MAIN_JS], {
     cwd: REPO,
-    env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_AOUT: 'silent' },
+    env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;

@@ -81,8 +81,10 @@ struct Core {
 
   // Set by libVLC's event threads, reset by the engine's thread when a new item starts.
   std::atomic<bool> sawPlaying{false};
-  std::atomic<bool> firstPlaySent{false};
+  std::atomic<bool> itemStarted{false};
   std::atomic<bool> sawStream{false};
+  // Once per engine: a retry on the same engine (new item, same instance) is not a first play.
+  std::atomic<bool> firstPlaySent{false};
 
   // Player operations run in order on the engine's own thread, so no JS call waits for a stop.
   std::mutex cmdMutex;
@@ -253,9 +255,9 @@ void vlcEvent(const libvlc_event_t* e, void* opaque) {
       break;
     case libvlc_MediaPlayerEncounteredError: c->push(EV_ERROR, 0); break;
     case libvlc_MediaPlayerTimeChanged:
-      if (c->sawPlaying && !c->firstPlaySent.exchange(true)) {
+      if (c->sawPlaying && !c->itemStarted.exchange(true)) {
         c->push(EV_TRACKS, 0);
-        c->push(EV_FIRSTPLAY, 0);
+        if (!c->firstPlaySent.exchange(true)) c->push(EV_FIRSTPLAY, 0);
         // The audio output may only start now and take its level from the defaults.
         c->enqueue([c] { c->applyAudio(); });
       }
@@ -550,7 +552,7 @@ class Engine : public Napi::ObjectWrap<Engine> {
       if (!m) { c->push(EV_ERROR, 0); return; }
       libvlc_media_add_option(m, ":no-sub-autodetect-file");
       c->sawPlaying = false;
-      c->firstPlaySent = false;
+      c->itemStarted = false;
       c->sawStream = false;
       libvlc_media_player_set_media(c->mp, m);
       libvlc_media_t* old;

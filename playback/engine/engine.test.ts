@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from '../../core/bridge';
-import { createEngine, toEngineVolume } from './index';
+import { createEngine } from './index';
 import { fitRect, ratioValue } from './ratios';
 import { frameBytes, frameMessages, readAck } from './frame-header';
 
@@ -117,22 +117,41 @@ describe('page player object', () => {
   });
 
   it.each([
-    ['slider 150', 150, 150],
-    ['slider 200', 200, 200],
-    ['slider beyond the scale', 250, 200],
-    ['keys at level 50', 0.5, 50],
-    ['keys at level 100', 1, 100],
-    ['keys at level 10', 0.1, 10],
-    ['silence', 0, 0],
-    ['nonsense', Number.NaN, 0],
-  ])('volume from %s (%s) gives engine level %s', async (_l, input, level) => {
-    expect(toEngineVolume(input)).toBe(level);
+    ['the slider at level 1', 'setVolumeLevel', 1, 1],
+    ['the slider at level 150', 'setVolumeLevel', 150, 150],
+    ['the slider beyond the scale', 'setVolumeLevel', 250, 200],
+    ['the keys at 1.0', 'setVolumeFraction', 1, 100],
+    ['the keys at 0.5 (unmute)', 'setVolumeFraction', 0.5, 50],
+    ['the keys at 0.01', 'setVolumeFraction', 0.01, 1],
+    ['the keys at 0', 'setVolumeFraction', 0, 0],
+    ['the slider given nonsense', 'setVolumeLevel', Number.NaN, 0],
+    ['the keys given nonsense', 'setVolumeFraction', -1, 0],
+  ] as const)('volume from %s gives engine level %s', async (_l, op, input, level) => {
     const b = fakeBridge();
     const engine = createEngine(element, { bridge: b.client });
-    engine.volume = input;
+    engine[op](input);
     await flush();
     expect(engine.volume).toBe(level);
     expect(b.engineCalls()).toEqual([['setVolume', level]]);
+  });
+
+  it('fires first play once per player object, also when a retry (set source, load, play) plays again', async () => {
+    const b = fakeBridge();
+    const engine = createEngine(element, { bridge: b.client });
+    const seen: string[] = [];
+    for (const ev of ['playing', 'firstplay'] as const) engine.on(ev, () => seen.push(ev));
+    engine.playlist.add('http://127.0.0.1:1/a.mp4');
+    await flush();
+    b.push({ id: 7, type: 'playing', value: 0, state: state() });
+    b.push({ id: 7, type: 'firstplay', value: 0, state: state() });
+    engine.setSource('http://127.0.0.1:1/a.mp4', 'video/mp4');
+    engine.load();
+    engine.play();
+    await flush();
+    b.push({ id: 7, type: 'playing', value: 0, state: state() });
+    b.push({ id: 7, type: 'firstplay', value: 0, state: state() });
+    expect(seen).toEqual(['playing', 'firstplay', 'playing']);
+    expect(b.engineCalls().slice(-2)).toEqual([['setMedia', 'http://127.0.0.1:1/a.mp4', false], ['play']]);
   });
 
   it('acknowledges its own frames only and stops after destroy', async () => {
@@ -168,7 +187,7 @@ describe('page player object', () => {
     }) as BridgeClient['call'];
     const engine = createEngine(element, { bridge: b.client });
     engine.playlist.add('http://127.0.0.1:1/a.mp4');
-    engine.volume = 0.5;
+    engine.setVolumeFraction(0.5);
     engine.stop();
     engine.playlist.clear();
     engine.play(); // nothing to play until an item is added

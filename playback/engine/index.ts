@@ -5,10 +5,10 @@ import { bridge as defaultBridge, type BridgeClient } from '../../core/bridge';
 import { ASPECT_RATIOS, ratioValue, type AspectRatio } from './ratios';
 import { ackMessage, FRAME_HEADER_BYTES, readFramePart, type FramePart } from './frame-header';
 import { createRenderer, type I420Frame, type Renderer } from './renderer';
-import { toEngineVolume, levelToEngineVolume } from './volume';
+import { fractionToEngineVolume, levelToEngineVolume } from './volume';
 
 export { ASPECT_RATIOS, type AspectRatio } from './ratios';
-export { toEngineVolume, levelToEngineVolume } from './volume';
+export { fractionToEngineVolume, levelToEngineVolume } from './volume';
 
 export type EngineEvent = 'playing' | 'paused' | 'stopped' | 'ended' | 'error' | 'firstplay' | 'timechanged' | 'buffering';
 /** timechanged passes the time in ms, buffering the percentage; the others pass nothing. */
@@ -60,10 +60,12 @@ export interface MediaEngine {
   time: number;
   /** Duration in ms (0 while unknown). */
   readonly length: number;
-  /** Engine level 0..200; set with a slider level (0..200) or a fraction (0..1) from keys and mute. */
+  /** Engine level 0..200 (100 = unchanged loudness). Setting it takes that same scale; players use the two operations below. */
   volume: number;
-  /** Slider levels only: 1 means level 1 here, where `volume = 1` means the keys' top level 100. */
+  /** The volume slider: level 0..200 as it stands (level 1 is 1 %). */
   setVolumeLevel(level: number): void;
+  /** The arrow keys and the mute button: a fraction 0..1 (1.0 is 100 %, 0.5 on unmute). */
+  setVolumeFraction(fraction: number): void;
   muted: boolean;
   /** Speed factor, 0.5 to 1.5 in the players. */
   rate: number;
@@ -114,6 +116,8 @@ class PageEngine implements MediaEngine {
   private instances = 0;
   private id: number | null = null;
   private destroyed = false;
+  /** First play is once per player object, whatever instances and retries follow. */
+  private firstPlayed = false;
   private listeners = new Map<EngineEvent, Set<EngineListener>>();
   private unsubscribe: Array<() => void> = [];
   private resizeObserver: ResizeObserver | null = null;
@@ -275,7 +279,12 @@ class PageEngine implements MediaEngine {
       this.subtitleList = data.tracks.subtitle;
     }
     switch (data.type) {
-      case 'playing': case 'paused': case 'stopped': case 'ended': case 'error': case 'firstplay':
+      case 'firstplay':
+        if (this.firstPlayed) break;
+        this.firstPlayed = true;
+        this.emit('firstplay');
+        break;
+      case 'playing': case 'paused': case 'stopped': case 'ended': case 'error':
         this.emit(data.type);
         break;
       case 'timechanged':
@@ -356,12 +365,13 @@ class PageEngine implements MediaEngine {
   get length(): number { return this.snap.length; }
 
   get volume(): number { return this.snap.volume; }
-  set volume(value: number) {
-    this.snap.volume = toEngineVolume(value);
-    this.send('setVolume', this.snap.volume);
-  }
+  set volume(level: number) { this.setVolumeLevel(level); }
   setVolumeLevel(level: number): void {
     this.snap.volume = levelToEngineVolume(level);
+    this.send('setVolume', this.snap.volume);
+  }
+  setVolumeFraction(fraction: number): void {
+    this.snap.volume = fractionToEngineVolume(fraction);
     this.send('setVolume', this.snap.volume);
   }
 
