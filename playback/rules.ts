@@ -1,6 +1,7 @@
 // What the players decide without drawing anything: ratings, resume points, track lists, volume steps
 // and which episode comes next.
 import { idEq, idText, type Episode } from '../core/provider';
+import { seasonKeys } from '../ui/seasons';
 import type { MediaEngine, SubtitleDescription } from './engine';
 
 export const MOVIE_ADULT_RATINGS = ['r', 'nc-17'] as const;
@@ -83,14 +84,6 @@ export const initialAudio = (list: AudioEntry[]): AudioEntry | null => (list.len
 /** Volume keys move the level by 10 within 0..100 (a slider level above 100 comes back to 100). */
 export function stepVolume(level: number, direction: 1 | -1): number {
   return direction > 0 ? Math.min(100, level + 10) : Math.max(0, level - 10);
-}
-
-/** Season keys of a series: whole numbers first, rising, then the others in the answer's order. */
-export function seasonKeys(episodes: Record<string, unknown> | null | undefined): string[] {
-  if (!episodes || typeof episodes !== 'object') return [];
-  const keys = Object.keys(episodes);
-  const numeric = keys.filter((k) => /^\d+$/.test(k)).sort((a, b) => Number(a) - Number(b));
-  return [...numeric, ...keys.filter((k) => !/^\d+$/.test(k))];
 }
 
 /** The episode after `current`: the next of its season, else the first of the next season that has one. */
