@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { createServer, type Server, type Socket } from 'node:net';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser, openPage } from './harness/browser';
 import { CLIP_COLOUR, ensureClip, serveMedia, type MediaServer } from '../native/testmedia';
@@ -15,7 +16,7 @@ const opened: Page[] = [];
 beforeAll(async () => {
   await ensureClip();
   media = await serveMedia();
-  app = await startApp({ env: { ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1' } });
+  app = await startApp({ env: { ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1', ORVANTA_ENGINE_OPEN_TIMEOUT_MS: '4000' } });
   browser = await launchBrowser();
 });
 
@@ -44,18 +45,34 @@ const near = (px: Rgba, rgb: { r: number; g: number; b: number }, tolerance = 24
   Math.abs(px[0] - rgb.r) <= tolerance && Math.abs(px[1] - rgb.g) <= tolerance && Math.abs(px[2] - rgb.b) <= tolerance;
 const BLACK = { r: 0, g: 0, b: 0 };
 
-// One connection of our own to the main process, to see how many engines it holds.
-async function engineCount(): Promise<{ instances: number; native: number }> {
+// A connection of our own to the main process's bridge, as a page has.
+async function openBridge() {
   const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge?token=${encodeURIComponent(app.token ?? '')}`, {
     origin: `http://127.0.0.1:${app.port}`,
   });
+  await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+  let next = 1;
+  const pending = new Map<number, (reply: { ok: boolean; result?: any; error?: string }) => void>();
+  ws.on('message', (m, binary) => {
+    if (binary) return;
+    const msg = JSON.parse(m.toString());
+    pending.get(msg.id)?.(msg);
+    pending.delete(msg.id);
+  });
+  const call = (op: string, args: unknown = {}) => new Promise<{ ok: boolean; result?: any; error?: string }>((resolve) => {
+    const id = next++;
+    pending.set(id, resolve);
+    ws.send(JSON.stringify({ id, op, args }));
+  });
+  return { call, close: () => ws.close() };
+}
+
+async function engineCount(): Promise<{ instances: number; native: number }> {
+  const b = await openBridge();
   try {
-    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
-    ws.send(JSON.stringify({ id: 1, op: 'engine.count', args: {} }));
-    const reply = await new Promise<any>((resolve) => ws.on('message', (m) => resolve(JSON.parse(m.toString()))));
-    return reply.result;
+    return (await b.call('engine.count')).result;
   } finally {
-    ws.close();
+    b.close();
   }
 }
 
@@ -126,5 +143,45 @@ describe('engine test page in Chromium', () => {
       count = await engineCount();
     }
     expect(count).toEqual({ instances: 0, native: 0 });
+  });
+
+  it('a stream whose server accepts and stays silent ends in error', async () => {
+    const held: Socket[] = [];
+    const silent: Server = createServer((sock) => { held.push(sock); });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      const port = (silent.address() as { port: number }).port;
+      const page = await openPage(browser, `${app.url}engine-test.html?${new URLSearchParams({ url: `http://127.0.0.1:${port}/movie/1.mp4` })}`);
+      opened.push(page);
+      await page.waitForFunction(() => window.orvantaEngineTest?.events.includes('error'), undefined, { timeout: 30000 });
+      expect(held.length).toBeGreaterThan(0);
+      expect(await page.evaluate(() => window.orvantaEngineTest!.engine.state)).toBe('error');
+      expect(await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().framesDrawn)).toBe(0);
+    } finally {
+      held.forEach((s) => s.destroy());
+      await new Promise((r) => silent.close(r));
+    }
+  });
+
+  it('a flood of engine requests from one page gets a handful of engines, and the rest are refused', async () => {
+    const before = await engineCount();
+    const b = await openBridge();
+    try {
+      const replies = await Promise.all(Array.from({ length: 200 }, () => b.call('engine.create', { maxWidth: 160, maxHeight: 90 })));
+      const made = replies.filter((r) => r.ok);
+      expect(made.length).toBeGreaterThan(0);
+      expect(made.length).toBeLessThanOrEqual(4);
+      expect(replies.filter((r) => !r.ok)[0].error).toMatch(/at most/);
+      expect((await b.call('engine.count')).result.instances).toBeLessThanOrEqual(before.instances + 4);
+    } finally {
+      b.close();
+    }
+    // Its socket closed: the engines it got are gone with it.
+    let count = await engineCount();
+    for (let i = 0; i < 100 && count.instances > before.instances; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      count = await engineCount();
+    }
+    expect(count.instances).toBeLessThanOrEqual(before.instances);
   });
 });

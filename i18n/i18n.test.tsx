@@ -20,9 +20,10 @@ afterEach(async () => {
 });
 
 describe('catalogue', () => {
-  it('English holds the 147 keys', () => {
-    expect(englishKeys).toHaveLength(147);
-    expect(new Set(englishKeys).size).toBe(147);
+  // Screens add their keys as they land, so the catalogue only grows from its first 147.
+  it('English holds at least the first 147 keys, each once', () => {
+    expect(englishKeys.length).toBeGreaterThanOrEqual(147);
+    expect(new Set(englishKeys).size).toBe(englishKeys.length);
   });
 
   it.each(Object.keys(CATALOGUES).filter((c) => c !== 'en'))('%s has exactly the English key set, in the same order, with a text for each', (code) => {

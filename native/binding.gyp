@@ -11,8 +11,30 @@
         ["OS!='win'", {
           "cflags": ["<!@(pkg-config --cflags libvlc)"],
           "libraries": ["<!@(pkg-config --libs libvlc)", "-lpthread"]
+        }],
+        ["OS=='linux'", {
+          "dependencies": ["vlc_runtime"],
+          "ldflags": ["-Wl,--disable-new-dtags", "-Wl,-rpath,'$$ORIGIN/vlc-runtime'"]
         }]
       ]
     }
+  ],
+  "conditions": [
+    ["OS=='linux'", {
+      "targets": [
+        {
+          "target_name": "vlc_runtime",
+          "type": "none",
+          "actions": [
+            {
+              "action_name": "vlc_runtime",
+              "inputs": ["scripts/vlc-runtime.sh"],
+              "outputs": ["<(PRODUCT_DIR)/vlc-runtime/libvlc.so.5"],
+              "action": ["bash", "scripts/vlc-runtime.sh", "<(PRODUCT_DIR)/vlc-runtime"]
+            }
+          ]
+        }
+      ]
+    }]
   ]
 }

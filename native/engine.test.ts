@@ -1,5 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { constants, existsSync, mkdtempSync, openSync, closeSync, promises as fsp, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { configureEngine, createNativeEngine, liveEngineCount, type EngineEventName, type NativeEngine, type NativeFrame } from './index.js';
 import { ensureClip, ensureGarbage, ensureHls, serveMedia, threadCount, type MediaServer } from './testmedia.js';
 
@@ -238,4 +244,92 @@ describe('lifetime', () => {
     expect(liveEngineCount()).toBe(liveBefore);
     expect(threadCount()).toBeLessThanOrEqual(before + 2);
   }, 120000);
+});
+
+describe('no local file or device, however libVLC is led there', () => {
+  let dir: string;
+  let fifo: string;
+  let clipPath: string;
+  let redirector: Server;
+  let base: string;
+  // Opening the FIFO for writing completes only once something opens it for reading.
+  let fifoOpened = false;
+  let releasing = false;
+  let writer: Promise<void>;
+
+  beforeAll(async () => {
+    clipPath = await ensureClip();
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-local-'));
+    fifo = join(dir, 'stream.ts');
+    execFileSync('mkfifo', [fifo]);
+    writer = fsp.open(fifo, 'w').then(async (h) => { if (!releasing) fifoOpened = true; await h.close(); });
+    // A provider that answers every stream URL with a redirect to where the query says.
+    redirector = createServer((req, res) => {
+      const to = new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '';
+      res.writeHead(302, { Location: to });
+      res.end();
+    });
+    await new Promise<void>((r) => redirector.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}/movie/u/p/1.mp4`;
+  });
+
+  afterAll(async () => {
+    releasing = true;
+    const fd = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
+    await writer;
+    closeSync(fd);
+    await new Promise((r) => redirector.close(r));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const openFds = () => {
+    const out: string[] = [];
+    for (const fd of readdirSync('/proc/self/fd')) {
+      try { out.push(readlinkSync(`/proc/self/fd/${fd}`)); } catch { /* closed meanwhile */ }
+    }
+    return out;
+  };
+
+  it('the plug-in folder libVLC loads holds no local file, folder, device or screen access', () => {
+    const access = join(__dirname, 'build', 'Release', 'vlc-runtime', 'vlc', 'plugins', 'access');
+    expect(existsSync(access)).toBe(true);
+    const names = readdirSync(access);
+    expect(names).toContain('libhttps_plugin.so');
+    for (const local of ['filesystem', 'v4l2', 'access_alsa', 'pulsesrc', 'dtv', 'dvb', 'shm', 'imem', 'access_imem', 'access_concat',
+      'cdda', 'vcd', 'dvdnav', 'dvdread', 'libbluray', 'dc1394', 'dv1394', 'idummy', 'sdp', 'nfs', 'sftp', 'ftp', 'tcp', 'vdr', 'mtp']) {
+      expect(names).not.toContain(`lib${local}_plugin.so`);
+    }
+    const all = readdirSync(join(access, '..'), { recursive: true }).map(String);
+    expect(all.filter((f) => /(^|\/)lib(xcb_)?screen_plugin\.so$/.test(f))).toEqual([]);
+  });
+
+  it.each([
+    ['a media file', () => `file://${clipPath}`],
+    ['a FIFO', () => `file://${fifo}`],
+    ['a folder', () => `file://${dir}/`],
+    ['a device as a file', () => 'file:///dev/zero'],
+    ['a random device', () => 'file:///dev/urandom'],
+    ['a capture device', () => 'v4l2:///dev/video0'],
+    ['the screen', () => 'screen://'],
+    ['libavformat\'s own file protocol', () => `avio://file:${clipPath}`],
+    ['a stream list naming a local file', () => `concat://${clipPath}`],
+  ])('a redirect to %s ends in error with nothing read', async (_label, target) => {
+    const r = record();
+    let sawLocal = false;
+    const watch = setInterval(() => {
+      if (openFds().some((p) => p.startsWith(dir) || p === clipPath || p === '/dev/zero' || p === '/dev/urandom' || p.startsWith('/dev/video'))) sawLocal = true;
+    }, 2);
+    try {
+      r.engine.setMedia(`${base}?to=${encodeURIComponent(target())}`);
+      await r.waitFor('error');
+      await new Promise((res) => setTimeout(res, 200));
+    } finally {
+      clearInterval(watch);
+    }
+    expect(r.frames).toHaveLength(0);
+    expect(r.count('firstplay')).toBe(0);
+    expect(sawLocal).toBe(false);
+    expect(fifoOpened).toBe(false);
+    await r.engine.destroy();
+  });
 });

@@ -119,6 +119,9 @@ function findAddon(): string {
 let addon: Addon | null = null;
 
 function load(): Addon {
+  // libVLC adds this folder to its own plug-in folder, which holds no local file or device access:
+  // a stray variable would bring those modules back.
+  if (process.platform === 'linux') delete process.env.VLC_PLUGIN_PATH;
   if (!addon) addon = createRequire(import.meta.url)(findAddon()) as Addon;
   return addon;
 }

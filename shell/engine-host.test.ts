@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { createEngineHost } from './engine-host.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createEngineHost, MAX_ENGINES_PER_PAGE } from './engine-host.js';
 import type { BridgeSession } from './bridge.js';
 import type { EngineOptions, NativeEngine, NativeFrame } from '../native/index.js';
 import { ackMessage, readFramePart } from '../playback/engine/frame-header.js';
@@ -100,6 +100,17 @@ describe('engine host', () => {
   it.each([
     ['http://127.0.0.1:1/a.mp4', true],
     ['https://example.test/live/1.m3u8', true],
+    ['rtsp://example.test/ch1', true],
+    ['rtmp://example.test/live/1', true],
+    ['udp://@239.1.2.3:1234', true],
+    ['rtp://10.0.0.1@232.1.1.1:5004', true],
+    ['udp://@[ff15::1]:1234', true],
+    ['udp://@0.0.0.0:1234', false],
+    ['udp://@127.0.0.1:1234', false],
+    ['rtp://192.168.1.10:5004', false],
+    ['udp://@240.0.0.1:1234', false],
+    ['mms://example.test/a', false],
+    ['avio://file:///etc/passwd', false],
     ['file:///etc/passwd', false],
     ['v4l2:///dev/video0', false],
     ['screen://', false],
@@ -131,5 +142,73 @@ describe('engine host', () => {
     await Promise.resolve();
     expect(made.map((m) => m.destroyed)).toEqual([true, true, false]);
     expect(host.count().instances).toBe(1);
+  });
+
+  it('refuses more engines than a page may hold, under a flood, and counts a page\'s own only', async () => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const a = fakeSession('a');
+    const b = fakeSession('b');
+    const results = Array.from({ length: 300 }, () => { try { return host.create({}, a.session).id; } catch { return null; } });
+    expect(results.filter((r) => r !== null)).toHaveLength(MAX_ENGINES_PER_PAGE);
+    expect(made).toHaveLength(MAX_ENGINES_PER_PAGE);
+    expect(() => host.create({}, b.session)).not.toThrow();
+    // A destroyed one makes room again.
+    await host.destroy({ id: results[0] }, a.session);
+    expect(() => host.create({}, a.session)).not.toThrow();
+    expect(() => host.create({}, a.session)).toThrow(/at most/);
+  });
+});
+
+describe('a stream that never answers', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  function started(autoplay = true) {
+    vi.useFakeTimers();
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0, { openTimeoutMs: 5000 });
+    const page = fakeSession('a');
+    const { id } = host.create({}, page.session);
+    host.call({ id, op: 'setMedia', args: ['http://127.0.0.1:1/silent', autoplay] }, page.session);
+    const errors = () => page.pushes.filter((p) => p.data.type === 'error');
+    return { host, page, id, rec: made[0], errors };
+  }
+
+  it('raises error after the time limit without picture or sound, stops the engine and mutes its later events', () => {
+    const { rec, errors, page } = started();
+    vi.advanceTimersByTime(4999);
+    expect(errors()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0].data.state.state).toBe('error');
+    expect(rec.calls).toContain('stop()');
+    rec.opts.onEvent?.('stopped', 0);
+    expect(page.pushes.at(-1)!.data.type).toBe('error');
+  });
+
+  it.each([
+    ['a picture', (rec: any) => rec.decode(1)],
+    ['sound (time running)', (rec: any) => rec.opts.onEvent('timechanged', 40)],
+    ['an error of its own', (rec: any) => rec.opts.onEvent('error', 0)],
+  ])('stays quiet once %s arrived', (_l, happen) => {
+    const { rec, errors } = started();
+    vi.advanceTimersByTime(3000);
+    happen(rec);
+    vi.advanceTimersByTime(10000);
+    expect(errors().length).toBeLessThanOrEqual(1);
+    expect(rec.calls).not.toContain('stop()');
+  });
+
+  it('a loaded item is watched only once it is asked to play, and a destroyed one never', async () => {
+    const { host, page, id, errors } = started(false);
+    vi.advanceTimersByTime(10000);
+    expect(errors()).toHaveLength(0);
+    host.call({ id, op: 'play', args: [] }, page.session);
+    vi.advanceTimersByTime(5000);
+    expect(errors()).toHaveLength(1);
+    host.call({ id, op: 'play', args: [] }, page.session);
+    await host.destroy({ id }, page.session);
+    vi.advanceTimersByTime(10000);
+    expect(errors()).toHaveLength(1);
   });
 });

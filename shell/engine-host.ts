@@ -9,9 +9,15 @@ import {
 import { frameMessages, readAck } from '../playback/engine/frame-header.js';
 
 /** Stream addresses libVLC may open for a page: network streams only, never devices or local files. */
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:', 'rtp:', 'udp:', 'mms:', 'mmsh:']);
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
+/** Datagram streams only from a multicast group: any other address would have us listen on it. */
+const MULTICAST_SCHEMES = new Set(['udp:', 'rtp:']);
 /** A frame not acknowledged for this long is taken as lost, so the stream never stalls for good. */
 const ACK_TIMEOUT_MS = 1000;
+/** The screens need one or two engines at a time; a page asking for more is refused. */
+export const MAX_ENGINES_PER_PAGE = 4;
+/** A stream that gives neither picture nor sound for this long after it was asked to play is an error. */
+export const DEFAULT_OPEN_TIMEOUT_MS = 20000;
 
 interface Instance {
   id: number;
@@ -25,6 +31,10 @@ interface Instance {
   closed: boolean;
   createdAt: number;
   firstAckAt: number | null;
+  /** Armed while the current item has given neither picture nor sound. */
+  openTimer: ReturnType<typeof setTimeout> | null;
+  /** The item timed out: libVLC's own events for it are no longer passed on. */
+  failed: boolean;
 }
 
 type Op = (inst: Instance, args: unknown[]) => unknown;
@@ -42,8 +52,20 @@ export function checkStreamUrl(url: unknown): string {
   } catch {
     throw new Error('not a stream URL');
   }
+  if (MULTICAST_SCHEMES.has(parsed.protocol)) {
+    if (!isMulticastHost(parsed.hostname)) throw new Error(`${parsed.protocol} streams are played from multicast groups only`);
+    return url;
+  }
   if (!ALLOWED_SCHEMES.has(parsed.protocol)) throw new Error(`stream URLs of type ${parsed.protocol} are not played`);
   return url;
+}
+
+/** 224.0.0.0/4 or ff00::/8. */
+export function isMulticastHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '');
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  if (v4) return v4.slice(1).every((o) => Number(o) <= 255) && Number(v4[1]) >= 224 && Number(v4[1]) <= 239;
+  return /^ff[0-9a-f]{2}:/i.test(h);
 }
 
 const OPS: Record<string, Op> = {
@@ -68,7 +90,7 @@ const OPS: Record<string, Op> = {
 function snapshot(inst: Instance) {
   const e = inst.engine;
   return {
-    state: e.getState(), time: e.getTime(), length: e.getLength(), volume: e.getVolume(),
+    state: inst.failed ? 'error' : e.getState(), time: e.getTime(), length: e.getLength(), volume: e.getVolume(),
     muted: e.getMuted(), rate: e.getRate(), aspectRatio: e.getAspectRatio(), source: e.getSource(),
   };
 }
@@ -84,16 +106,37 @@ export interface EngineHost {
 
 /** The host's logic, with the engine factory replaceable for tests. */
 export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine = createNativeEngine,
-                                 nativeCount: () => number = liveEngineCount): EngineHost {
+                                 nativeCount: () => number = liveEngineCount,
+                                 opts: { openTimeoutMs?: number } = {}): EngineHost {
+  const openTimeoutMs = opts.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
   const instances = new Map<number, Instance>();
   const sessions = new Set<string>();
   let nextId = 1;
+
+  function disarm(inst: Instance): void {
+    if (inst.openTimer) clearTimeout(inst.openTimer);
+    inst.openTimer = null;
+  }
+
+  // Armed whenever the page asks the item to play; the first picture or sound disarms it.
+  function arm(inst: Instance): void {
+    disarm(inst);
+    inst.failed = false;
+    inst.openTimer = setTimeout(() => {
+      inst.openTimer = null;
+      if (inst.closed) return;
+      inst.session.send('engine.event', { id: inst.id, type: 'error', value: 0, state: { ...snapshot(inst), state: 'error' } });
+      inst.failed = true;
+      try { inst.engine.stop(); } catch { /* already gone */ }
+    }, openTimeoutMs);
+  }
 
   function trySend(inst: Instance): void {
     if (inst.closed) return;
     if (inst.awaitingAck && Date.now() - inst.sentAt < ACK_TIMEOUT_MS) return;
     const f = inst.engine.takeFrame(0);
     if (!f) return;
+    disarm(inst);
     inst.frame = (inst.frame + 1) >>> 0;
     inst.awaitingAck = true;
     inst.sentAt = Date.now();
@@ -103,7 +146,9 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   }
 
   function onEvent(inst: Instance, name: EngineEventName, value: number): void {
-    if (inst.closed || name === 'format') return;
+    if (inst.closed || inst.failed || name === 'format') return;
+    // Time runs only while picture or sound plays; an item that ended or failed needs no watch either.
+    if (name === 'timechanged' || name === 'firstplay' || name === 'error' || name === 'ended') disarm(inst);
     const data: Record<string, unknown> = { id: inst.id, type: name, value, state: snapshot(inst) };
     if (name === 'tracks' || name === 'firstplay') {
       data.tracks = { audio: inst.engine.audioTracks(), subtitle: inst.engine.subtitleTracks() };
@@ -114,6 +159,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   async function destroyInstance(inst: Instance): Promise<void> {
     if (inst.closed) return;
     inst.closed = true;
+    disarm(inst);
     instances.delete(inst.id);
     await inst.engine.destroy();
   }
@@ -147,13 +193,16 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
 
   return {
     create(args, session) {
+      let owned = 0;
+      for (const i of instances.values()) if (i.session === session) owned++;
+      if (owned >= MAX_ENGINES_PER_PAGE) throw new Error(`a page may hold at most ${MAX_ENGINES_PER_PAGE} engines`);
       watchSession(session);
       const id = nextId++;
       const box = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
       // The instance object exists before the engine so early events find it.
       const inst = {
         id, session, frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false,
-        createdAt: performance.now(), firstAckAt: null,
+        createdAt: performance.now(), firstAckAt: null, openTimer: null, failed: false,
       } as Instance;
       inst.engine = factory({
         maxWidth: box(args.maxWidth),
@@ -173,7 +222,10 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const inst = owned(args, session);
       const op = typeof args.op === 'string' && Object.hasOwn(OPS, args.op) ? OPS[args.op] : null;
       if (!op) throw new Error(`unknown engine operation ${String(args.op)}`);
-      const result = op(inst, Array.isArray(args.args) ? args.args : []);
+      const list = Array.isArray(args.args) ? args.args : [];
+      const result = op(inst, list);
+      if ((args.op === 'setMedia' && list[1] !== false) || args.op === 'play') arm(inst);
+      else if (args.op === 'stop' || args.op === 'clearMedia' || args.op === 'pause') disarm(inst);
       return result === undefined ? null : result;
     },
     count: () => ({ instances: instances.size, native: nativeCount() }),
@@ -190,7 +242,8 @@ export function installEngineHost(): void {
   const get = () => {
     if (!host) {
       configureEngine();
-      host = createEngineHost();
+      const limit = Number(process.env.ORVANTA_ENGINE_OPEN_TIMEOUT_MS);
+      host = createEngineHost(undefined, undefined, { openTimeoutMs: limit > 0 ? limit : undefined });
     }
     return host;
   };

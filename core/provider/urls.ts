@@ -13,6 +13,15 @@ export const ACTIONS = {
   getLive: 'get_live_streams',
   getLiveCategories: 'get_live_categories',
   getLiveInfo: 'get_short_epg&stream_id=',
+  // TMDB paths, relative to the TMDB API base.
+  getMovieTrailer: '/3/movie/',
+  getMovieTmdbId: '/3/search/movie?query=',
+  getSeriesTmdbId: '/3/search/tv?query=',
+  getSeriesTrailer: '/3/tv/',
+  getLatestMovies: '/3/movie/now_playing',
+  getLatestSeries: '/3/tv/airing_today',
+  getMovieCast: '/3/movie/',
+  getSeriesCast: '/3/tv/',
 } as const;
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i;

@@ -415,7 +415,10 @@ libvlc_instance_t* instance(Napi::Env env) {
   std::lock_guard<std::mutex> lock(g_instanceMutex);
   if (g_instance) return g_instance;
   std::vector<std::string> args = {"--no-video-title-show", "--quiet", "--no-osd", "--no-snapshot-preview",
-                                   "--no-sub-autodetect-file", "--no-xlib", "--avcodec-hw=none"};
+                                   "--no-sub-autodetect-file", "--no-xlib", "--avcodec-hw=none",
+                                   // libavformat opens what it is given by name: only network protocols.
+                                   "--avio-options={protocol_whitelist=\"rtmp,rtmps,rtmpt,rtmpts,rtmpe,rtmpte,tcp,tls\"}",
+                                   "--avformat-options={protocol_whitelist=\"http,https,tcp,tls,crypto\"}"};
   for (auto& a : g_instanceArgs) args.push_back(a);
   if (getenv("ORVANTA_ENGINE_DEBUG")) {
     args.erase(std::remove(args.begin(), args.end(), std::string("--quiet")), args.end());

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Profile } from '../../core/provider';
 import { updateStoredProfiles, removeStoredProfiles } from '../../core/profiles';
-import { PICKER_SEEDS, avatarSvg, shownAvatar } from './avatars';
+import { PICKER_SEEDS, avatarSvg, shownAvatar } from '../../ui/avatars';
 import { AvatarImage } from './ProfileTiles';
 import { PinDialog, type PinMode, type PinOutcome } from './PinDialog';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, PencilIcon } from '../../ui/icons';

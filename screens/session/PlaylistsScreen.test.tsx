@@ -6,7 +6,7 @@ import { cloudAuthenticate } from '../../core/cloud';
 import { readCurrentProfile, readProfiles } from '../../core/profiles';
 import { makeStore, toggleLoader, toggleMovies, toggleUser } from '../../core/store';
 import { PlaylistsScreen } from './PlaylistsScreen';
-import { PICKER_SEEDS, avatarSrc, avatarSvg } from './avatars';
+import { PICKER_SEEDS, avatarSrc, avatarSvg } from '../../ui/avatars';
 import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from './test-helpers';
 
 vi.mock('../../core/provider', async (orig) => ({ ...(await orig<typeof import('../../core/provider')>()), signIn: vi.fn() }));

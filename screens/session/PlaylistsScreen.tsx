@@ -64,7 +64,7 @@ export function PlaylistsScreen() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const width = useWindowWidth(200);
+  const width = useWindowWidth();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [editOpen, setEditOpen] = useState(false);
   const [verifying, setVerifying] = useState<Profile | null>(null);

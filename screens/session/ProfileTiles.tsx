@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Profile } from '../../core/provider';
 import { capitalise } from '../../core/format';
-import { avatarSrc, shownAvatar } from './avatars';
+import { avatarSrc, shownAvatar } from '../../ui/avatars';
 import { ChevronLeftIcon, ChevronRightIcon, PencilIcon } from '../../ui/icons';
 
 export function AvatarImage({ svg, size, className }: { svg: string; size: number; className?: string }) {

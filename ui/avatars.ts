@@ -29,3 +29,8 @@ export function shownAvatar(profile: { avatar?: unknown; playlistName?: unknown 
 export function avatarSrc(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
+
+/** The header's picture: the signed-in profile's own (as on the playlists screen), else the one seeded by "demo". */
+export function headerAvatar(user: { avatar?: unknown; playlistName?: unknown } | null): string {
+  return user ? shownAvatar(user) : avatarSvg('demo');
+}
