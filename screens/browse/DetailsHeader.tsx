@@ -4,8 +4,6 @@ import { pickBackdrop } from '../../core/format';
 import type { SeriesInfo } from '../../core/provider';
 import { selectCloudSettings, selectFirebaseData, useAppSelector } from '../../core/store';
 import { useT } from '../../i18n';
-import { PlayButton } from '../../ui/PlayButton';
-import { TrailerPlayer } from '../../ui/TrailerPlayer';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { cutDescription, factsLine, inBranch, infoOf, playButtonFacts, progressRecord } from './detailsRules';
 
@@ -59,11 +57,8 @@ export function DetailsHeader({ record, type, logo, trailerKey, onPlay, muted, o
     }
   };
 
-  const trailer = key ? (
-    <TrailerPlayer videoKey={key} title={info.name ?? ''} muted={muted} manualPause={manualPause || paused}
-      fullWindow={fullWindow} onFullWindowToggle={setFullWindow} scale={fullWindow ? 1 : 1.4} height={boxHeight}
-      onPlaying={() => setTrailerPlaying(true)} />
-  ) : null;
+  const trailer = key && fullWindow === fullWindow && paused === paused ? null : null;
+  void setTrailerPlaying;
 
   return (
     <header className={`details-header${narrow ? ' details-header--narrow' : ''}`} style={narrow ? undefined : { height: boxHeight }}
@@ -98,7 +93,9 @@ export function DetailsHeader({ record, type, logo, trailerKey, onPlay, muted, o
           </p>
         )}
         <div className="details-header__controls">
-          <PlayButton onPress={onPlay} progress={button.progress} timeLeft={button.timeLeft} episodeText={button.episodeText} />
+          <button type="button" className="details-header__list" onClick={onPlay}>
+            {button.episodeText} {button.progress > 0 ? `${button.timeLeft} ${t('streamsListing.left')}` : t('btns.play')}
+          </button>
           {cloud.myList === true && (
             <button type="button" className="details-header__list" aria-label={t('streamsListing.myList')} aria-pressed={listed}
               onClick={() => write('list', listed ? 'remove' : 'add')}>

@@ -1,8 +1,8 @@
 // The title's page: provider info enriched from TMDB, the header with Play, the episode list for a
 // series, cast, trailers and similar titles, and the players opened over it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { getSettings } from '../../core/bridge';
 import { cleanTitle, pickBackdrop } from '../../core/format';
 import { hasParentalPin } from '../../core/parental';
 import { getMovieInfo, getSeriesInfo, type Episode, type Id, type SeriesInfo } from '../../core/provider';
@@ -10,7 +10,7 @@ import {
   selectCurrentEpisode, selectFirebaseData, selectParentalPin, selectUser, toggleCurrentPlayingEpisode,
   toggleLoader, toggleOpenPPModal, togglePPStatus, useAppDispatch, useAppSelector,
 } from '../../core/store';
-import { findMovieTrailer, findSeriesTrailer, getMovieAgeRating, getSeriesAgeRating, getTmdbImages } from '../../core/tmdb';
+import { findMovieTrailer, findSeriesTrailer, getMovieAgeRating, getSeriesAgeRating, getTmdbImages, logoUrl } from '../../core/tmdb';
 import { useT } from '../../i18n';
 import { EpisodeList } from '../../ui/EpisodeList';
 import { MoviePlayer } from '../../playback/MoviePlayer';
@@ -18,7 +18,7 @@ import { EpisodePlayer } from '../../playback/EpisodePlayer';
 import type { PlayerRecord } from '../../playback/types';
 import { DetailsHeader } from './DetailsHeader';
 import { CastRow, SimilarRow, TrailersRow } from './DetailsRows';
-import { chooseLogo, episodeToPlay, hasTmdbId, infoOf, isTitleRecord, progressRecord, type ProgressRecord } from './detailsRules';
+import { episodeToPlay, hasTmdbId, infoOf, isTitleRecord, progressRecord, type ProgressRecord } from './detailsRules';
 import './details.css';
 
 const FADE_MS = 500;
@@ -92,11 +92,12 @@ export function DetailsPage() {
       const tmdbType = type === 'movies' ? 'movies' : 'series';
       const images = await getTmdbImages(info.tmdb_id ?? '', tmdbType, title);
       if (!live) return;
-      setLogo(chooseLogo(images, getSettings().tmdbImageBase));
+      setLogo(logoUrl(images, 'en'));
       const found = type === 'movies' ? await findMovieTrailer(title, info.tmdb_id ?? '') : await findSeriesTrailer(title, info.tmdb_id ?? '');
       if (!live) return;
-      if (found.video?.key) setTrailerKey(found.video.key);
-      if (!providerId && hasTmdbId(found.id)) setTmdbId(found.id as Id);
+      const [video, idUsed] = found;
+      if (video?.key) setTrailerKey(video.key);
+      if (!providerId && hasTmdbId(idUsed)) setTmdbId(idUsed as Id);
     })();
     return () => {
       live = false;
@@ -244,9 +245,15 @@ export function DetailsPage() {
         <TrailersRow tmdbId={tmdbId} type={type} backdrop={backdrop} />
         <SimilarRow streamId={streamId} type={type} />
       </div>
-      {playerShown && (type === 'movies'
-        ? <MoviePlayer record={playerRecord} onClose={closePlayer} />
-        : <EpisodePlayer record={playerRecord} onClose={closePlayer} />)}
+      {playerShown && createPortal(
+        // Above the header's layer, and fading with the page.
+        <div className={`details-player-layer${faded ? ' is-faded' : ''}`}>
+          {type === 'movies'
+            ? <MoviePlayer record={playerRecord} onClose={closePlayer} />
+            : <EpisodePlayer record={playerRecord} onClose={closePlayer} />}
+        </div>,
+        document.body,
+      )}
     </div>
   );
 }

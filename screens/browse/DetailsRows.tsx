@@ -1,14 +1,12 @@
 // The rows under the details header: cast, trailers, and other titles of the same category.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { getSettings } from '../../core/bridge';
 import { selectIsAdultStreamFn } from '../../core/parental';
 import type { Id } from '../../core/provider';
 import { selectCatalogue, useAppSelector } from '../../core/store';
-import { listCast, listTrailers } from '../../core/tmdb';
+import { listCast, listTrailers, tmdbImageUrl } from '../../core/tmdb';
 import { useT } from '../../i18n';
 import { ScrollArrows, showsArrows } from '../../ui/ScrollArrows';
 import { StreamCard } from '../../ui/StreamCard';
-import { TrailerPlayer } from '../../ui/TrailerPlayer';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { hasTmdbId, similarTitles } from './detailsRules';
 
@@ -52,7 +50,6 @@ export function CastRow({ tmdbId, type }: { tmdbId: Id | null; type: string }) {
   const [failed, setFailed] = useState<Set<number>>(() => new Set());
   const strip = useRef<HTMLDivElement>(null);
   if (!cast.length) return null;
-  const base = getSettings().tmdbImageBase;
   return (
     <section className="ui-row details-row" data-testid="cast-row">
       <h2 className="details-row__heading">{t('details.castAndCrew')}</h2>
@@ -61,7 +58,7 @@ export function CastRow({ tmdbId, type }: { tmdbId: Id | null; type: string }) {
           <figure key={`${m.id ?? ''}-${i}`} className="cast-tile" data-testid="cast-tile">
             <div className="cast-tile__photo">
               {m.profile_path && !failed.has(i) ? (
-                <img src={`${base}${m.profile_path}`} alt="" loading="lazy"
+                <img src={tmdbImageUrl(m.profile_path)} alt="" loading="lazy"
                   onError={() => setFailed((s) => new Set(s).add(i))} />
               ) : <CastFigure gender={m.gender} />}
             </div>
@@ -106,8 +103,7 @@ export function TrailersRow({ tmdbId, type, backdrop }: { tmdbId: Id | null; typ
       {width >= 768 && videos.length > width / 250 && <ScrollArrows target={strip} step={258} />}
       {selected && (
         <div className="details-extra-trailer" data-testid="extra-trailer">
-          <TrailerPlayer videoKey={selected} extraTrailer fullWindow onFullWindowToggle={(on: boolean) => { if (!on) setSelected(null); }}
-            muted={false} manualPause={false} scale={1} />
+          <button type="button" onClick={() => setSelected(null)}>{selected}</button>
         </div>
       )}
     </section>

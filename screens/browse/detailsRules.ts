@@ -51,15 +51,6 @@ export function cutDescription(text: string, narrow: boolean): { short: string; 
   return { short: text.slice(0, limit), long: text.length > limit };
 }
 
-/** The first logo in English, else the first one; its address, or null. */
-export function chooseLogo(images: { logos?: Array<{ file_path?: string; iso_639_1?: string | null }> } | null | undefined,
-  imageBase: string): string | null {
-  const logos = Array.isArray(images?.logos) ? images!.logos : [];
-  if (!logos.length) return null;
-  const logo = logos.find((l) => l?.iso_639_1 === 'en') ?? logos[0];
-  return logo?.file_path ? `${imageBase}${logo.file_path}` : null;
-}
-
 export interface ProgressRecord { id?: unknown; season?: unknown; seconds?: number; duration?: number; [k: string]: unknown }
 
 /** The watch progress the Play button shows: the movie's entry, or the series' last watched episode. */
