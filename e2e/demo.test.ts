@@ -70,7 +70,9 @@ describe('demo launcher', () => {
     expect(seen.imageBase).toBe(`${seen.apiBase}/t/p/original/`);
     expect(out).toMatch(/Username:\s+demo/);
     expect(out).toMatch(/Password:\s+demo/);
-    expect(out).toContain(`Server:        ${seen.provider}`);
+    expect(out).toMatch(/Any Name:\s+anything you like/);
+    expect(out).toContain(`Enter your DNS Address: ${seen.provider}`);
+    expect(out).not.toMatch(/\[(demo provider|tmdb stand-in)\] \[\1\]/);
     expect(out).toMatch(/lapsed \/ lapsed/);
     expect(out).not.toContain(seen.key);
     expect(await refused(seen.provider)).toBe(true);

@@ -30,8 +30,11 @@ afterAll(async () => {
   await media?.close();
 });
 
+// The drawing path under test: a worker of the player's own, or the page's main thread.
+let pathQuery: Record<string, string> = {};
+
 async function openTestPage(query: Record<string, string> = {}): Promise<Page> {
-  const q = new URLSearchParams({ url: `${media.url}/clip.mp4`, ...query });
+  const q = new URLSearchParams({ url: `${media.url}/clip.mp4`, ...pathQuery, ...query });
   const page = await openPage(browser, `${app.url}engine-test.html?${q}`);
   opened.push(page);
   await page.waitForFunction(() => (window.orvantaEngineTest?.engine.debugStats().framesDrawn ?? 0) > 5, undefined, { timeout: 30000 });
@@ -76,13 +79,22 @@ async function engineCount(): Promise<{ instances: number; native: number }> {
   }
 }
 
-describe('engine test page in Chromium', () => {
+describe.each([
+  ['worker', {}],
+  ['page', { worker: '0' }],
+])('engine test page in Chromium, frames drawn in the %s', (drawnIn, query) => {
+  beforeAll(() => { pathQuery = query; });
+
   it.each([
-    ['webgl', {}],
-    ['2d', { webgl: '0' }],
-  ])('draws moving frames of the clip with its colours (%s canvas)', async (renderer, query) => {
-    const page = await openTestPage(query);
-    expect(await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().renderer)).toBe(renderer);
+    ['webgl', { webgl: '1' }, /swiftshader/i],
+    ['2d', { webgl: '0' }, /^videoframe$/],
+    // This machine's WebGL is software: left alone, the engine takes the 2D canvas.
+    ['2d', {}, /^videoframe$/],
+  ])('draws moving frames of the clip with its colours (%s canvas, %j)', async (renderer, q, detail) => {
+    const page = await openTestPage(q);
+    const stats = await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats());
+    expect([stats.renderer, stats.drawnIn]).toEqual([renderer, drawnIn]);
+    expect(stats.rendererDetail).toMatch(detail);
     // A row through the moving square, and a point of the background below it.
     const row: Array<[number, number]> = Array.from({ length: 32 }, (_, i) => [i * 40 + 20, 160]);
     const first = await sample(page, [...row, [640, 600]]);
@@ -93,22 +105,6 @@ describe('engine test page in Chromium', () => {
     const whiteAfter = second.map((p) => p[0] > 200);
     expect(whiteBefore).toContain(true);
     expect(whiteAfter).not.toEqual(whiteBefore);
-  });
-
-  it('a retry (set source, load, play) plays again with a single first play', async () => {
-    const page = await openTestPage();
-    await page.waitForFunction(() => window.orvantaEngineTest!.events.includes('firstplay'));
-    await page.evaluate(() => {
-      const { engine, events } = window.orvantaEngineTest!;
-      events.length = 0;
-      engine.setSource(engine.currentSource, 'video/mp4');
-      engine.load();
-      engine.play();
-    });
-    await page.waitForFunction(() => window.orvantaEngineTest!.events.includes('playing'));
-    const drawn = await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().framesDrawn);
-    await page.waitForFunction((n) => window.orvantaEngineTest!.engine.debugStats().framesDrawn > n + 10, drawn);
-    expect(await page.evaluate(() => window.orvantaEngineTest!.events.filter((e) => e === 'firstplay'))).toEqual([]);
   });
 
   it('letterboxes a forced 2.35:1 picture in a 16:9 window', async () => {
@@ -143,6 +139,24 @@ describe('engine test page in Chromium', () => {
       count = await engineCount();
     }
     expect(count).toEqual({ instances: 0, native: 0 });
+  });
+});
+
+describe('engine test page in Chromium', () => {
+  it('a retry (set source, load, play) plays again with a single first play', async () => {
+    const page = await openTestPage();
+    await page.waitForFunction(() => window.orvantaEngineTest!.events.includes('firstplay'));
+    await page.evaluate(() => {
+      const { engine, events } = window.orvantaEngineTest!;
+      events.length = 0;
+      engine.setSource(engine.currentSource, 'video/mp4');
+      engine.load();
+      engine.play();
+    });
+    await page.waitForFunction(() => window.orvantaEngineTest!.events.includes('playing'));
+    const drawn = await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats().framesDrawn);
+    await page.waitForFunction((n) => window.orvantaEngineTest!.engine.debugStats().framesDrawn > n + 10, drawn);
+    expect(await page.evaluate(() => window.orvantaEngineTest!.events.filter((e) => e === 'firstplay'))).toEqual([]);
   });
 
   it('a stream whose server accepts and stays silent ends in error', async () => {

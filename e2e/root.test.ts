@@ -48,17 +48,17 @@ describe('routed root in the real page', () => {
     await loginHeading.waitFor();
 
     await signIn(page);
-    await visible(page, 'place-browse-movies');
+    await visible(page, 'browse-movies');
     expect(page.url()).toContain('#/streams/movies?action=load');
     await visible(page, 'place-header');
 
     const routes: { hash: string; place: string; text?: string }[] = [
-      { hash: '#/streams/series', place: 'place-browse-series' },
-      { hash: '#/streams/live', place: 'place-live-row' },
-      { hash: '#/streams/movies/category/7?n=Drama', place: 'place-category', text: 'movies · category 7' },
-      { hash: '#/home', place: 'place-home' },
+      { hash: '#/streams/series', place: 'browse-series' },
+      { hash: '#/streams/live', place: 'live-screen' },
+      { hash: '#/streams/movies/category/7?n=Drama', place: 'category-page' },
+      { hash: '#/home', place: 'home-page' },
       { hash: '#/streams/series/500001', place: 'place-details', text: 'series · title 500001' },
-      { hash: '#/streams/movies', place: 'place-browse-movies' },
+      { hash: '#/streams/movies', place: 'browse-movies' },
     ];
     for (const { hash, place, text } of routes) {
       await go(page, hash);
@@ -69,7 +69,7 @@ describe('routed root in the real page', () => {
 
     await page.evaluate(() => localStorage.setItem('liveLayout', 'column'));
     await go(page, '#/streams/live?action=load');
-    await visible(page, 'place-live-column');
+    await page.locator('[data-testid=live-screen][data-layout=column]').waitFor({ timeout: 10000 });
 
     // A type outside the three shows no screen, only the global components.
     await go(page, '#/streams/other');
@@ -86,9 +86,9 @@ describe('routed root in the real page', () => {
     const page = await openPage(browser, app.url);
     await waitForSplashToGo(page);
     await signIn(page);
-    await visible(page, 'place-browse-movies');
+    await visible(page, 'browse-movies');
     await go(page, '#/home');
-    await visible(page, 'place-home');
+    await visible(page, 'home-page');
     const before = page.url();
     expect(await page.getByTestId('app-menu').count()).toBe(0);
     await page.evaluate(() => { (window as unknown as { beforeReload?: number }).beforeReload = 1; });
@@ -104,7 +104,7 @@ describe('routed root in the real page', () => {
     expect(page.url()).toBe(before);
     await page.getByAltText('Orvanta Logo').waitFor({ state: 'visible', timeout: 5000 });
     expect(await page.getByTestId('app-menu').count()).toBe(0);
-    await visible(page, 'place-home');
+    await visible(page, 'home-page');
     expect(page.url()).toBe(before);
 
     // The accelerator works while the menu is hidden.

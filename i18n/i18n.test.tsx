@@ -42,6 +42,15 @@ describe('catalogue', () => {
     expect(t('userSettings.saveAndClose')).toBe('Save & Close');
   });
 
+  it.each([
+    { code: 'es', blank: false }, { code: 'de', blank: false }, { code: 'fr', blank: true }, { code: 'en', blank: true },
+  ])('$code puts a blank before "?" and "!" only where its typography does ($blank)', ({ code, blank }) => {
+    const texts = textsOf(CATALOGUES[code as keyof typeof CATALOGUES]) as string[];
+    const marked = texts.filter((x) => /[?!]$/.test(x));
+    expect(marked.length).toBeGreaterThan(3);
+    for (const x of marked) expect(/ [?!]$/.test(x)).toBe(blank);
+  });
+
   it('lists the seven languages in order with their labels and flags', () => {
     expect(LANGUAGES.map((l) => `${l.code} ${l.flag} ${l.label}`)).toEqual([
       'en 🇺🇸 English', 'fr 🇫🇷 Français', 'es 🇪🇸 Español', 'de 🇩🇪 Deutsch',

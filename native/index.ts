@@ -37,6 +37,17 @@ export interface NativeFrame {
   seq: number;
 }
 
+export interface FrameInto {
+  /** Bytes the laid-out frame takes; above the target's size, no frame was taken (the other fields are absent). */
+  needed: number;
+  width?: number;
+  height?: number;
+  aspect?: number;
+  seq?: number;
+  /** Bytes of the picture itself. */
+  total?: number;
+}
+
 export interface EngineStats {
   /** Video frames decoded, from libVLC's statistics. */
   decoded: number;
@@ -90,6 +101,11 @@ export interface NativeEngine {
   setMaxSize(width: number, height: number): boolean;
   frameReady(): boolean;
   takeFrame(headerBytes?: number): NativeFrame | null;
+  /**
+   * Copies the newest frame into `target`, leaving `headerBytes` free before every `partBytes` of
+   * picture. Null when no frame is ready; when `needed` exceeds the target's size nothing is taken.
+   */
+  takeFrameInto(target: Buffer, partBytes: number, headerBytes: number): FrameInto | null;
   stats(): EngineStats;
   getSource(): string;
   /** Stops and frees the player off the JavaScript thread; settles once it is gone. */

@@ -1,10 +1,379 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSearchParams } from 'react-router';
-import { Placeholder, useSettleLoading } from '../root/Placeholder';
+import {
+  decodeEpgText, epgListings, getLiveInfo, liveStreamUrl, type EpgEntry, type LiveStream, type Profile,
+} from '../core/provider';
+import { hasParentalPin, inAdultCategory, selectAdultCategoryIds } from '../core/parental';
+import { removeRow } from '../core/cloud';
+import { liveLayout, scrollYM, scrollYS } from '../core/profiles/storage';
+import {
+  selectCloudSettings, selectLive, selectUser, toggleLoader, toggleOpenPPModal, togglePPStatus, useAppDispatch,
+  useAppSelector,
+} from '../core/store';
+import { useT } from '../i18n';
+import { useWindowSize } from '../ui/useWindowWidth';
+import { BottomEmptyState, CentredEmptyState } from '../ui/EmptyState';
+import { DeleteConfirmation } from '../ui/DeleteConfirmation';
+import { ScrollArrows } from '../ui/ScrollArrows';
+import { CloseIcon } from '../ui/icons';
+import {
+  ALL_ID, RECENT_ID, buildCategoryList, channelsOf, epgRefreshDelay, indexChannels, searchCategories, startChoice,
+  stepTarget, type ChannelEntry, type LiveCategory, type StepDirection,
+} from './live/channels';
+import { liveGeometry, NARROW_BELOW, STACKED_BELOW, type LiveLayout } from './live/geometry';
+import { useChannelEngine } from './live/useChannelEngine';
+import { LiveChannelOverlay } from './live/LiveChannelOverlay';
+import { EpgList } from './live/EpgList';
+import { CategoryList } from './live/CategoryList';
+import { CHANNEL_SLOT, ChannelList, ChannelRow } from './live/ChannelList';
+import { SearchIcon } from './live/icons';
+import './live/live.css';
 
-export function LiveTvScreen({ layout }: { layout: 'row' | 'column' }) {
+export const FADE_IN_MS = 1000;
+export const START_DELAY_MS = 1000;
+export const SWITCH_DELAY_MS = 1000;
+export const SEARCH_DEBOUNCE_MS = 300;
+const ARROW_STEP = 370;
+
+type Timer = ReturnType<typeof setTimeout> | undefined;
+
+function atEnd(el: HTMLElement, horizontal: boolean): boolean {
+  return horizontal
+    ? el.scrollLeft + el.clientWidth >= el.scrollWidth - 1
+    : el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
+
+function scrollTo(el: HTMLElement, horizontal: boolean, offset: number): void {
+  if (horizontal) el.scrollLeft = offset;
+  else el.scrollTop = offset;
+}
+
+export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
+  const t = useT();
+  const dispatch = useAppDispatch();
   const [query] = useSearchParams();
-  useSettleLoading(query.get('action') !== 'load');
-  return <Placeholder testId={`place-live-${layout}`} title={`Live TV — ${layout} layout`} />;
+  const channelParam = query.get('channel') ?? '';
+  const { streams, streamsCategories } = useAppSelector(selectLive);
+  const liked = useAppSelector((s) => s.firebaseData.likedContent);
+  const watched = useAppSelector((s) => s.firebaseData.watchedContent);
+  const verified = useAppSelector((s) => s.parentalPin.verified);
+  const settings = useAppSelector(selectCloudSettings);
+  const user = useAppSelector(selectUser) as Profile | null;
+  const adultIds = useAppSelector(selectAdultCategoryIds('live'));
+  const { width, height } = useWindowSize();
+  const geo = liveGeometry(layout, width, height);
+  const narrow = width < NARROW_BELOW;
+
+  const index = useMemo(() => indexChannels(streams as LiveStream[] | null), [streams]);
+  const categoryList = useMemo(
+    () => (streamsCategories ? buildCategoryList(streamsCategories, settings, t) : null),
+    [streamsCategories, settings, t],
+  );
+  const loweredNames = useMemo(() => categoryList?.map((c) => c.category_name.toLowerCase()) ?? [], [categoryList]);
+
+  const [shown, setShown] = useState(false);
+  const [categoryId, setCategoryId] = useState<string | null>(null);
+  const [current, setCurrent] = useState<LiveStream | null>(null);
+  const [epg, setEpg] = useState<EpgEntry[]>([]);
+  const [streamUrl, setStreamUrl] = useState<string | null>(null);
+  const [pending, setPending] = useState<LiveStream | null>(null);
+  const [failedIcons, setFailedIcons] = useState<ReadonlySet<string>>(() => new Set());
+  const [searchText, setSearchText] = useState('');
+  const [searchResult, setSearchResult] = useState<LiveCategory[] | null>(null);
+  const [listFaded, setListFaded] = useState(false);
+  const [toDelete, setToDelete] = useState<ChannelEntry | null>(null);
+
+  const playerRef = useRef<HTMLDivElement | null>(null);
+  const playerAreaRef = useRef<HTMLDivElement | null>(null);
+  const overlayBoxRef = useRef<HTMLDivElement | null>(null);
+  const categoryScroll = useRef<HTMLDivElement | null>(null);
+  const channelScroll = useRef<HTMLDivElement | null>(null);
+  const switchTimer = useRef<Timer>(undefined);
+  const searchTimer = useRef<Timer>(undefined);
+  const userRef = useRef(user);
+  userRef.current = user;
+
+  const { engine, reopen } = useChannelEngine(streamUrl, playerRef);
+
+  // Opening: the loading flag until the screen fades in.
+  useEffect(() => {
+    dispatch(toggleLoader(true));
+    const timer = setTimeout(() => {
+      setShown(true);
+      dispatch(toggleLoader(false));
+    }, FADE_IN_MS);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(switchTimer.current);
+      clearTimeout(searchTimer.current);
+    };
+  }, [dispatch]);
+
+  /** The channel goes, and a second later the new one comes with a new overlay. */
+  const switchTo = useCallback((stream: LiveStream) => {
+    clearTimeout(switchTimer.current);
+    setCurrent(null);
+    setStreamUrl(null);
+    setEpg([]);
+    switchTimer.current = setTimeout(() => setCurrent(stream), SWITCH_DELAY_MS);
+  }, []);
+
+  const choose = useCallback((id: string) => {
+    const stream = index.byId.get(id);
+    if (!stream) return;
+    if (inAdultCategory(stream, adultIds) && hasParentalPin(userRef.current)) {
+      dispatch(toggleOpenPPModal(true));
+      dispatch(togglePPStatus(false));
+      setPending(stream);
+      return;
+    }
+    switchTo(stream);
+  }, [index, adultIds, dispatch, switchTo]);
+  const chooseRef = useRef(choose);
+  chooseRef.current = choose;
+
+  useEffect(() => {
+    if (!verified || !pending) return;
+    setPending(null);
+    switchTo(pending);
+  }, [verified, pending, switchTo]);
+
+  // Start channel, whenever the catalogue or the `channel` parameter changes.
+  useEffect(() => {
+    if (!streams || !streamsCategories) return undefined;
+    scrollYM.set(0);
+    scrollYS.set(0);
+    clearTimeout(switchTimer.current);
+    setCurrent(null);
+    setStreamUrl(null);
+    setEpg([]);
+    const timer = setTimeout(() => {
+      const all: LiveCategory = { category_id: ALL_ID, category_name: '', synthetic: true };
+      const choice = startChoice(channelParam, streamsCategories, indexChannels(streams as LiveStream[]), all);
+      if (!choice) return;
+      setCategoryId(String(choice.category.category_id));
+      if (choice.stream) chooseRef.current(String(choice.stream.stream_id));
+    }, START_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [streams, streamsCategories, channelParam]);
+
+  // Loading a channel: the guide first, then the URL; a late answer for an earlier choice changes nothing.
+  useEffect(() => {
+    if (!current) return undefined;
+    const id = String(current.stream_id);
+    let alive = true;
+    let refresh: Timer;
+    setEpg([]);
+    setStreamUrl(null);
+    getLiveInfo(userRef.current, id).then((answer) => {
+      if (!alive) return;
+      const list = epgListings(answer);
+      setStreamUrl(liveStreamUrl(userRef.current, id));
+      setEpg(list);
+      const delay = epgRefreshDelay(list, Date.now());
+      if (delay === null) return;
+      refresh = setTimeout(() => {
+        getLiveInfo(userRef.current, id).then(
+          (again) => { if (alive) setEpg(epgListings(again)); },
+          (err) => console.error('EPG refresh failed:', err),
+        );
+      }, delay);
+    }, (err) => {
+      if (alive) console.error('EPG request failed; the channel does not start:', err);
+    });
+    return () => {
+      alive = false;
+      clearTimeout(refresh);
+    };
+  }, [current]);
+
+  const step = useCallback((dir: StepDirection) => {
+    if (!current) return;
+    if (dir === 'current') {
+      choose(String(current.stream_id));
+      return;
+    }
+    const target = stepTarget(index, current, dir);
+    if (target) choose(String(target.stream_id));
+  }, [current, index, choose]);
+
+  const channels = useMemo(
+    () => (categoryId !== null && streams ? channelsOf(categoryId, streams as LiveStream[], index, liked, watched) : null),
+    [categoryId, streams, index, liked, watched],
+  );
+  const category = categoryList?.find((c) => String(c.category_id) === categoryId) ?? null;
+  const shownCategories = searchResult && searchResult.length ? searchResult : categoryList;
+  const noSearchMatch = !!searchResult && searchResult.length === 0;
+
+  // Scroll restore, for a screen opened on a given channel.
+  useEffect(() => {
+    if (!channelParam || !current || !categoryList || !channels) return;
+    const catEl = categoryScroll.current;
+    const chEl = channelScroll.current;
+    if (catEl && !atEnd(catEl, geo.categoriesHorizontal)) {
+      const at = categoryList.findIndex((c) => String(c.category_id) === categoryId);
+      if (at >= 0) scrollTo(catEl, geo.categoriesHorizontal, at * geo.categoryItem);
+    }
+    if (chEl && !atEnd(chEl, geo.channelsHorizontal)) {
+      const at = channels.findIndex((c) => String(c.stream_id) === String(current.stream_id));
+      if (at >= 0) scrollTo(chEl, geo.channelsHorizontal, at * CHANNEL_SLOT);
+    }
+    // Only these changes ask for it; the geometry is read as it is then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [categoryList !== null, channels !== null, channelParam, current]);
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    clearTimeout(searchTimer.current);
+    setListFaded(true);
+    searchTimer.current = setTimeout(() => {
+      setSearchResult(text && categoryList ? searchCategories(categoryList, loweredNames, text) : null);
+      setListFaded(false);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+  const clearSearch = () => {
+    clearTimeout(searchTimer.current);
+    setSearchText('');
+    setSearchResult(null);
+    setListFaded(false);
+  };
+
+  const onIconError = useCallback((id: string) => {
+    setFailedIcons((prev) => (prev.has(id) ? prev : new Set(prev).add(id)));
+  }, []);
+  const onSelectCategory = useCallback((c: LiveCategory) => setCategoryId(String(c.category_id)), []);
+  const removable = categoryId === RECENT_ID;
+  const onRemove = useCallback((entry: ChannelEntry) => setToDelete(entry), []);
+  const confirmDelete = () => {
+    const entry = toDelete;
+    setToDelete(null);
+    if (entry) void removeRow(userRef.current, 'watchedContent', 'live', entry);
+  };
+
+  const switchLayout = () => {
+    liveLayout.set(layout === 'column' ? 'row' : 'column');
+    window.location.reload();
+  };
+
+  if (Array.isArray(streams) && streams.length === 0) {
+    return (
+      <div className="live-screen live-screen--empty" data-testid="live-screen">
+        <CentredEmptyState title="No Live Streams Found !" />
+      </div>
+    );
+  }
+
+  const hasPin = hasParentalPin(user);
+  const programme = epg.length ? decodeEpgText(epg[0].title) : undefined;
+  const currentId = current ? String(current.stream_id) : null;
+  const row = (entry: ChannelEntry, style: CSSProperties) => {
+    const id = String(entry.stream_id);
+    const isCurrent = id === currentId;
+    return (
+      <ChannelRow entry={entry} style={style} current={isCurrent}
+        locked={entry.adult === true || (hasPin && inAdultCategory(entry, adultIds))}
+        showName={width > STACKED_BELOW} programme={isCurrent ? programme : undefined} dimmed={narrow}
+        iconFailed={failedIcons.has(id)} onIconError={onIconError} onChoose={choose}
+        onRemove={removable ? onRemove : undefined} hoverRemove={width > STACKED_BELOW} />
+    );
+  };
+
+  const search = !narrow && (
+    <div className="live-search" style={{ width: geo.searchWidth, height: geo.searchHeight }}>
+      <input type="text" value={searchText} placeholder={t('live.searchCategory')} aria-label={t('live.searchCategory')}
+        onChange={(e) => onSearch(e.target.value)} data-testid="category-search" />
+      {searchText ? (
+        <button type="button" className="live-search__icon" onClick={clearSearch} aria-label={t('liveControls.clearSearch')}>
+          <CloseIcon size={18} />
+        </button>
+      ) : (
+        <span className="live-search__icon" aria-hidden="true"><SearchIcon size={18} /></span>
+      )}
+    </div>
+  );
+
+  const categoriesBox = category && shownCategories && (noSearchMatch ? (
+    <p className="live-categories__none" style={{ width: geo.categoryWidth, height: geo.categoryHeight }} data-testid="no-categories">
+      {t('live.noCategoriesFound')}
+    </p>
+  ) : (
+    <CategoryList categories={shownCategories} currentId={categoryId} onSelect={onSelectCategory}
+      horizontal={geo.categoriesHorizontal} itemSize={geo.categoryItem} width={geo.categoryWidth}
+      height={geo.categoryHeight} scrollRef={categoryScroll} faded={listFaded} />
+  ));
+
+  const channelBox = category && (
+    <section className="live-channels" style={{ width: geo.channelWidth }} data-testid="live-channels" aria-label={category.category_name}>
+      <h2 className="live-channels__head">{category.category_name}</h2>
+      {channels && channels.length ? (
+        <ChannelList channels={channels} horizontal={geo.channelsHorizontal} width={geo.channelWidth}
+          height={geo.channelHeight} scrollRef={channelScroll} row={row} />
+      ) : (
+        <div className="live-channels__empty" style={{ height: geo.channelHeight }}>
+          <BottomEmptyState title="No Channels found !" />
+        </div>
+      )}
+    </section>
+  );
+
+  const overlay = current && (
+    <LiveChannelOverlay key={currentId} engine={engine} windowWidth={width} onStep={step} channel={current} epg={epg}
+      fullscreenTarget={layout === 'column' ? overlayBoxRef : playerAreaRef} hideProgramme={layout === 'column'}
+      playerRef={playerRef} onReopen={reopen} />
+  );
+  const placeholder = !current && <div className="live-player__placeholder" data-testid="live-placeholder" />;
+
+  const playerArea = layout === 'column' ? (
+    <div className="live-player live-player--column" ref={playerAreaRef} style={{ width: geo.playerWidth, height: geo.playerHeight }}>
+      <div className="live-player__overlay-box" ref={overlayBoxRef}>{overlay}{placeholder}</div>
+      <div className="live-player__guide" data-testid="live-guide">
+        {epg.length ? (
+          <>
+            <h3 className="live-player__guide-head">{t('live.upcomingProgramme')}</h3>
+            <EpgList list={epg} />
+          </>
+        ) : (
+          <div className="live-player__guide-empty"><BottomEmptyState /></div>
+        )}
+      </div>
+    </div>
+  ) : (
+    <div className="live-player live-player--row" ref={playerAreaRef} style={{ width: geo.playerWidth, height: geo.playerHeight }}>
+      {overlay}{placeholder}
+    </div>
+  );
+
+  return (
+    <div className={`live-screen live-screen--${layout}${shown ? ' is-shown' : ''}${geo.stacked ? ' is-stacked' : ''}`}
+      data-testid="live-screen" data-layout={layout}>
+      <button type="button" className="live-layout-switch" onClick={switchLayout}>Change Layout</button>
+      {layout === 'column' ? (
+        <div className="live-columns">
+          <div className="live-categories live-categories--column">
+            {search}
+            {categoriesBox}
+          </div>
+          {geo.stacked ? (
+            <div className="live-stack">{playerArea}{channelBox}</div>
+          ) : (
+            <>{channelBox}{playerArea}</>
+          )}
+        </div>
+      ) : (
+        <>
+          <div className="live-strip ui-row">
+            {search}
+            {category && !narrow && !noSearchMatch && <ScrollArrows target={categoryScroll} step={ARROW_STEP} />}
+            {categoriesBox}
+          </div>
+          <div className="live-rows">
+            {geo.stacked ? <>{playerArea}{channelBox}</> : <>{channelBox}{playerArea}</>}
+          </div>
+        </>
+      )}
+      <DeleteConfirmation open={!!toDelete} item={toDelete} onClose={() => setToDelete(null)} onDelete={confirmDelete} />
+    </div>
+  );
 }
 
 export default LiveTvScreen;

@@ -3,6 +3,7 @@ import { bridge } from '../core/bridge';
 import { initProfileCipher } from '../core/profiles';
 import { makeStore } from '../core/store';
 import { App } from './App';
+import './fonts';
 import './app.css';
 
 const PROFILE_KEY_TIMEOUT_MS = 5000;

@@ -14,6 +14,8 @@ vi.mock('../settings/PromoDialog', () => ({
   PromoDialog: ({ show }: { show: boolean }) => <div data-testid="global-promo" data-show={String(show)} />,
 }));
 vi.mock('../settings/Toaster', () => ({ Toaster: () => <div data-testid="global-toaster" /> }));
+vi.mock('../settings/SettingsOverlay', () => ({ SettingsOverlay: () => <div data-testid="global-settings" /> }));
+vi.mock('../settings/ParentalPinDialog', () => ({ ParentalPinDialog: () => <div data-testid="global-parental-pin" /> }));
 vi.mock('../settings/LogoutConfirmation', () => ({ LogoutConfirmation: () => <div data-testid="global-logout" /> }));
 vi.mock('../core/loader', () => ({
   CatalogueLoader: ({ mode }: { mode?: string }) => <div data-testid="global-loader" data-mode={mode} />,
@@ -21,6 +23,44 @@ vi.mock('../core/loader', () => ({
 vi.mock('../core/profiles/BrowseHistoryRecorder', () => ({ BrowseHistoryRecorder: () => <div data-testid="global-recorder" /> }));
 vi.mock('../screens/session/LoginScreen', () => ({ LoginScreen: () => <div data-testid="place-login" /> }));
 vi.mock('../screens/session/PlaylistsScreen', () => ({ PlaylistsScreen: () => <div data-testid="place-playlists" /> }));
+// The browse pages run their own loading rules; here they stand as places that settle the flag once signed in.
+vi.mock('../screens/browse/BrowsePage', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useSearchParams } = await import('react-router');
+  return {
+    BrowsePage: ({ type }: { type: string }) => {
+      const [query] = useSearchParams();
+      useSettleLoading(query.get('action') !== 'load');
+      return <Placeholder testId={`place-browse-${type}`} title={type} />;
+    },
+  };
+});
+vi.mock('../screens/browse/CategoryPage', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useParams } = await import('react-router');
+  return {
+    CategoryPage: () => {
+      useSettleLoading();
+      const { type, id } = useParams();
+      return <Placeholder testId="place-category" title="Category page" detail={`${type} · category ${id}`} />;
+    },
+  };
+});
+vi.mock('../playback/LiveTvScreen', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useSearchParams } = await import('react-router');
+  return {
+    LiveTvScreen: ({ layout }: { layout: string }) => {
+      const [query] = useSearchParams();
+      useSettleLoading(query.get('action') !== 'load');
+      return <Placeholder testId={`place-live-${layout}`} title="Live TV" />;
+    },
+  };
+});
+vi.mock('../screens/browse/HomePage', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  return { HomePage: () => { useSettleLoading(); return <Placeholder testId="place-home" title="Home page" />; } };
+});
 
 function renderAt(hash: string, store = makeStore()) {
   window.location.hash = hash;
@@ -110,9 +150,9 @@ describe('root wrapper', () => {
   it('mounts the global components in their order, each only while its flag is set, the screen last', () => {
     const store = renderAt('#/home');
     expect(screen.queryByTestId('global-toaster')).toBeNull();
-    expect(screen.queryByTestId('place-settings-overlay')).toBeNull();
+    expect(screen.queryByTestId('global-settings')).toBeNull();
     expect(screen.queryByTestId('global-logout')).toBeNull();
-    expect(screen.queryByTestId('place-parental-pin')).toBeNull();
+    expect(screen.queryByTestId('global-parental-pin')).toBeNull();
     expect(screen.getByTestId('global-loader')).toHaveAttribute('data-mode', 'normal');
 
     act(() => {
@@ -123,7 +163,7 @@ describe('root wrapper', () => {
     });
     const order = [
       'global-promo', 'splash', 'global-toaster', 'global-restorer', 'global-loader', 'place-header',
-      'place-settings-overlay', 'global-logout', 'place-parental-pin', 'place-home',
+      'global-settings', 'global-logout', 'global-parental-pin', 'place-home',
     ];
     const all = Array.from(document.querySelectorAll('[data-testid]')).map((el) => el.getAttribute('data-testid'));
     expect(all.filter((id) => order.includes(id!))).toEqual(order);
@@ -141,7 +181,7 @@ describe('root wrapper', () => {
     expect(layerOf('global-promo')).toContain('layer-promo');
     expect(layerOf('splash')).toContain('layer-splash');
     expect(layerOf('global-restorer')).toContain('layer-overlay');
-    expect(layerOf('place-settings-overlay')).toContain('layer-overlay');
+    expect(layerOf('global-settings')).toContain('layer-overlay');
     expect(layerOf('place-header')).toContain('layer-header');
     expect(layerOf('global-logout')).toContain('layer-dialog');
     expect(layerOf('place-home')).toContain('layer-screen');

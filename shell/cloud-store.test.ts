@@ -146,11 +146,90 @@ describe('local cloud store subscriptions', () => {
     expect(b.sent.map((m) => m.data.value)).toEqual([null, { x: 1 }]);
   });
 
-  it('refuses what the database refuses', async () => {
+  it('sends one push per flush for many quick writes below a node, and the newest value once a slow page caught up', async () => {
     const store = new CloudStore(tmp('data'));
-    for (const [p, v] of [['a.b', 1], ['a', { 'x#': 1 }], ['a', { x: undefined }], ['a', Number.NaN], ['a', () => 1]] as const) {
-      expect(() => store.set(p, v)).toThrow();
-    }
-    expect(existsSync(path.join(store.dataDir, 'cloud.json'))).toBe(false);
+    const a = fakeSession('a');
+    let backlog = 0;
+    a.session.bufferedAmount = () => backlog;
+    store.subscribe(a.session, 's', 'node');
+    await Promise.all(Array.from({ length: 100 }, (_, i) => store.set(`node/small/${i}`, i)));
+    expect(a.sent.length).toBe(2);
+    expect(Object.keys(a.sent[1].data.value.small)).toHaveLength(100);
+
+    backlog = 64 * 1024 * 1024;
+    await Promise.all([store.set('node/small/0', 'a'), store.set('node/small/1', 'b')]);
+    await store.set('node/small/2', 'c');
+    expect(a.sent.length).toBe(2);
+    backlog = 0;
+    await new Promise((r) => setTimeout(r, 120));
+    expect(a.sent.length).toBe(3);
+    expect(a.sent[2].data.value.small).toMatchObject({ 0: 'a', 1: 'b', 2: 'c', 3: 3 });
   });
+});
+
+const deep = (levels: number) => {
+  let v: unknown = 1;
+  for (let i = 0; i < levels; i++) v = { d: v };
+  return v;
+};
+const MB = 1024 * 1024;
+
+describe('local cloud store limits', () => {
+  // Depth counts the keys from the root down to every value; key length and sizes are UTF-8 bytes.
+  const pathOf = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`).join('/');
+  it.each([
+    { name: 'a key with a forbidden character', path: 'a.b', value: 1, refused: /invalid cloud key/ },
+    { name: 'a value key with a forbidden character', path: 'a', value: { 'x#': 1 }, refused: /invalid cloud key/ },
+    { name: 'undefined', path: 'a', value: { x: undefined }, refused: /undefined/ },
+    { name: 'NaN', path: 'a', value: Number.NaN, refused: /not finite/ },
+    { name: 'a function', path: 'a', value: () => 1, refused: /function/ },
+    { name: 'a path 33 keys deep', path: pathOf(33), value: 1, refused: /maximum depth .*\(32\)/ },
+    { name: 'a value reaching level 33', path: pathOf(2), value: deep(31), refused: /maximum depth/ },
+    { name: 'a value nested 200,000 deep', path: 'a', value: deep(200_000), refused: /maximum depth/ },
+    { name: 'a key of 769 bytes', path: `a/${'é'.repeat(384)}x`, value: 1, refused: /longer than 768 bytes/ },
+    { name: 'a text over 10 MB', path: 'a', value: 'x'.repeat(10 * MB + 1), refused: /longer than 10 MB/ },
+    { name: 'one write over 16 MB', path: 'a', value: { b: 'x'.repeat(9 * MB), c: 'y'.repeat(9 * MB) }, refused: /write_too_big/ },
+    { name: 'a path exactly 32 keys deep', path: pathOf(32), value: 1, refused: null },
+    { name: 'a value reaching level 32', path: pathOf(2), value: deep(30), refused: null },
+    { name: 'a key of 768 bytes', path: `a/${'é'.repeat(384)}`, value: 1, refused: null },
+    { name: 'a 10 MB text', path: 'a', value: 'x'.repeat(10 * MB), refused: null },
+  ])('$name: refused $refused', async ({ path: p, value, refused }) => {
+    const store = new CloudStore(tmp('data'));
+    const write = store.set(p, value);
+    if (refused) {
+      await expect(write).rejects.toThrow(refused);
+      expect(existsSync(path.join(store.dataDir, 'cloud.json'))).toBe(false);
+    } else {
+      await write;
+      expect(store.get(p)).toEqual(value);
+    }
+  });
+
+  it('answers a write the file cannot hold with the error, undoes it, and goes on', async () => {
+    const dir = tmp('data');
+    // A tree past the longest text the runtime can build: more than 512 MB from writes that are each allowed.
+    const run = await runChild(dir, `
+await store.set('kept', { n: 1 });
+const sent = [];
+store.subscribe({ id: 'w', send: (e, d) => sent.push(d.value === null ? null : Object.keys(d.value).length), sendBinary() {},
+  bufferedAmount: () => 0, onClose() {}, onBinary() {} }, 's', 'big');
+const blob = 'x'.repeat(10 * 1024 * 1024 - 16);
+const writes = Array.from({ length: 56 }, (_, i) => store.set('big/' + i, blob));
+const outcomes = await Promise.allSettled(writes);
+const refused = outcomes.filter((o) => o.status === 'rejected');
+console.log(JSON.stringify({
+  refused: refused.length, reason: refused[0] && refused[0].reason.message, big: store.get('big'), sent,
+}));
+await store.set('after', 2);
+console.log(JSON.stringify({ kept: store.get('kept'), after: store.get('after') }));`);
+    expect(run.code, run.lines.join('\n')).toBe(0);
+    const first = JSON.parse(run.lines[0]);
+    expect(first).toMatchObject({ refused: 56, big: null });
+    expect(first.reason).toMatch(/cannot hold this much data/);
+    // The subscriber saw the optimistic value and then the undo.
+    expect(first.sent).toEqual([null, 56, null]);
+    expect(JSON.parse(run.lines[1])).toEqual({ kept: { n: 1 }, after: 2 });
+    const reopened = new CloudStore(dir);
+    expect(JSON.parse(JSON.stringify(reopened.get('')))).toEqual({ kept: { n: 1 }, after: 2 });
+  }, 120_000);
 });

@@ -24,6 +24,15 @@ function fakeFactory() {
     rec.engine = new Proxy({} as NativeEngine, {
       get(_t, prop: string) {
         if (prop === 'takeFrame') return () => { const f = ready; ready = null; return f; };
+        if (prop === 'takeFrameInto') return (target: Buffer, part: number, header: number) => {
+          if (!ready) return null;
+          const needed = ready.data.length + Math.ceil(ready.data.length / part) * header;
+          if (target.length < needed) return { needed };
+          const f = ready;
+          ready = null;
+          for (let off = 0, slot = 0; off < f.data.length; off += part, slot += part + header) f.data.copy(target, slot + header, off, off + part);
+          return { needed, width: f.width, height: f.height, aspect: f.aspect, seq: f.seq, total: f.data.length };
+        };
         if (prop === 'frameReady') return () => ready !== null;
         if (prop === 'destroy') return async () => { rec.destroyed = true; };
         if (prop === 'audioTracks' || prop === 'subtitleTracks') return () => ({ tracks: [], current: 0 });
@@ -142,6 +151,33 @@ describe('engine host', () => {
     await Promise.resolve();
     expect(made.map((m) => m.destroyed)).toEqual([true, true, false]);
     expect(host.count().instances).toBe(1);
+  });
+
+  it('sends frames to the socket that attached with the key, not before and not to a wrong key', () => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const page = fakeSession('page');
+    const worker = fakeSession('worker');
+    const stranger = fakeSession('stranger');
+    const { id, key } = host.create({ attach: true }, page.session);
+    made[0].decode(1);
+    expect(page.sent).toHaveLength(0);
+    expect(() => host.attach({ id, key: 'x'.repeat(key.length) }, stranger.session)).toThrow();
+    host.attach({ id, key }, worker.session);
+    expect(worker.sent.length).toBeGreaterThan(0);
+    expect(readFramePart(worker.sent[0])?.id).toBe(id);
+    const sent = worker.sent.length;
+    page.ack(id, 1); // only the drawing socket's acknowledgement counts
+    made[0].decode(2);
+    expect(worker.sent).toHaveLength(sent);
+    worker.ack(id, 1);
+    expect(worker.sent.length).toBeGreaterThan(sent);
+    // The worker gone, frames wait; the page gone, the instance ends.
+    worker.close();
+    made[0].decode(3);
+    expect(stranger.sent).toHaveLength(0);
+    page.close();
+    expect(host.count().instances).toBe(0);
   });
 
   it('refuses more engines than a page may hold, under a flood, and counts a page\'s own only', async () => {

@@ -6,12 +6,15 @@ import {
   configureEngine, createNativeEngine, liveEngineCount,
   type EngineEventName, type EngineOptions, type NativeEngine,
 } from '../native/index.js';
-import { frameMessages, readAck } from '../playback/engine/frame-header.js';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { FRAME_HEADER_BYTES, FRAME_PART_BYTES, layoutMessages, readAck } from '../playback/engine/frame-header.js';
 
 /** Stream addresses libVLC may open for a page: network streams only, never devices or local files. */
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
 /** Datagram streams only from a multicast group: any other address would have us listen on it. */
 const MULTICAST_SCHEMES = new Set(['udp:', 'rtp:']);
+const MIN_PART_BYTES = 16 * 1024;
+const MAX_PART_BYTES = 16 * 1024 * 1024;
 /** A frame not acknowledged for this long is taken as lost, so the stream never stalls for good. */
 const ACK_TIMEOUT_MS = 1000;
 /** The screens need one or two engines at a time; a page asking for more is refused. */
@@ -22,6 +25,14 @@ export const DEFAULT_OPEN_TIMEOUT_MS = 20000;
 interface Instance {
   id: number;
   session: BridgeSession;
+  /** Where frames go and acknowledgements come from: the page, or the socket a drawing worker attached. */
+  frameSession: BridgeSession | null;
+  /** Lets the page's own worker take the frames; known only to the page that created the instance. */
+  attachKey: string;
+  partBytes: number;
+  /** Two buffers in turn, reused: one may still be on its way out while the next frame is copied. */
+  buffers: [Buffer | null, Buffer | null];
+  turn: number;
   engine: NativeEngine;
   frame: number;
   awaitingAck: boolean;
@@ -95,11 +106,25 @@ function snapshot(inst: Instance) {
   };
 }
 
+export interface CreateArgs {
+  maxWidth?: unknown;
+  maxHeight?: unknown;
+  /** Frames wait for a socket that attaches with the returned key (a drawing worker's). */
+  attach?: unknown;
+  /** Picture bytes per binary message. */
+  partBytes?: unknown;
+}
+
 export interface EngineHost {
-  create(args: { maxWidth?: unknown; maxHeight?: unknown }, session: BridgeSession): { id: number };
+  create(args: CreateArgs, session: BridgeSession): { id: number; key: string };
+  /** Sends the instance's frames to this socket from now on (and takes its acknowledgements). */
+  attach(args: { id?: unknown; key?: unknown }, session: BridgeSession): null;
   destroy(args: { id?: unknown }, session: BridgeSession): Promise<null>;
   call(args: { id?: unknown; op?: unknown; args?: unknown }, session: BridgeSession): unknown;
   count(): { instances: number; native: number };
+  /** A test page's own figures (drawing path, longest task), kept per page for benchmarks. */
+  pageReport(args: Record<string, unknown>, session: BridgeSession): null;
+  pages(): Array<Record<string, unknown>>;
   /** Figures of every instance, for benchmarks: no addresses, only numbers and states. */
   report(): Array<Record<string, unknown>>;
 }
@@ -111,6 +136,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   const openTimeoutMs = opts.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
   const instances = new Map<number, Instance>();
   const sessions = new Set<string>();
+  const pageReports = new Map<string, Record<string, unknown>>();
   let nextId = 1;
 
   function disarm(inst: Instance): void {
@@ -133,16 +159,29 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
 
   function trySend(inst: Instance): void {
     if (inst.closed) return;
+    const to = inst.frameSession;
+    if (!to) {
+      // Nobody draws yet (a worker still attaching): time still counts as picture.
+      if (inst.engine.frameReady()) disarm(inst);
+      return;
+    }
     if (inst.awaitingAck && Date.now() - inst.sentAt < ACK_TIMEOUT_MS) return;
-    const f = inst.engine.takeFrame(0);
-    if (!f) return;
+    const turn = inst.turn;
+    let buf = inst.buffers[turn] ?? Buffer.alloc(0);
+    let f = inst.engine.takeFrameInto(buf, inst.partBytes, FRAME_HEADER_BYTES);
+    if (f && f.total === undefined) {
+      buf = inst.buffers[turn] = Buffer.allocUnsafe(f.needed);
+      f = inst.engine.takeFrameInto(buf, inst.partBytes, FRAME_HEADER_BYTES);
+    }
+    if (!f || f.total === undefined) return;
+    inst.turn = 1 - turn;
     disarm(inst);
     inst.frame = (inst.frame + 1) >>> 0;
     inst.awaitingAck = true;
     inst.sentAt = Date.now();
     inst.sent++;
-    const header = { id: inst.id, frame: inst.frame, width: f.width, height: f.height, aspect: f.aspect };
-    for (const msg of frameMessages(header, f.data)) inst.session.sendBinary(msg);
+    const header = { id: inst.id, frame: inst.frame, width: f.width!, height: f.height!, aspect: f.aspect! };
+    for (const msg of layoutMessages(buf, header, f.total, inst.partBytes)) to.sendBinary(msg);
   }
 
   function onEvent(inst: Instance, name: EngineEventName, value: number): void {
@@ -171,7 +210,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const ack = readAck(buf);
       if (!ack) return;
       const inst = instances.get(ack.id);
-      if (!inst || inst.session !== session || ack.frame !== inst.frame) return;
+      if (!inst || inst.frameSession !== session || ack.frame !== inst.frame) return;
       inst.awaitingAck = false;
       inst.acked++;
       if (inst.firstAckAt === null) inst.firstAckAt = performance.now();
@@ -181,6 +220,10 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       sessions.delete(session.id);
       for (const inst of [...instances.values()]) {
         if (inst.session === session) destroyInstance(inst).catch((err) => console.error('engine destroy failed:', err));
+        else if (inst.frameSession === session) {
+          inst.frameSession = null;
+          inst.awaitingAck = false;
+        }
       }
     });
   }
@@ -200,8 +243,11 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const id = nextId++;
       const box = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
       // The instance object exists before the engine so early events find it.
+      const part = typeof args.partBytes === 'number' && Number.isFinite(args.partBytes) ? Math.round(args.partBytes) : FRAME_PART_BYTES;
       const inst = {
-        id, session, frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false,
+        id, session, frameSession: args.attach === true ? null : session, attachKey: randomBytes(16).toString('hex'),
+        partBytes: Math.min(MAX_PART_BYTES, Math.max(MIN_PART_BYTES, part)), buffers: [null, null], turn: 0,
+        frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false,
         createdAt: performance.now(), firstAckAt: null, openTimer: null, failed: false,
       } as Instance;
       inst.engine = factory({
@@ -211,7 +257,18 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
         onFrame: () => trySend(inst),
       });
       instances.set(id, inst);
-      return { id };
+      return { id, key: inst.attachKey };
+    },
+    attach(args, session) {
+      const inst = instances.get(Number(args.id));
+      const key = typeof args.key === 'string' ? Buffer.from(args.key) : Buffer.alloc(0);
+      const want = Buffer.from(inst?.attachKey ?? '');
+      if (!inst || key.length !== want.length || !timingSafeEqual(key, want)) throw new Error('no such engine');
+      watchSession(session);
+      inst.frameSession = session;
+      inst.awaitingAck = false;
+      if (inst.engine.frameReady()) trySend(inst);
+      return null;
     },
     async destroy(args, session) {
       const inst = instances.get(Number(args.id));
@@ -229,6 +286,17 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       return result === undefined ? null : result;
     },
     count: () => ({ instances: instances.size, native: nativeCount() }),
+    pageReport(args, session) {
+      const clean: Record<string, unknown> = { at: Date.now() };
+      for (const [k, v] of Object.entries(args).slice(0, 16)) {
+        if (typeof v === 'number' && Number.isFinite(v)) clean[k] = v;
+        else if (typeof v === 'string') clean[k] = v.slice(0, 200);
+      }
+      if (!pageReports.has(session.id)) session.onClose(() => pageReports.delete(session.id));
+      pageReports.set(session.id, clean);
+      return null;
+    },
+    pages: () => [...pageReports.values()],
     report: () => [...instances.values()].map((i) => ({
       id: i.id, state: i.engine.getState(), sent: i.sent, acked: i.acked,
       firstFrameMs: i.firstAckAt === null ? null : i.firstAckAt - i.createdAt, ...i.engine.stats(),
@@ -248,8 +316,11 @@ export function installEngineHost(): void {
     return host;
   };
   registerBridgeHandler('engine.create', (args, session) => get().create(args ?? {}, session));
+  registerBridgeHandler('engine.attach', (args, session) => get().attach(args ?? {}, session));
   registerBridgeHandler('engine.destroy', (args, session) => get().destroy(args ?? {}, session));
   registerBridgeHandler('engine.call', (args, session) => get().call(args ?? {}, session));
   registerBridgeHandler('engine.count', () => (host ? host.count() : { instances: 0, native: 0 }));
   registerBridgeHandler('engine.report', () => (host ? host.report() : []));
+  registerBridgeHandler('engine.pageReport', (args, session) => get().pageReport(args ?? {}, session));
+  registerBridgeHandler('engine.pages', () => (host ? host.pages() : []));
 }

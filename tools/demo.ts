@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ACCOUNTS } from './demo-provider/server.js';
+import { ACCOUNTS, SPEED_TEST_PATH } from './demo-provider/server.js';
 import { dataDirFor, loadSettings } from '../shell/settings.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -30,8 +30,10 @@ function startServer(name: string, script: string, args: string[]): Promise<{ ch
       if (m) { child.stdout!.off('data', onData); resolveStart({ child, url: m[1] }); }
     };
     child.stdout!.on('data', onData);
-    child.stdout!.on('data', (d: Buffer) => { for (const line of d.toString().split('\n')) if (line.trim()) console.log(`  [${name}] ${line}`); });
-    child.stderr!.on('data', (d: Buffer) => process.stderr.write(`  [${name}] ${d}`));
+    // Servers that already name themselves at the start of a line keep their own prefix.
+    const tag = (line: string) => (line.startsWith(`[${name}]`) || line.startsWith(name) ? `  ${line}` : `  [${name}] ${line}`);
+    child.stdout!.on('data', (d: Buffer) => { for (const line of d.toString().split('\n')) if (line.trim()) console.log(tag(line)); });
+    child.stderr!.on('data', (d: Buffer) => { for (const line of d.toString().split('\n')) if (line.trim()) console.error(tag(line)); });
     child.once('exit', (code) => reject(new Error(`${name} exited (${code}) before it listened`)));
   });
 }
@@ -45,6 +47,8 @@ async function main(): Promise<void> {
   const provider = await startServer('demo provider', join(here, 'demo-provider/main.js'), ['--port', String(providerPort), '--warm-media']);
   children.push(provider.child);
   const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_DEMO_PROVIDER_URL: provider.url };
+  // The speed test downloads the demo provider's sample unless the environment names another one.
+  if (!process.env.ORVANTA_SPEEDTEST_URL) env.ORVANTA_SPEEDTEST_URL = `${provider.url}${SPEED_TEST_PATH}`;
   let tmdbNote: string;
   // A key the user configured (environment or settings files) means real TMDB.
   const configured = loadSettings({
@@ -72,10 +76,10 @@ async function main(): Promise<void> {
     '',
     '  ┌──────────────────────────────────────────────────────────────',
     '  │ Orvanta demo: sign in on the login screen with',
-    '  │   Playlist name: any name you like',
-    '  │   Username:      demo',
-    '  │   Password:      demo',
-    `  │   Server:        ${provider.url}`,
+    '  │   Any Name:               anything you like, e.g. Demo',
+    '  │   Username:               demo',
+    '  │   Password:               demo',
+    `  │   Enter your DNS Address: ${provider.url}`,
     `  │ Other accounts:  ${others}`,
     `  │ ${tmdbNote}`,
     '  └──────────────────────────────────────────────────────────────',

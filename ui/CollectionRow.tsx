@@ -28,10 +28,12 @@ export function CollectionRow({ node, tree, type }: {
   return (
     <section className={`ui-row${narrow ? ' ui-row--narrow' : ''}`} data-testid={`collection-row-${node}`} aria-label={heading}>
       <h2 className="ui-row__heading">{heading}</h2>
-      <div className="ui-row__strip" ref={strip}>
-        {items.map((item) => <RowCard key={`${item.type}:${item.stream_id ?? item.series_id}`} item={item} />)}
+      <div className="ui-row__body">
+        <div className="ui-row__strip" ref={strip}>
+          {items.map((item) => <RowCard key={`${item.type}:${item.stream_id ?? item.series_id}`} item={item} />)}
+        </div>
+        {showsArrows(items.length, Math.floor(width / 180), width) && <ScrollArrows target={strip} step={DEFAULT_SCROLL_STEP} />}
       </div>
-      {showsArrows(items.length, Math.floor(width / 180), width) && <ScrollArrows target={strip} step={DEFAULT_SCROLL_STEP} />}
     </section>
   );
 }

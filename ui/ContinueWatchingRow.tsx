@@ -100,13 +100,15 @@ export function ContinueWatchingRow({ type, watched, home = false, user, title }
     <section className={`ui-row${narrow ? ' ui-row--narrow' : ''}`} data-testid="continue-watching-row"
       aria-label={title ?? t('home.pickUpWhereYouLeftOff')}>
       <h2 className="ui-row__heading">{title ?? t('home.pickUpWhereYouLeftOff')}</h2>
-      <div className="ui-row__strip" ref={strip}>
-        {items.map((item) => (
-          <ContinueWatchingCard key={`${item.type}:${item.stream_id ?? item.series_id}`} item={item} type={item.type}
-            onDelete={onDelete} />
-        ))}
+      <div className="ui-row__body">
+        <div className="ui-row__strip" ref={strip}>
+          {items.map((item) => (
+            <ContinueWatchingCard key={`${item.type}:${item.stream_id ?? item.series_id}`} item={item} type={item.type}
+              onDelete={onDelete} />
+          ))}
+        </div>
+        {showsArrows(items.length, perView, width) && <ScrollArrows target={strip} step={CONTINUE_WATCHING_STEP} />}
       </div>
-      {showsArrows(items.length, perView, width) && <ScrollArrows target={strip} step={CONTINUE_WATCHING_STEP} />}
       <DeleteConfirmation open={pending !== null} onClose={close} onDelete={confirm} item={pending} />
     </section>
   );

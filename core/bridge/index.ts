@@ -38,6 +38,15 @@ export interface BridgeClient {
   sendBinary(buf: ArrayBuffer | Uint8Array): void;
 }
 
+/**
+ * The address of the bridge socket with what authenticates the page. A worker of the page (same
+ * origin) opens its own socket with it; nothing else may build this address.
+ */
+export function bridgeSocketUrl(): string {
+  const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${proto}//${location.host}/bridge?token=${encodeURIComponent(getBoot().token)}`;
+}
+
 class SocketBridge implements BridgeClient {
   private ws: WebSocket | null = null;
   private opening: Promise<WebSocket> | null = null;
@@ -50,8 +59,7 @@ class SocketBridge implements BridgeClient {
     if (this.ws && this.ws.readyState === WebSocket.OPEN) return Promise.resolve(this.ws);
     if (this.opening) return this.opening;
     this.opening = new Promise<WebSocket>((resolve, reject) => {
-      const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
-      const ws = new WebSocket(`${proto}//${location.host}/bridge?token=${encodeURIComponent(getBoot().token)}`);
+      const ws = new WebSocket(bridgeSocketUrl());
       ws.binaryType = 'arraybuffer';
       ws.onopen = () => { this.ws = ws; this.opening = null; resolve(ws); };
       ws.onerror = () => { this.opening = null; reject(new Error('bridge connection failed')); };

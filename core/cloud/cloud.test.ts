@@ -12,7 +12,7 @@ import { installCloudStore } from '../../shell/cloud-store';
 import { startFirebaseServer, type FirebaseStandIn } from '../../e2e/harness/firebase';
 import { cloudUserKey } from '../profiles';
 import {
-  createFirebaseCloud, createLocalCloud, setCloudForTests, removeRow, writeLikedChannel, writeLikedMovie,
+  createFirebaseCloud, createLocalCloud, setCloudForTests, removeRow, writeLikedChannel, writeLikedMovie, writeWatchedChannel,
   writeLikedSeries, writeListedMovie, writeListedSeries, writeWatchedEpisode, writeWatchedMovie, type CloudDb,
 } from './index';
 
@@ -176,6 +176,18 @@ const cases: Case[] = [
     await writeLikedChannel({ stream_id: 9 }, key, 'remove');
     expect(Object.keys(await cloud.get(key))).toEqual(['likedContent']);
     expect(Object.keys((await cloud.get(key)).likedContent)).toEqual(['series']);
+  }],
+  ['a watched channel replaces its entry with a fresh timestamp and leaves the others', async (cloud, key) => {
+    await writeWatchedChannel({ stream_id: 7, name: 'Sport', stream_icon: 's.png', adult: true }, key);
+    await writeWatchedChannel({ stream_id: 9, name: 'News', adult: false }, key);
+    const first = (await cloud.get(`${key}/watchedContent/live/7`)).timestamp;
+    await new Promise((r) => setTimeout(r, 5));
+    await writeWatchedChannel({ stream_id: 7, name: 'Sport 2', stream_icon: 's.png', adult: true }, key);
+    const live = await cloud.get(`${key}/watchedContent/live`);
+    expect(live['7']).toEqual({ name: 'Sport 2', stream_id: 7, stream_icon: 's.png', adult: true, timestamp: expect.any(Number) });
+    expect(live['7'].timestamp).toBeGreaterThan(first);
+    expect(live['9']).toMatchObject({ name: 'News', stream_icon: '', adult: false });
+    await cloud.remove(`${key}/watchedContent`);
   }],
   ['row removal takes stream_id, else series_id, under the profile key', async (cloud) => {
     const key = cloudUserKey(profile);

@@ -7,6 +7,7 @@ let nextSub = 1;
 /** The embedded store in the main process, reached over the bridge. */
 export function createLocalCloud(getClient: () => BridgeClient = bridge): CloudDb {
   const callbacks = new Map<string, CloudCallback>();
+  const cancels = new Map<string, (err: Error) => void>();
   let listened: BridgeClient | null = null;
 
   const listen = (client: BridgeClient) => {
@@ -15,12 +16,19 @@ export function createLocalCloud(getClient: () => BridgeClient = bridge): CloudD
     client.on('cloud.value', (data: { subId: string; value: CloudValue }) => {
       callbacks.get(data?.subId)?.(snapshotValue(data.value ?? null));
     });
+    // The store ended a subscription it could not deliver (a value too large to send, say).
+    client.on('cloud.error', (data: { subId: string; error: string }) => {
+      const cancel = cancels.get(data?.subId);
+      callbacks.delete(data?.subId);
+      cancels.delete(data?.subId);
+      cancel?.(new Error(String(data?.error ?? 'subscription ended')));
+    });
   };
 
   return {
     async set(path, value) {
-      splitPath(path);
-      await getClient().call('cloud.set', { path, value: normaliseValue(value) });
+      const keys = splitPath(path);
+      await getClient().call('cloud.set', { path, value: normaliseValue(value, 'value', { writeAt: keys.length }) });
     },
     async remove(path) {
       splitPath(path);
@@ -37,14 +45,17 @@ export function createLocalCloud(getClient: () => BridgeClient = bridge): CloudD
       const subId = `s${nextSub++}`;
       let active = true;
       callbacks.set(subId, (v) => { if (active) cb(v); });
+      cancels.set(subId, (err) => { if (active) { active = false; onError?.(err); } });
       client.call('cloud.subscribe', { subId, path }).catch((err: Error) => {
         callbacks.delete(subId);
+        cancels.delete(subId);
         if (active) onError?.(err);
       });
       return () => {
         if (!active) return;
         active = false;
         callbacks.delete(subId);
+        cancels.delete(subId);
         client.call('cloud.unsubscribe', { subId }).catch(() => undefined);
       };
     },

@@ -6,7 +6,26 @@ export type CloudValue = any;
 
 const FORBIDDEN_KEY_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
 
+// The Realtime Database's published limits, kept by the local store too so that both backends refuse alike.
+export const MAX_DEPTH = 32;
+export const MAX_KEY_BYTES = 768;
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+
 export class CloudPathError extends Error {}
+
+/** Bytes of the text in UTF-8, counted without building the encoded copy. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) { n += 4; i++; }
+    else n += 3;
+  }
+  return n;
+}
 
 /** Splits a path into keys; empty segments vanish, as the database treats "a//b" as "a/b". */
 export function splitPath(path: string): string[] {
@@ -24,23 +43,63 @@ function checkKey(key: string): void {
   if (FORBIDDEN_KEY_CHARS.test(key)) {
     throw new CloudPathError(`invalid cloud key "${key}": keys may not contain ".", "#", "$", "[", "]" or control characters`);
   }
-  if (key.length > 768) throw new CloudPathError('cloud key longer than 768 characters');
+  // Three bytes at most per UTF-16 unit, so only long keys need counting.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES) {
+    throw new CloudPathError(`cloud key longer than ${MAX_KEY_BYTES} bytes`);
+  }
 }
+
+export interface NormaliseOptions {
+  /**
+   * Check the value as one write at a path of this many keys: the depth of every path, the size of every
+   * string and of the whole write. Values read back from the store's own file are not checked.
+   */
+  writeAt?: number;
+}
+
+interface Budget { left: number }
 
 /**
  * The stored form of a value: arrays become objects keyed by index, null entries and empty objects vanish.
  * Null means "nothing here". Objects are built without a
  * prototype so keys such as "__proto__" are plain data. Throws on what the database refuses.
  */
-export function normaliseValue(value: CloudValue, where = 'value'): CloudValue {
+export function normaliseValue(value: CloudValue, where = 'value', opts: NormaliseOptions = {}): CloudValue {
+  if (opts.writeAt === undefined) return normalise(value, where, -1, null);
+  if (opts.writeAt > MAX_DEPTH) throw depthError();
+  return normalise(value, where, opts.writeAt, { left: MAX_WRITE_BYTES });
+}
+
+function depthError(): CloudPathError {
+  return new CloudPathError(`path specified exceeds the maximum depth that can be written (${MAX_DEPTH})`);
+}
+
+function spend(budget: Budget | null, bytes: number): void {
+  if (!budget) return;
+  budget.left -= bytes;
+  if (budget.left < 0) {
+    throw new CloudPathError(`write_too_big: the data to write exceeds the maximum size of one write (${MAX_WRITE_BYTES / 1024 / 1024} MB)`);
+  }
+}
+
+// depth is the number of keys above the value, or -1 when nothing is checked.
+function normalise(value: CloudValue, where: string, depth: number, budget: Budget | null): CloudValue {
   if (value === null) return null;
   if (value === undefined) throw new CloudPathError(`${where} contains undefined`);
   switch (typeof value) {
     case 'string':
+      if (budget) {
+        const bytes = utf8Length(value);
+        if (bytes > MAX_STRING_BYTES) throw new CloudPathError(`${where} is a text longer than ${MAX_STRING_BYTES / 1024 / 1024} MB`);
+        spend(budget, bytes + 2);
+      }
+      return value;
     case 'boolean':
+      spend(budget, 5);
       return value;
     case 'number':
       if (!Number.isFinite(value)) throw new CloudPathError(`${where} contains a number that is not finite`);
+      if (budget) spend(budget, String(value).length);
       return value;
     case 'object': {
       const out: Record<string, CloudValue> = Object.create(null);
@@ -48,12 +107,15 @@ export function normaliseValue(value: CloudValue, where = 'value'): CloudValue {
       const entries: Array<[string, CloudValue]> = Array.isArray(value)
         ? Array.from(value, (v, i) => [String(i), v] as [string, CloudValue])
         : Object.keys(value).map((k) => [k, value[k]] as [string, CloudValue]);
+      if (depth >= 0 && entries.length > 0 && depth + 1 > MAX_DEPTH) throw depthError();
+      spend(budget, 2);
       for (const [key, child] of entries) {
         if (Array.isArray(value) && child === undefined) continue;
         // Inside a value a key is one level: "/" nests only in paths.
         if (key === '' || key.includes('/')) throw new CloudPathError(`${where} has the key "${key}", which cannot be stored`);
         checkKey(key);
-        const v = normaliseValue(child, `${where}/${key}`);
+        spend(budget, key.length + 4);
+        const v = normalise(child, `${where}/${key}`, depth < 0 ? -1 : depth + 1, budget);
         if (v === null) continue;
         out[key] = v;
         any = true;

@@ -180,6 +180,7 @@ export function writeWatchedEpisode(record: WatchedEpisodeRecord, key: Key): Pro
 
 export type ChannelRecord = LiveStream & { adult?: boolean };
 
+/** The record of a liked or a watched channel: the same fields under both nodes. */
 export function likedChannelEntry(c: ChannelRecord): Record<string, CloudValue> {
   return {
     name: pick(c.name),
@@ -195,6 +196,14 @@ export function writeLikedChannel(record: ChannelRecord, key: Key, mode: WriteMo
     const path = joinPath(keyPart(key), 'likedContent', 'live', idPart(record.stream_id));
     if (mode === 'remove') await getCloud().remove(path);
     else await getCloud().set(path, likedChannelEntry(record));
+  });
+}
+
+/** Replaces ⟨key⟩/watchedContent/live/⟨stream_id⟩, so a channel watched again moves to the front by its timestamp. */
+export function writeWatchedChannel(record: ChannelRecord, key: Key): Promise<void> {
+  return logged('ERROR', async () => {
+    const path = joinPath(keyPart(key), 'watchedContent', 'live', idPart(record.stream_id));
+    await getCloud().set(path, likedChannelEntry(record));
   });
 }
 

@@ -257,4 +257,14 @@ describe('cloud mirror', () => {
     view.unmount();
     expect(cloud.subs.every((s) => !s.active)).toBe(true);
   });
+
+  it('subscribes to nothing for a profile whose credentials give an empty key, and keeps no earlier address', async () => {
+    const empty = { playlistName: 'E', dns: '', user_info: { username: '', password: '' }, server_info: {} };
+    expect(cloudUserKey(empty)).toBe('');
+    const { store } = setup('/streams/movies');
+    await cloud.deliver(cloudUserKey(profileA), { likedContent: { movies: { 7: { name: 'x' } } } });
+    act(() => { store.dispatch({ type: 'login/toggleUser', payload: empty }); });
+    expect(cloud.subs.map((s) => [s.path, s.active])).toEqual([[cloudUserKey(profileA), false]]);
+    expect(store.getState().firebaseData).toEqual({ address: '', likedContent: null, watchedContent: null, listContent: null });
+  });
 });

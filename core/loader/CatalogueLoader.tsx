@@ -137,6 +137,15 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
 
   useEffect(() => {
     if (!user || userKey === null) return;
+    if (userKey === '') {
+      // Empty credentials name no node: subscribing would read the database root, and nothing of the last
+      // profile's data may stay on show or be written to under this one.
+      dispatch(toggleAddress(''));
+      dispatch(toggleLikedContent(null));
+      dispatch(toggleWatchedContent(null));
+      dispatch(toggleListContent(null));
+      return;
+    }
     dispatch(toggleAddress(userKey));
     return getCloud().subscribe(userKey, (node: any) => {
       const value = node !== null && typeof node === 'object' ? node : null;

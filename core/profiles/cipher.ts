@@ -39,10 +39,16 @@ export function resetProfileCipherForTests(): void {
   key = null;
 }
 
+// Sealed and in Base64 a longer record would exceed what the web view's local storage holds for a whole origin.
+const MAX_RECORD_CHARS = 4 * 1024 * 1024;
+
+/** Throws for a record that cannot be stored: one too deep to write as JSON, or too large for local storage. */
 export function encodeProfile(p: Profile): string {
   if (!key) throw new Error('profile key not set');
+  const json = JSON.stringify(p);
+  if (json.length > MAX_RECORD_CHARS) throw new Error(`the profile record is too large to store (${json.length} characters)`);
   const nonce = randomBytes(NONCE_BYTES);
-  const sealed = gcm(key, nonce).encrypt(utf8ToBytes(JSON.stringify(p)));
+  const sealed = gcm(key, nonce).encrypt(utf8ToBytes(json));
   const joined = new Uint8Array(NONCE_BYTES + sealed.length);
   joined.set(nonce);
   joined.set(sealed, NONCE_BYTES);

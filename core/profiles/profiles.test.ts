@@ -88,6 +88,23 @@ describe('saved profiles', () => {
     expect(readCurrentProfile()).toEqual(profile('B', { avatar: '<svg id="new"/>' }));
   });
 
+  it('leaves both keys as they were when storage refuses the save or the record cannot be encoded', () => {
+    saveProfile(profile('Home'));
+    const before = { current: localStorage.getItem('currentUser'), list: localStorage.getItem('usersList') };
+    // Room for one more copy of the big record but not for the second: the current profile is written, the list is not.
+    localStorage.setItem('filler', 'f'.repeat(2_300_000));
+    const big = profile('Big', { server_info: { url: 'x', note: 'n'.repeat(1_500_000) } });
+    expect(() => saveProfile(big)).toThrow();
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 100_000; i++) deep = { d: deep };
+    expect(() => saveProfile(profile('Deep', { user_info: { username: 'u', password: 'p', deep } }))).toThrow(RangeError);
+    expect(() => saveProfile(profile('Huge', { server_info: { quota: 'q'.repeat(5_000_000) } }))).toThrow(/too large/);
+    expect({ current: localStorage.getItem('currentUser'), list: localStorage.getItem('usersList') }).toEqual(before);
+    localStorage.removeItem('currentUser');
+    expect(() => saveProfile(big)).toThrow();
+    expect(localStorage.getItem('currentUser')).toBeNull();
+  });
+
   it('skips elements it cannot decode and keeps them through saves, updates and removals', () => {
     const foreign = 'v1.c29tZW9uZSBlbHNlJ3MgcHJvZmlsZSB0ZXh0IGhlcmU=';
     localStorage.setItem('usersList', JSON.stringify([foreign, encodeProfile(profile('A')), 7]));
@@ -170,7 +187,8 @@ describe('stored preferences', () => {
   it.each([
     [null, all],
     ['{"watchHistory":false,"likedContent":true,"myList":false}', { watchHistory: false, likedContent: true, myList: false }],
-    ['{"myList":false}', { ...all, myList: false }],
+    ['{"myList":true}', { watchHistory: false, likedContent: false, myList: true }],
+    ['{}', { watchHistory: false, likedContent: false, myList: false }],
     ['{"myList":"no"}', all],
     ['[false]', all],
     ['false', all],

@@ -45,11 +45,21 @@ function replaceInList(encoded: string, playlistName: string, appendWhenMissing:
   writeProfileList(list);
 }
 
-/** Makes the profile current and stores it in the list, in place of the one with the same name or at the end. */
+/**
+ * Makes the profile current and stores it in the list, in place of the one with the same name or at the end.
+ * Throws when the record cannot be encoded or storage refuses it, and then leaves both keys as they were.
+ */
 export function saveProfile(p: Profile): void {
   const encoded = encodeProfile(p);
+  const before = currentUser.get();
   currentUser.set(encoded);
-  replaceInList(encoded, p.playlistName, true);
+  try {
+    replaceInList(encoded, p.playlistName, true);
+  } catch (err) {
+    if (before === null) currentUser.remove();
+    else currentUser.set(before);
+    throw err;
+  }
 }
 
 /** Stores the current profile's new encoded text and brings its list element up to date (never adds one). */

@@ -77,12 +77,11 @@ function readCloudSync(raw: string | null): CloudSyncPrefs {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return allOn();
   const obj = value as Record<string, unknown>;
   if (CLOUD_SYNC_FIELDS.some((f) => obj[f] !== undefined && typeof obj[f] !== 'boolean')) return allOn();
-  const prefs = allOn();
-  for (const f of CLOUD_SYNC_FIELDS) if (typeof obj[f] === 'boolean') prefs[f] = obj[f] as boolean;
-  return prefs;
+  // A stored object speaks for all three: a switch it leaves out is off.
+  return { watchHistory: obj.watchHistory === true, likedContent: obj.likedContent === true, myList: obj.myList === true };
 }
 
-/** Missing switches are on. */
+/** Absent or damaged text (not an object of booleans) reads as all three on. */
 export const cloudSync = local<CloudSyncPrefs>('cloud_sync', readCloudSync, (v) =>
   JSON.stringify({ watchHistory: v.watchHistory, likedContent: v.likedContent, myList: v.myList }));
 

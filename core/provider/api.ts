@@ -3,7 +3,7 @@ import { idText } from './ids';
 import { ACTIONS, buildApiUrl, buildSignInUrl } from './urls';
 import type {
   Category, Id, LiveStream, MovieInfo, MovieStream, Profile, ServerInfo, SeriesInfo, SeriesStream, ShortEpg,
-  SignInResult, UserInfo,
+  SignInFailure, SignInResult, UserInfo,
 } from './types';
 
 /** The User-Agent of the installed libVLC: some panels refuse other clients. */
@@ -57,20 +57,32 @@ export const getSeriesByCategory = (profile: Creds, catId: Id) =>
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const LAPSED = new Set(['expired', 'banned', 'disabled']);
+const LAPSED: Record<string, SignInFailure> = { expired: 'expired', banned: 'banned', disabled: 'banned' };
 
-/** Whether an account record is accepted: authenticated, not lapsed by status, not past a positive expiry. */
-export function accountAccepted(info: unknown, nowMs = Date.now()): info is UserInfo {
-  if (!isObject(info)) return false;
+/** Why an account record is not accepted, or null when it is: authenticated, not lapsed, not past a positive expiry. */
+export function accountFailure(info: unknown, nowMs = Date.now()): SignInFailure | null {
+  if (!isObject(info)) return 'refused';
   const { auth, status, exp_date: exp } = info;
-  if (!(auth === 1 || auth === '1' || auth === true)) return false;
-  if (typeof status === 'string' && LAPSED.has(status.trim().toLowerCase())) return false;
+  const lapsed = typeof status === 'string' ? LAPSED[status.trim().toLowerCase()] : undefined;
+  if (lapsed) return lapsed;
+  if (!(auth === 1 || auth === '1' || auth === true)) return 'refused';
   const expiry = typeof exp === 'number' ? exp : typeof exp === 'string' && exp.trim() !== '' ? Number(exp) : NaN;
-  if (Number.isFinite(expiry) && expiry > 0 && expiry * 1000 <= nowMs) return false;
-  return true;
+  if (Number.isFinite(expiry) && expiry > 0 && expiry * 1000 <= nowMs) return 'expired';
+  return null;
 }
 
-/** Never throws: a refusal, an unreadable answer, a network failure or the time limit all give success false. */
+export function accountAccepted(info: unknown, nowMs = Date.now()): info is UserInfo {
+  return accountFailure(info, nowMs) === null;
+}
+
+// Statuses that say the server (or the relay in front of it) could not get an answer from the provider.
+const UNREACHABLE_STATUS = new Set([502, 503, 504]);
+const REFUSED_STATUS = new Set([401, 403]);
+
+/**
+ * Never throws: a refusal, an unreadable answer, a network failure or the time limit all give success false,
+ * with `reason` where the answer (or its absence) tells why.
+ */
 export async function signIn(
   username: string,
   password: string,
@@ -86,27 +98,48 @@ export async function signIn(
       reject(new Error('sign-in timed out'));
     }, timeoutMs);
   });
+  let url: string;
   try {
-    const ask = (async () => {
-      const res = await relayFetch(buildSignInUrl(username, password, dns), {
+    url = buildSignInUrl(username, password, dns);
+  } catch {
+    clearTimeout(timer);
+    return { success: false };
+  }
+  try {
+    const ask = (async (): Promise<SignInResult | { answer: unknown }> => {
+      const res = await relayFetch(url, {
         headers: { 'User-Agent': PROVIDER_USER_AGENT },
         timeoutMs,
         signal: controller.signal,
       });
       // A server error is no acceptance, whatever its body says.
-      if (!res.ok) return null;
-      return JSON.parse(await res.text()) as unknown;
+      if (!res.ok) {
+        if (UNREACHABLE_STATUS.has(res.status)) return { success: false, reason: 'unreachable' };
+        if (REFUSED_STATUS.has(res.status)) return { success: false, reason: 'refused' };
+        return { success: false };
+      }
+      const body = await res.text();
+      try {
+        return { answer: JSON.parse(body) as unknown };
+      } catch {
+        return { success: false };
+      }
     })();
     ask.catch(() => {});
-    const answer = await Promise.race([ask, limit]);
-    if (!isObject(answer) || !accountAccepted(answer.user_info)) return { success: false };
-    const user_info: UserInfo = { ...answer.user_info };
+    const outcome = await Promise.race([ask, limit]);
+    if (!('answer' in outcome)) return outcome;
+    const { answer } = outcome;
+    if (!isObject(answer)) return { success: false };
+    const failure = accountFailure(answer.user_info);
+    if (failure) return { success: false, reason: failure };
+    const user_info: UserInfo = { ...(answer.user_info as UserInfo) };
     if (user_info.username === undefined || user_info.username === null) user_info.username = username;
     if (user_info.password === undefined || user_info.password === null) user_info.password = password;
     const server_info: ServerInfo = isObject(answer.server_info) ? (answer.server_info as ServerInfo) : {};
     return { success: true, user_info, server_info };
   } catch {
-    return { success: false };
+    // No answer at all: refused connection, a network failure, or the time limit.
+    return { success: false, reason: 'unreachable' };
   } finally {
     clearTimeout(timer);
     controller.abort();

@@ -4,7 +4,7 @@ export {
   ACTIONS, normalizeDns, buildApiUrl, buildSignInUrl, movieStreamUrl, episodeStreamUrl, liveStreamUrl,
 } from './urls';
 export {
-  PROVIDER_USER_AGENT, SIGN_IN_TIMEOUT_MS, accountAccepted, signIn,
+  PROVIDER_USER_AGENT, SIGN_IN_TIMEOUT_MS, accountAccepted, accountFailure, signIn,
   getMovies, getMoviesCategories, getMovieInfo, getSeries, getSeriesCatgories, getSeriesInfo,
   getLive, getLiveCategories, getLiveInfo, getMoviesByCategory, getSeriesByCategory,
 } from './api';

@@ -121,6 +121,8 @@ const replies: Record<string, Reply> = {
   html: (res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<html><body>Error</body></html>'); },
   status500: (res) => { res.writeHead(500); res.end('Internal Server Error'); },
   status500WithAccount: json(account({}), 500),
+  status401: json(account({}), 401),
+  status503: (res) => { res.writeHead(503); res.end('Service Unavailable'); },
   jsonList: json([]),
   never: () => {},
 };
@@ -161,14 +163,17 @@ afterEach(() => { vi.restoreAllMocks(); });
 
 describe('sign-in', () => {
   it.each([
-    ['valid', true], ['authText', true], ['authTrue', true],
-    ['noExpiryNull', true], ['noExpiryEmpty', true], ['noExpiryZero', true], ['noExpiryNegative', true],
-    ['auth0', false], ['authMissing', false], ['expiredStatus', false], ['banned', false], ['disabled', false],
-    ['pastNumber', false], ['pastText', false], ['html', false], ['status500', false], ['status500WithAccount', false], ['jsonList', false],
-  ])('answer %s gives success %s', async (name, success) => {
+    ['valid', true, undefined], ['authText', true, undefined], ['authTrue', true, undefined],
+    ['noExpiryNull', true, undefined], ['noExpiryEmpty', true, undefined], ['noExpiryZero', true, undefined],
+    ['noExpiryNegative', true, undefined],
+    ['auth0', false, 'refused'], ['authMissing', false, 'refused'], ['expiredStatus', false, 'expired'],
+    ['banned', false, 'banned'], ['disabled', false, 'banned'], ['pastNumber', false, 'expired'], ['pastText', false, 'expired'],
+    ['html', false, undefined], ['status500', false, undefined], ['status500WithAccount', false, undefined],
+    ['jsonList', false, undefined], ['status401', false, 'refused'], ['status503', false, 'unreachable'],
+  ])('answer %s gives success %s, failure reason %s', async (name, success, reason) => {
     const result = await signIn(name, 'p', base);
     expect(result.success).toBe(success);
-    if (!success) expect(result).toEqual({ success: false });
+    if (!success) expect(result).toStrictEqual(reason ? { success: false, reason } : { success: false });
   });
 
   it('carries the provider account and server record, {} when none was sent', async () => {
@@ -193,15 +198,15 @@ describe('sign-in', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(signIn('valid', 'p', `http://127.0.0.1:${port}`)).resolves.toEqual({ success: false });
+    await expect(signIn('valid', 'p', `http://127.0.0.1:${port}`)).resolves.toEqual({ success: false, reason: 'unreachable' });
   });
 
   it('gives success false when the server never answers within the limit', async () => {
-    await expect(signIn('never', 'p', base, { timeoutMs: 300 })).resolves.toEqual({ success: false });
+    await expect(signIn('never', 'p', base, { timeoutMs: 300 })).resolves.toEqual({ success: false, reason: 'unreachable' });
   });
 
   it('gives success false for an address that is no URL', async () => {
-    await expect(signIn('valid', 'p', 'http://[bad')).resolves.toEqual({ success: false });
+    await expect(signIn('valid', 'p', 'http://[bad')).resolves.toMatchObject({ success: false });
   });
 });
 

@@ -22,7 +22,10 @@ export interface ServerInfo {
 
 export type SignInResult =
   | { success: true; user_info: UserInfo; server_info: ServerInfo }
-  | { success: false; user_info?: undefined; server_info?: undefined };
+  | { success: false; reason?: SignInFailure; user_info?: undefined; server_info?: undefined };
+
+/** Why a sign-in failed, where the provider (or the missing answer) told it. */
+export type SignInFailure = 'expired' | 'banned' | 'refused' | 'unreachable';
 
 export interface BrowseEntry {
   viewedAt?: string;
@@ -37,10 +40,10 @@ export interface Profile {
   server_info: ServerInfo;
   /** SVG markup; absent until the edit dialog first saves one. */
   avatar?: string;
-  /** Profile lock PIN, four digits or empty. */
-  pl?: string;
-  /** Parental PIN, four digits or empty. */
-  pp?: string;
+  /** Profile lock PIN, four digits; empty or null when the profile is not locked. */
+  pl?: string | null;
+  /** Parental PIN, four digits; empty or null when none is set. */
+  pp?: string | null;
   browseList?: BrowseEntry[];
   extraAdultCategories?: string[];
 }

@@ -59,6 +59,6 @@ export const { toggleShowUserSettings } = userSettingsSlice.actions;
 export const { showLogoutModal } = logoutSlice.actions;
 export const { toggleOpenPPModal, togglePPStatus } = parentalPinSlice.actions;
 export const { toggleCloudSettigs } = cloudSyncSlice.actions;
-export const { toggleAdultKeys } = adultKeysSlice.actions;
+export const { toggleAdultKeys, removeAdultKeys } = adultKeysSlice.actions;
 
 export * from './selectors';

@@ -166,5 +166,10 @@ export const adultKeysSlice = createSlice({
       }
       state.keys = keys;
     },
+    // Takes keywords the user added back out; the built-in keywords always stay.
+    removeAdultKeys(state, a: PayloadAction<string[]>) {
+      const drop = new Set((a.payload ?? []).filter((k) => !BUILT_IN_ADULT_KEYS.includes(k)));
+      if (drop.size) state.keys = state.keys.filter((k) => !drop.has(k));
+    },
   },
 });

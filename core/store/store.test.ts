@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  makeStore, toggleAdultKeys, resetSeriesContent, toggleSeries, toggleSeriesCategories, toggleCurrentPlayingEpisode,
+  makeStore, toggleAdultKeys, removeAdultKeys, resetSeriesContent, toggleSeries, toggleSeriesCategories, toggleCurrentPlayingEpisode,
   showToaster, resetToaster, toggleCloudSettigs, BUILT_IN_ADULT_KEYS, isLoaded, toggleMovies, toggleMoviesCategories,
   resetBannerContent, setMovieBannerLogo, setSeriesBannerStreamId, type RootState,
 } from './index';
@@ -33,6 +33,18 @@ describe('toggleAdultKeys', () => {
     expect(keys.at(-1)).toBe('xxx');
     expect(count(keys, 'porn')).toBe(2);
     expect(keys.length).toBe(BUILT_IN_ADULT_KEYS.length - 1);
+  });
+});
+
+describe('removeAdultKeys', () => {
+  it.each([
+    { name: 'an added keyword goes, every copy of it', remove: ['drama'], expected: [...BUILT_IN_ADULT_KEYS, 'late'] },
+    { name: 'a built-in keyword stays, repeats included', remove: ['adult', 'porn'], expected: [...BUILT_IN_ADULT_KEYS, 'drama', 'late', 'drama'] },
+    { name: 'an unknown keyword changes nothing', remove: ['news'], expected: [...BUILT_IN_ADULT_KEYS, 'drama', 'late', 'drama'] },
+  ])('$name', ({ remove, expected }) => {
+    const store = makeStore({ adultKeys: { keys: [...BUILT_IN_ADULT_KEYS, 'drama', 'late', 'drama'] } } as Partial<RootState>);
+    store.dispatch(removeAdultKeys(remove));
+    expect(store.getState().adultKeys.keys).toEqual(expected);
   });
 });
 

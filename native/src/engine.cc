@@ -461,6 +461,7 @@ class Engine : public Napi::ObjectWrap<Engine> {
       InstanceMethod<&Engine::SetSubtitleTrack>("setSubtitleTrack"),
       InstanceMethod<&Engine::SetMaxSize>("setMaxSize"),
       InstanceMethod<&Engine::TakeFrame>("takeFrame"),
+      InstanceMethod<&Engine::TakeFrameInto>("takeFrameInto"),
       InstanceMethod<&Engine::FrameReady>("frameReady"),
       InstanceMethod<&Engine::Stats>("stats"),
       InstanceMethod<&Engine::GetSource>("getSource"),
@@ -840,6 +841,27 @@ class Engine : public Napi::ObjectWrap<Engine> {
     return Napi::Boolean::New(info.Env(), core_->readyValid);
   }
 
+  // Some demuxers learn the picture size only once decoding runs; the buffer may carry padding
+  // that libVLC stretched into the frame, so the display aspect must come from the picture size.
+  static void refreshAspect(Core* c, double* aspect) {
+    auto now = std::chrono::steady_clock::now();
+    if (c->aspectKnown || now - c->aspectCheckedAt <= std::chrono::milliseconds(40)) return;
+    c->aspectCheckedAt = now;
+    unsigned sw, sh, vw, vh;
+    {
+      std::lock_guard<std::mutex> lock(c->frameMutex);
+      sw = c->srcWidth; sh = c->srcHeight;
+    }
+    bool known = false;
+    double a = trackAspect(c, sw, sh, &vw, &vh, &known);
+    if (known) {
+      std::lock_guard<std::mutex> lock(c->frameMutex);
+      c->aspect = a;
+      c->aspectKnown = true;
+      *aspect = a;
+    }
+  }
+
   // Newest frame or null: {data: Buffer (headerBytes free, then Y, U, V), width, height, aspect, seq}.
   Napi::Value TakeFrame(const Napi::CallbackInfo& info) {
     Napi::Env env = info.Env();
@@ -860,25 +882,7 @@ class Engine : public Napi::ObjectWrap<Engine> {
       aspect = c->aspect;
       seq = c->readySeq;
     }
-    auto now = std::chrono::steady_clock::now();
-    if (!c->aspectKnown && now - c->aspectCheckedAt > std::chrono::milliseconds(40)) {
-      c->aspectCheckedAt = now;
-      // Some demuxers learn the picture size only once decoding runs; the buffer may carry padding
-      // that libVLC stretched into the frame, so the display aspect must come from the picture size.
-      unsigned sw, sh, vw, vh;
-      {
-        std::lock_guard<std::mutex> lock(c->frameMutex);
-        sw = c->srcWidth; sh = c->srcHeight;
-      }
-      bool known = false;
-      double a = trackAspect(c, sw, sh, &vw, &vh, &known);
-      if (known) {
-        std::lock_guard<std::mutex> lock(c->frameMutex);
-        c->aspect = a;
-        c->aspectKnown = true;
-        aspect = a;
-      }
-    }
+    refreshAspect(c, &aspect);
     size_t size = static_cast<size_t>(w) * h + 2 * static_cast<size_t>(cw) * ch;
     Napi::Buffer<uint8_t> out = Napi::Buffer<uint8_t>::New(env, header + size);
     std::memset(out.Data(), 0, header);
@@ -890,6 +894,59 @@ class Engine : public Napi::ObjectWrap<Engine> {
     o.Set("height", h);
     o.Set("aspect", aspect);
     o.Set("seq", seq);
+    return o;
+  }
+
+  // Newest frame copied straight into a buffer of the caller's, laid out as messages: every
+  // `partBytes` of picture follow `headerBytes` left free for that message's header. One copy, no
+  // allocation. {width, height, aspect, seq, total, needed} or null; needed > buffer size: nothing copied.
+  Napi::Value TakeFrameInto(const Napi::CallbackInfo& info) {
+    Napi::Env env = info.Env();
+    if (!core_ || core_->destroying || info.Length() < 3 || !info[0].IsBuffer()) return env.Null();
+    Napi::Buffer<uint8_t> target = info[0].As<Napi::Buffer<uint8_t>>();
+    size_t partBytes = info[1].As<Napi::Number>().Uint32Value();
+    size_t headerBytes = info[2].As<Napi::Number>().Uint32Value();
+    if (partBytes == 0) return env.Null();
+    Core* c = core_.get();
+    Bytes buf;
+    unsigned w, h, cw, ch;
+    double aspect;
+    uint32_t seq;
+    {
+      std::lock_guard<std::mutex> lock(c->frameMutex);
+      if (!c->readyValid) return env.Null();
+      w = c->width; h = c->height; cw = c->chromaW; ch = c->chromaH;
+      size_t size = static_cast<size_t>(w) * h + 2 * static_cast<size_t>(cw) * ch;
+      size_t parts = (size + partBytes - 1) / partBytes;
+      size_t needed = size + parts * headerBytes;
+      if (needed > target.Length()) {
+        Napi::Object o = Napi::Object::New(env);
+        o.Set("needed", static_cast<double>(needed));
+        return o;
+      }
+      std::swap(c->readyIdx, c->spareIdx);
+      c->readyValid = false;
+      buf = c->bufs[c->spareIdx];
+      aspect = c->aspect;
+      seq = c->readySeq;
+    }
+    refreshAspect(c, &aspect);
+    size_t size = static_cast<size_t>(w) * h + 2 * static_cast<size_t>(cw) * ch;
+    const uint8_t* src = buf->data();
+    uint8_t* dst = target.Data();
+    size_t parts = 0;
+    for (size_t off = 0; off < size; off += partBytes, parts++) {
+      size_t n = std::min(partBytes, size - off);
+      std::memcpy(dst + parts * (partBytes + headerBytes) + headerBytes, src + off, n);
+    }
+    c->taken++;
+    Napi::Object o = Napi::Object::New(env);
+    o.Set("width", w);
+    o.Set("height", h);
+    o.Set("aspect", aspect);
+    o.Set("seq", seq);
+    o.Set("total", static_cast<double>(size));
+    o.Set("needed", static_cast<double>(size + parts * headerBytes));
     return o;
   }
 

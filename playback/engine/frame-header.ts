@@ -78,6 +78,21 @@ export function frameMessages(h: FrameHeader, picture: Uint8Array, partBytes = F
   return out;
 }
 
+/**
+ * The messages of a frame already laid out in `buf` (see the engine's takeFrameInto): writes each
+ * part's header into its free slot and returns views of `buf`, no copy.
+ */
+export function layoutMessages(buf: Uint8Array, h: FrameHeader, total: number, partBytes: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let offset = 0, slot = 0; offset < total; offset += partBytes, slot += FRAME_HEADER_BYTES + partBytes) {
+    const n = Math.min(partBytes, total - offset);
+    const msg = buf.subarray(slot, slot + FRAME_HEADER_BYTES + n);
+    writeFrameHeader(msg, h, offset, total);
+    out.push(msg);
+  }
+  return out;
+}
+
 export function ackMessage(id: number, frame: number): Uint8Array {
   const out = new Uint8Array(ACK_BYTES);
   const v = new DataView(out.buffer);

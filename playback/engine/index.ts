@@ -3,8 +3,11 @@
 // Getters are synchronous: they read the last state the main process pushed.
 import { bridge as defaultBridge, type BridgeClient } from '../../core/bridge';
 import { ASPECT_RATIOS, ratioValue, type AspectRatio } from './ratios';
-import { ackMessage, FRAME_HEADER_BYTES, readFramePart, type FramePart } from './frame-header';
-import { createRenderer, type I420Frame, type Renderer } from './renderer';
+import { bridgeSocketUrl } from '../../core/bridge';
+import { ackMessage, type FramePart } from './frame-header';
+import { FrameAssembler } from './frame-assembly';
+import { createRenderer, probeGl, type I420Frame, type Renderer } from './renderer';
+import type { FromWorker, ToWorker } from './worker-protocol';
 import { fractionToEngineVolume, levelToEngineVolume } from './volume';
 
 export { ASPECT_RATIOS, type AspectRatio } from './ratios';
@@ -44,6 +47,10 @@ export interface EngineDebugStats {
   framesReceived: number;
   framesDrawn: number;
   renderer: 'webgl' | '2d' | 'none';
+  /** The GL renderer's name for WebGL; for 2D how colours are converted ('videoframe' or 'js'). */
+  rendererDetail: string;
+  /** Where frames are drawn: a worker of their own, or the page's main thread. */
+  drawnIn: 'worker' | 'page';
   frameWidth: number;
   frameHeight: number;
 }
@@ -85,15 +92,19 @@ export interface MediaEngine {
   /** The main process's figures for this instance (frames decoded, sent, acknowledged); benchmarks. */
   hostStats(): Promise<Record<string, number> | null>;
   /** Canvas pixels at CSS points, right after the latest draw (tests). */
-  samplePixels(points: Array<[number, number]>): Array<[number, number, number, number]>;
+  samplePixels(points: Array<[number, number]>): Promise<Array<[number, number, number, number]>>;
 }
 
 export interface CreateEngineOptions {
   autoplay?: boolean;
   /** The binding to the main process; the page's bridge unless a test passes its own. */
   bridge?: BridgeClient;
-  /** false forces the 2D canvas. */
-  webgl?: boolean;
+  /** false forces the 2D canvas, true WebGL even on a software renderer; by default WebGL only on a GPU. */
+  webgl?: boolean | 'auto';
+  /** false draws on the page's main thread; by default a worker draws where the browser can. */
+  worker?: boolean;
+  /** Picture bytes per frame message. */
+  partBytes?: number;
 }
 
 interface Snapshot {
@@ -111,6 +122,10 @@ class PageEngine implements MediaEngine {
   private readonly autoplay: boolean;
   private readonly canvas: HTMLCanvasElement;
   private readonly renderer: Renderer | null;
+  private readonly worker: Worker | null = null;
+  private samples = new Map<number, (px: Array<[number, number, number, number]>) => void>();
+  private nextSample = 1;
+  private readonly partBytes: number | undefined;
   /** The main-process instance; none after the playlist was cleared, until an item is added again. */
   private ready: Promise<number | null> | null = null;
   private instances = 0;
@@ -123,9 +138,7 @@ class PageEngine implements MediaEngine {
   private resizeObserver: ResizeObserver | null = null;
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrame: I420Frame | null = null;
-  private assembly: { frame: number; total: number; received: number; picture: Uint8Array; header: FramePart } | null = null;
-  private spare: Uint8Array | null = null;
-  private shown: Uint8Array | null = null;
+  private readonly assembler = new FrameAssembler();
   private pendingSource = '';
   private snap: Snapshot = { state: 'idle', time: 0, length: 0, volume: 100, muted: false, rate: 1, aspectRatio: 'Default', source: '' };
   private audioList: TrackList = { tracks: [], current: 0 };
@@ -149,7 +162,8 @@ class PageEngine implements MediaEngine {
       const ready = this.ready;
       this.ready = null;
       this.id = null;
-      this.assembly = null;
+      this.assembler.reset(null);
+      this.toWorker({ type: 'detach' });
       ready?.then((id) => {
         if (id === null) return;
         this.bridge.call('engine.call', { id, op: 'clearMedia', args: [] }).catch(() => {});
@@ -167,11 +181,27 @@ class PageEngine implements MediaEngine {
     this.canvas = document.createElement('canvas');
     this.canvas.style.cssText = 'display:block;width:100%;height:100%;background:#000';
     element.appendChild(this.canvas);
-    this.renderer = createRenderer(this.canvas, { webgl: opts.webgl });
+    this.partBytes = opts.partBytes;
+    // Decided once per page: WebGL on a software renderer costs several times the 2D canvas.
+    const webgl = opts.webgl === true || opts.webgl === false ? opts.webgl : probeGl().hardware;
+    const canWork = opts.worker !== false && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
+      && typeof this.canvas.transferControlToOffscreen === 'function';
     this.stats = {
       createdAt: performance.now(), readyAt: null, firstPartAt: null, firstFrameAt: null, framesReceived: 0, framesDrawn: 0,
-      renderer: this.renderer?.kind ?? 'none', frameWidth: 0, frameHeight: 0,
+      renderer: 'none', rendererDetail: '', drawnIn: canWork ? 'worker' : 'page', frameWidth: 0, frameHeight: 0,
     };
+    if (canWork) {
+      this.renderer = null;
+      this.worker = new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module' });
+      this.worker.onmessage = (ev: MessageEvent<FromWorker>) => this.onWorker(ev.data);
+      const offscreen = this.canvas.transferControlToOffscreen();
+      const [width, height] = this.elementSize();
+      this.toWorker({ type: 'init', canvas: offscreen, url: bridgeSocketUrl(), webgl, width, height, scale: window.devicePixelRatio || 1 }, [offscreen]);
+    } else {
+      this.renderer = createRenderer(this.canvas, { webgl });
+      this.stats.renderer = this.renderer?.kind ?? 'none';
+      this.stats.rendererDetail = this.renderer?.detail ?? '';
+    }
     const self = this;
     const trackSet = <D>(list: () => TrackList, describe: (t: TrackEntry) => D, op: string): TrackSet<D> => ({
       get count() { return list().tracks.length; },
@@ -187,7 +217,7 @@ class PageEngine implements MediaEngine {
     this.subtitle = trackSet(() => this.subtitleList, (t) => ({ language: t.language, name: t.name, code: t.code, trackId: t.id }), 'setSubtitleTrack');
 
     this.unsubscribe.push(this.bridge.on('engine.event', (data: EventPush) => this.onPush(data)));
-    this.unsubscribe.push(this.bridge.onBinary((buf) => this.onFrame(buf)));
+    if (!this.worker) this.unsubscribe.push(this.bridge.onBinary((buf) => this.onFrame(buf)));
     this.instance();
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.onResize());
@@ -199,8 +229,9 @@ class PageEngine implements MediaEngine {
     if (this.ready) return this.ready;
     const [w, h] = this.elementSize();
     const again = this.instances++ > 0;
-    const ready: Promise<number | null> = this.bridge.call<{ id: number }>('engine.create', { maxWidth: w, maxHeight: h }).then(
-      ({ id }) => {
+    const args = { maxWidth: w, maxHeight: h, attach: this.worker !== null, ...(this.partBytes ? { partBytes: this.partBytes } : {}) };
+    const ready: Promise<number | null> = this.bridge.call<{ id: number; key: string }>('engine.create', args).then(
+      ({ id, key }) => {
         if (this.destroyed) {
           this.bridge.call('engine.destroy', { id }).catch(() => {});
           return null;
@@ -208,6 +239,8 @@ class PageEngine implements MediaEngine {
         // Cleared meanwhile: what was asked of it still goes out, then the clear ends it.
         if (this.ready !== ready) return id;
         this.id = id;
+        this.assembler.reset(id);
+        this.toWorker({ type: 'attach', id, key });
         this.stats.readyAt = performance.now();
         if (again) {
           // A new instance after a clear takes the settings the page made on the old one.
@@ -233,8 +266,44 @@ class PageEngine implements MediaEngine {
     return [Math.round(this.element.clientWidth * dpr), Math.round(this.element.clientHeight * dpr)];
   }
 
+  private toWorker(msg: ToWorker, transfer: Transferable[] = []): void {
+    this.worker?.postMessage(msg, transfer);
+  }
+
+  private onWorker(msg: FromWorker): void {
+    if (this.destroyed) return;
+    switch (msg.type) {
+      case 'ready':
+        this.stats.renderer = msg.renderer;
+        this.stats.rendererDetail = msg.detail;
+        break;
+      case 'drawn': {
+        const s = this.stats;
+        s.framesReceived = msg.received;
+        s.framesDrawn = msg.drawn;
+        s.frameWidth = msg.width;
+        s.frameHeight = msg.height;
+        if (s.firstFrameAt === null) s.firstFrameAt = msg.at - performance.timeOrigin;
+        break;
+      }
+      case 'sample':
+        this.samples.get(msg.reqId)?.(msg.pixels);
+        this.samples.delete(msg.reqId);
+        break;
+      case 'error':
+        console.error('media engine drawing:', msg.message);
+        break;
+      default:
+        break;
+    }
+  }
+
   private onResize(): void {
     // Redraw at once so the picture is never stretched; tell the engine the new size when it settles.
+    if (this.worker) {
+      const [width, height] = this.elementSize();
+      this.toWorker({ type: 'size', width, height });
+    }
     if (this.lastFrame && this.renderer) this.renderer.draw(this.lastFrame, this.pictureAspect(this.lastFrame));
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => {
@@ -304,37 +373,14 @@ class PageEngine implements MediaEngine {
 
   private onFrame(buf: ArrayBuffer): void {
     if (this.destroyed || this.id === null) return;
-    const part = readFramePart(buf);
-    if (!part || part.id !== this.id) return;
     if (this.stats.firstPartAt === null) this.stats.firstPartAt = performance.now();
-    let a = this.assembly;
-    if (!a || a.frame !== part.frame || a.total !== part.total) {
-      // Two pictures alternate, so the one on screen stays whole for redraws while the next arrives.
-      const reuse = a?.picture ?? this.spare;
-      this.spare = null;
-      const picture = reuse && reuse.byteLength === part.total ? reuse : new Uint8Array(part.total);
-      a = this.assembly = { frame: part.frame, total: part.total, received: 0, picture, header: part };
-    }
-    a.picture.set(new Uint8Array(buf, FRAME_HEADER_BYTES, part.length), part.offset);
-    a.received += part.length;
-    if (a.received < a.total) return;
-    this.assembly = null;
-    this.showFrame(a.header, a.picture);
+    const done = this.assembler.push(buf);
+    if (done) this.showFrame(done.header, done.frame);
   }
 
-  private showFrame(h: FramePart, picture: Uint8Array): void {
+  private showFrame(h: FramePart, frame: I420Frame): void {
     this.stats.framesReceived++;
-    const ySize = h.width * h.height;
-    const cSize = ((h.width + 1) >> 1) * ((h.height + 1) >> 1);
-    const frame: I420Frame = {
-      width: h.width, height: h.height, aspect: h.aspect,
-      y: picture.subarray(0, ySize),
-      u: picture.subarray(ySize, ySize + cSize),
-      v: picture.subarray(ySize + cSize, ySize + 2 * cSize),
-    };
     try {
-      if (this.shown) this.spare = this.shown;
-      this.shown = picture;
       this.lastFrame = frame;
       this.renderer?.draw(frame, this.pictureAspect(frame));
       this.stats.framesDrawn++;
@@ -393,6 +439,7 @@ class PageEngine implements MediaEngine {
     const value: AspectRatio = (ASPECT_RATIOS as readonly string[]).includes(ratio) ? (ratio as AspectRatio) : 'Default';
     this.snap.aspectRatio = value;
     this.send('setAspectRatio', value);
+    this.toWorker({ type: 'aspect', value: ratioValue(value) });
     if (this.lastFrame && this.renderer) this.renderer.draw(this.lastFrame, this.pictureAspect(this.lastFrame));
   }
 
@@ -425,6 +472,9 @@ class PageEngine implements MediaEngine {
       if (id !== null) this.bridge.call('engine.destroy', { id }).catch(() => {});
     });
     this.renderer?.destroy();
+    this.worker?.terminate();
+    for (const done of this.samples.values()) done([]);
+    this.samples.clear();
     this.canvas.remove();
     this.lastFrame = null;
   }
@@ -437,11 +487,18 @@ class PageEngine implements MediaEngine {
     return this.bridge.call<Record<string, number>>('engine.call', { id, op: 'stats', args: [] });
   }
 
-  samplePixels(points: Array<[number, number]>): Array<[number, number, number, number]> {
-    if (!this.renderer) return points.map(() => [0, 0, 0, 0]);
+  samplePixels(points: Array<[number, number]>): Promise<Array<[number, number, number, number]>> {
+    if (this.worker) {
+      const reqId = this.nextSample++;
+      return new Promise((resolve) => {
+        this.samples.set(reqId, resolve);
+        this.toWorker({ type: 'sample', reqId, points });
+      });
+    }
+    if (!this.renderer) return Promise.resolve(points.map(() => [0, 0, 0, 0]));
     // A presented WebGL canvas keeps no pixels to read: draw the latest frame again first.
     if (this.lastFrame) this.renderer.draw(this.lastFrame, this.pictureAspect(this.lastFrame));
-    return this.renderer.sample(points);
+    return Promise.resolve(this.renderer.sample(points));
   }
 }
 

@@ -1,5 +1,7 @@
-// Draws I420 frames into a canvas: WebGL with the colour conversion in a shader, or a 2D canvas
-// when WebGL is unavailable. The picture keeps its aspect, boxed by black bars.
+// Draws I420 frames into a canvas (on the page or an OffscreenCanvas in a worker): WebGL with the
+// colour conversion in a shader on a real GPU, else a 2D canvas, where the browser converts a
+// VideoFrame of the planes (its own optimised path) or, without WebCodecs, a JS loop does. The picture
+// keeps its aspect, boxed by black bars.
 import { fitRect, type Rect } from './ratios';
 
 export interface I420Frame {
@@ -7,13 +9,21 @@ export interface I420Frame {
   height: number;
   /** Display aspect of the picture. */
   aspect: number;
+  /** The three planes back to back (what y, u and v are views of). */
+  data?: Uint8Array;
   y: Uint8Array;
   u: Uint8Array;
   v: Uint8Array;
 }
 
+export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+/** Canvas size in device pixels. */
+export type SizeFn = () => [number, number];
+
 export interface Renderer {
   readonly kind: 'webgl' | '2d';
+  /** How the 2D path converts colours ('videoframe' or 'js'); the GL renderer's name for WebGL. */
+  readonly detail: string;
   /** Draws the frame into the picture rectangle of the given aspect. */
   draw(frame: I420Frame, aspect: number): void;
   /** Canvas pixels (RGBA) at points in CSS pixels of the canvas, read right after the last draw. */
@@ -48,22 +58,26 @@ void main() {
   gl_FragColor = vec4(clamp(m * yuv, 0.0, 1.0), 1.0);
 }`;
 
-function sizeCanvas(canvas: HTMLCanvasElement): void {
+/** The size of a page canvas as shown, in device pixels. */
+export function elementSize(canvas: HTMLCanvasElement): [number, number] {
   const dpr = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-  const w = Math.max(1, Math.round(canvas.clientWidth * dpr));
-  const h = Math.max(1, Math.round(canvas.clientHeight * dpr));
+  return [Math.max(1, Math.round(canvas.clientWidth * dpr)), Math.max(1, Math.round(canvas.clientHeight * dpr))];
+}
+
+function sizeCanvas(canvas: AnyCanvas, size: SizeFn): void {
+  const [w, h] = size();
   if (canvas.width !== w) canvas.width = w;
   if (canvas.height !== h) canvas.height = h;
 }
 
-function toCanvasPoint(canvas: HTMLCanvasElement, x: number, y: number): [number, number] {
-  const sx = canvas.clientWidth ? canvas.width / canvas.clientWidth : 1;
-  const sy = canvas.clientHeight ? canvas.height / canvas.clientHeight : 1;
-  return [Math.min(canvas.width - 1, Math.round(x * sx)), Math.min(canvas.height - 1, Math.round(y * sy))];
+/** Points are CSS pixels; the canvas is `scale` device pixels per CSS pixel. */
+function toCanvasPoint(canvas: AnyCanvas, scale: number, x: number, y: number): [number, number] {
+  return [Math.min(canvas.width - 1, Math.round(x * scale)), Math.min(canvas.height - 1, Math.round(y * scale))];
 }
 
 class WebGLRenderer implements Renderer {
   readonly kind = 'webgl' as const;
+  readonly detail: string;
   pictureRect: Rect | null = null;
   private textures: WebGLTexture[] = [];
   private texSize: Array<[number, number]> = [[0, 0], [0, 0], [0, 0]];
@@ -76,7 +90,8 @@ class WebGLRenderer implements Renderer {
   private format: number;
   private internal: number;
 
-  constructor(private canvas: HTMLCanvasElement, private gl: WebGLRenderingContext) {
+  constructor(private canvas: AnyCanvas, private gl: WebGLRenderingContext, private size: SizeFn, private scale: number) {
+    this.detail = glRendererName(gl);
     const gl2 = typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext ? gl : null;
     this.format = gl2 ? gl2.RED : gl.LUMINANCE;
     this.internal = gl2 ? gl2.R8 : gl.LUMINANCE;
@@ -120,7 +135,7 @@ class WebGLRenderer implements Renderer {
 
   draw(frame: I420Frame, aspect: number): void {
     const gl = this.gl;
-    sizeCanvas(this.canvas);
+    sizeCanvas(this.canvas, this.size);
     const cw = (frame.width + 1) >> 1;
     const ch = (frame.height + 1) >> 1;
     const planes: Array<[Uint8Array, number, number]> = [[frame.y, frame.width, frame.height], [frame.u, cw, ch], [frame.v, cw, ch]];
@@ -150,7 +165,7 @@ class WebGLRenderer implements Renderer {
     const gl = this.gl;
     const px = new Uint8Array(4);
     return points.map(([x, y]) => {
-      const [cx, cy] = toCanvasPoint(this.canvas, x, y);
+      const [cx, cy] = toCanvasPoint(this.canvas, this.scale, x, y);
       gl.readPixels(cx, this.canvas.height - 1 - cy, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
       return [px[0], px[1], px[2], px[3]];
     });
@@ -164,18 +179,44 @@ class WebGLRenderer implements Renderer {
   }
 }
 
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 class CanvasRenderer implements Renderer {
   readonly kind = '2d' as const;
+  readonly detail: 'videoframe' | 'js';
   pictureRect: Rect | null = null;
-  private picture = document.createElement('canvas');
+  private picture: AnyCanvas | null = null;
   private image: ImageData | null = null;
 
-  constructor(private canvas: HTMLCanvasElement, private ctx: CanvasRenderingContext2D) {}
+  constructor(private canvas: AnyCanvas, private ctx: Ctx2D, private size: SizeFn, private scale: number, convert: 'videoframe' | 'js') {
+    this.detail = convert;
+  }
 
   draw(frame: I420Frame, aspect: number): void {
-    sizeCanvas(this.canvas);
+    sizeCanvas(this.canvas, this.size);
+    this.ctx.fillStyle = '#000';
+    this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    const r = fitRect(this.canvas.width, this.canvas.height, aspect);
+    this.pictureRect = r;
+    if (this.detail === 'videoframe' && frame.data) {
+      const vf = new VideoFrame(frame.data, {
+        format: 'I420', codedWidth: frame.width, codedHeight: frame.height, timestamp: 0,
+        colorSpace: { matrix: frame.height >= 720 ? 'bt709' : 'smpte170m', primaries: 'bt709', transfer: 'bt709', fullRange: false },
+      });
+      try {
+        this.ctx.drawImage(vf, r.x, r.y, r.width, r.height);
+      } finally {
+        vf.close();
+      }
+      return;
+    }
+    this.drawConverted(frame, r);
+  }
+
+  private drawConverted(frame: I420Frame, r: Rect): void {
     const { width: w, height: h } = frame;
-    const pctx = this.picture.getContext('2d');
+    if (!this.picture) this.picture = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : document.createElement('canvas');
+    const pctx = this.picture.getContext('2d') as Ctx2D | null;
     if (!pctx) return;
     if (!this.image || this.image.width !== w || this.image.height !== h) {
       this.picture.width = w;
@@ -200,16 +241,12 @@ class CanvasRenderer implements Renderer {
       }
     }
     pctx.putImageData(this.image, 0, 0);
-    this.ctx.fillStyle = '#000';
-    this.ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    const r = fitRect(this.canvas.width, this.canvas.height, aspect);
-    this.pictureRect = r;
     this.ctx.drawImage(this.picture, r.x, r.y, r.width, r.height);
   }
 
   sample(points: Array<[number, number]>): Array<[number, number, number, number]> {
     return points.map(([x, y]) => {
-      const [cx, cy] = toCanvasPoint(this.canvas, x, y);
+      const [cx, cy] = toCanvasPoint(this.canvas, this.scale, x, y);
       const d = this.ctx.getImageData(cx, cy, 1, 1).data;
       return [d[0], d[1], d[2], d[3]];
     });
@@ -218,19 +255,71 @@ class CanvasRenderer implements Renderer {
   destroy(): void {}
 }
 
-/** A renderer on the canvas: WebGL when the browser gives a context, else the 2D fallback. */
-export function createRenderer(canvas: HTMLCanvasElement, opts: { webgl?: boolean } = {}): Renderer | null {
-  if (opts.webgl !== false) {
+function glRendererName(gl: WebGLRenderingContext): string {
+  try {
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+  } catch {
+    return '';
+  }
+}
+
+const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|software|basic render/i;
+
+export interface GlProbe {
+  /** WebGL is there and runs on a GPU. */
+  hardware: boolean;
+  /** The GL renderer's name, or "" without WebGL. */
+  renderer: string;
+}
+
+let probe: GlProbe | null = null;
+
+/** Asked once per page (or worker): WebGL on software costs far more than the 2D canvas. */
+export function probeGl(): GlProbe {
+  if (probe) return probe;
+  let renderer = '';
+  try {
+    const c: AnyCanvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+    const gl = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext | null;
+    if (gl) {
+      renderer = glRendererName(gl) || 'unknown';
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+    }
+  } catch { /* no WebGL */ }
+  probe = { hardware: renderer !== '' && !SOFTWARE_GL.test(renderer), renderer };
+  return probe;
+}
+
+export interface RendererOptions {
+  /** true forces WebGL (where there is any), false the 2D canvas; 'auto' takes WebGL only on a GPU. */
+  webgl?: boolean | 'auto';
+  /** The 2D path's colour conversion; 'auto' takes VideoFrame where the browser has WebCodecs. */
+  convert?: 'videoframe' | 'js' | 'auto';
+  /** Canvas size in device pixels; a page canvas follows its element by default. */
+  size?: SizeFn;
+  /** Device pixels per CSS pixel, for sample points. */
+  scale?: number;
+}
+
+/** A renderer on the canvas, or null when the canvas gives no context at all. */
+export function createRenderer(canvas: AnyCanvas, opts: RendererOptions = {}): Renderer | null {
+  const size: SizeFn = opts.size ?? (() => elementSize(canvas as HTMLCanvasElement));
+  const scale = opts.scale ?? ((typeof window !== 'undefined' && window.devicePixelRatio) || 1);
+  const webgl = opts.webgl ?? 'auto';
+  if (webgl === true || (webgl === 'auto' && probeGl().hardware)) {
     const attrs = { alpha: false, antialias: false, depth: false, stencil: false };
     const gl = (canvas.getContext('webgl2', attrs) ?? canvas.getContext('webgl', attrs)) as WebGLRenderingContext | null;
     if (gl) {
       try {
-        return new WebGLRenderer(canvas, gl);
+        return new WebGLRenderer(canvas, gl, size, scale);
       } catch (err) {
         console.error('WebGL renderer unavailable:', err);
       }
     }
   }
-  const ctx = canvas.getContext('2d');
-  return ctx ? new CanvasRenderer(canvas, ctx) : null;
+  const ctx = canvas.getContext('2d', { alpha: false }) as Ctx2D | null;
+  if (!ctx) return null;
+  const convert = opts.convert && opts.convert !== 'auto' ? opts.convert : typeof VideoFrame !== 'undefined' ? 'videoframe' : 'js';
+  return new CanvasRenderer(canvas, ctx, size, scale, convert);
 }

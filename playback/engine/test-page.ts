@@ -6,7 +6,7 @@ import { createEngine, type MediaEngine } from './index';
 
 declare global {
   interface Window {
-    orvantaEngineTest?: { engine: MediaEngine; events: string[]; error?: string };
+    orvantaEngineTest?: { engine: MediaEngine; events: string[]; error?: string; longestTaskMs: number };
   }
 }
 
@@ -30,9 +30,34 @@ async function start(): Promise<void> {
   const element = document.getElementById('player')!;
   // The application's page has its bridge open long before a player starts; so does this one.
   await bridge().call('engine.count');
-  const engine = createEngine(element, { autoplay: true, webgl: query.get('webgl') !== '0' });
+  const webglQuery = query.get('webgl');
+  const partBytes = Number(query.get('part')) || undefined;
+  const engine = createEngine(element, {
+    autoplay: true,
+    webgl: webglQuery === '0' ? false : webglQuery === '1' ? true : 'auto',
+    worker: query.get('worker') !== '0',
+    partBytes,
+  });
   const events: string[] = [];
-  window.orvantaEngineTest = { engine, events };
+  window.orvantaEngineTest = { engine, events, longestTaskMs: 0 };
+  // The page's responsiveness while it plays: the longest task its main thread ran.
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('longtask')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.duration > window.orvantaEngineTest!.longestTaskMs) window.orvantaEngineTest!.longestTaskMs = e.duration;
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  }
+  // Benchmarks read the page's own figures through the main process (they drive no browser).
+  if (query.get('report') === '1') {
+    setInterval(() => {
+      const st = engine.debugStats();
+      bridge().call('engine.pageReport', {
+        renderer: st.renderer, detail: st.rendererDetail, drawnIn: st.drawnIn, framesDrawn: st.framesDrawn,
+        longestTaskMs: window.orvantaEngineTest!.longestTaskMs, width: window.innerWidth, height: window.innerHeight,
+      }).catch(() => {});
+    }, 500);
+  }
   for (const name of ['playing', 'paused', 'ended', 'error', 'firstplay'] as const) engine.on(name, () => events.push(name));
   const aspect = query.get('aspect');
   if (aspect) engine.aspectRatio = aspect;

@@ -8,7 +8,7 @@ import { cloudAuthenticate } from '../../core/cloud';
 import { readCurrentProfile, readProfiles } from '../../core/profiles';
 import { makeStore, toggleUser } from '../../core/store';
 import { LoginScreen, IllustrationCarousel } from './LoginScreen';
-import { profile, renderWithApp, resetStorage, storeProfiles } from './test-helpers';
+import { OVERSIZED_ANSWERS, profile, renderWithApp, resetStorage, storeProfiles } from './test-helpers';
 
 vi.mock('../../core/provider', async (orig) => ({ ...(await orig<typeof import('../../core/provider')>()), signIn: vi.fn() }));
 vi.mock('../../core/cloud', () => ({ cloudAuthenticate: vi.fn(async () => true) }));
@@ -123,6 +123,22 @@ describe('login form', () => {
     await waitFor(() => expect(at()).toBe('/streams/movies?action=load'));
     expect(store.getState().loader.loading).toBe(false);
     expect(readProfiles()).toHaveLength(1);
+  });
+
+  it.each(OVERSIZED_ANSWERS)('shows the login error and signs nothing in for $name, which cannot be stored', async ({ answer }) => {
+    storeProfiles(profile('Bedroom'));
+    const before = localStorage.getItem('usersList');
+    signInMock.mockResolvedValue(answer);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, at } = renderWithApp(<LoginScreen />, { path: '/login' });
+    const user = await fill({});
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Login Error')).toBeInTheDocument();
+    expect(store.getState().login.user).toBeNull();
+    expect(store.getState().loader.loading).toBe(false);
+    expect(localStorage.getItem('usersList')).toBe(before);
+    expect(localStorage.getItem('currentUser')).toBeNull();
+    expect(at()).toBe('/login');
   });
 
   it('keeps the typed values and stores nothing when the sign-in fails', async () => {

@@ -96,8 +96,9 @@ export function LoginScreen() {
       if (result.success) {
         const profile = { playlistName: name, dns: url, ...result } as Profile;
         await cloudStep();
-        dispatch(toggleUser(profile));
+        // Saved before it is signed in: a profile that cannot be stored is no sign-in (the catch shows the error).
         saveProfile(profile);
+        dispatch(toggleUser(profile));
         dispatch(toggleLoader(false));
         navigate(MOVIES_LOAD_ROUTE);
       } else {

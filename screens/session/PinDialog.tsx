@@ -19,7 +19,7 @@ const EMPTY = ['', '', '', ''];
 export function PinDialog({ mode, storedPin, onClose }: {
   mode: PinMode;
   /** `pl` of the profile the dialog was opened for, as stored. */
-  storedPin: string | undefined;
+  storedPin: string | null | undefined;
   onClose: (outcome: PinOutcome) => void;
 }) {
   const { t } = useTranslation();

@@ -7,7 +7,7 @@ import { readCurrentProfile, readProfiles } from '../../core/profiles';
 import { makeStore, toggleLoader, toggleMovies, toggleUser } from '../../core/store';
 import { PlaylistsScreen } from './PlaylistsScreen';
 import { PICKER_SEEDS, avatarSrc, avatarSvg } from '../../ui/avatars';
-import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from './test-helpers';
+import { OVERSIZED_ANSWERS, profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from './test-helpers';
 
 vi.mock('../../core/provider', async (orig) => ({ ...(await orig<typeof import('../../core/provider')>()), signIn: vi.fn() }));
 vi.mock('../../core/cloud', () => ({ cloudAuthenticate: vi.fn(async () => true) }));
@@ -169,16 +169,44 @@ describe('switching to a profile', () => {
     expect(names()).toEqual(['Home', 'home']);
   });
 
-  it('stays on the screen with the loading flag cleared and no message when the sign-in fails', async () => {
+  it.each([
+    { reason: undefined, notice: 'Could not sign in to this playlist' },
+    { reason: 'expired', notice: 'Could not sign in: this subscription has expired' },
+    { reason: 'banned', notice: 'Could not sign in: this account is banned' },
+    { reason: 'refused', notice: 'Could not sign in: the provider refused the user name or password' },
+    { reason: 'unreachable', notice: "Could not sign in: the provider's server cannot be reached" },
+  ] as const)('stays on the screen with the loading flag cleared and an error notice naming the cause ($reason)', async ({ reason, notice }) => {
     storeProfiles(profile('a'));
-    signInMock.mockResolvedValue({ success: false });
+    signInMock.mockResolvedValue({ success: false, reason });
     const { store, at } = renderWithApp(<PlaylistsScreen />, { path: '/playlists' });
     await userEvent.click(screenTiles()[0]);
-    await waitFor(() => expect(signInMock).toHaveBeenCalled());
-    await waitFor(() => expect(store.getState().loader.loading).toBe(false));
+    await waitFor(() => expect(store.getState().toaster.showToaster).toBe(true));
+    expect(store.getState().toaster).toEqual({ showToaster: true, title: notice, type: 'error' });
+    expect(store.getState().loader.loading).toBe(false);
+    expect(store.getState().login.user).toBeNull();
     expect(at()).toBe('/playlists');
     expect(localStorage.getItem('currentUser')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    // The screen stays usable: the same tile can be tried again.
+    await userEvent.click(screenTiles()[0]);
+    await waitFor(() => expect(signInMock).toHaveBeenCalledTimes(2));
+  });
+
+  it.each(OVERSIZED_ANSWERS)('signs nothing in and keeps the stored profile for $name, which cannot be stored', async ({ answer }) => {
+    storeProfiles(profile('a'));
+    const before = localStorage.getItem('usersList');
+    signInMock.mockResolvedValue(answer);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, at } = renderWithApp(<PlaylistsScreen />, { path: '/playlists' });
+    await userEvent.click(screenTiles()[0]);
+    await waitFor(() => expect(store.getState().toaster.showToaster).toBe(true));
+    expect(store.getState().toaster).toEqual({
+      showToaster: true, title: "Could not sign in: the provider's answer is too large to be saved", type: 'error',
+    });
+    expect(store.getState().login.user).toBeNull();
+    expect(store.getState().loader.loading).toBe(false);
+    expect(localStorage.getItem('usersList')).toBe(before);
+    expect(localStorage.getItem('currentUser')).toBeNull();
+    expect(at()).toBe('/playlists');
   });
 
   it('asks for the PIN of a locked profile: cancel leaves all as it was, a wrong PIN is refused, the right one switches', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import {
-  useAppDispatch, toggleLoader, toggleUser, resetBannerContent, resetMoviesContent, resetSeriesContent,
+  useAppDispatch, showToaster, toggleLoader, toggleUser, resetBannerContent, resetMoviesContent, resetSeriesContent,
   resetLiveContent, resetLatestStreams,
 } from '../../core/store';
 import { signIn, type Profile } from '../../core/provider';
@@ -89,6 +89,7 @@ export function PlaylistsScreen() {
     if (switching.current) return;
     switching.current = true;
     dispatch(toggleLoader(true));
+    let notice = 'profiles.switchFailed.generic';
     try {
       const info = tile.user_info ?? {};
       const result = await signIn(String(info.username ?? ''), String(info.password ?? ''), String(tile.dns ?? ''));
@@ -100,17 +101,22 @@ export function PlaylistsScreen() {
         dispatch(resetMoviesContent());
         dispatch(resetSeriesContent());
         dispatch(resetLiveContent());
+        notice = 'profiles.switchFailed.notSaved';
+        // Only a profile that could be stored is signed in: an answer too large or too deep to keep would
+        // otherwise leave a signed-in session with nothing saved behind it.
         saveProfile(merged);
         dispatch(toggleLoader(false));
         dispatch(toggleUser(merged));
         navigate(MOVIES_LOAD_ROUTE);
         return;
       }
+      if (result.reason) notice = `profiles.switchFailed.${result.reason}`;
     } catch (err) {
       console.error('profile switch failed', err);
     }
     switching.current = false;
     dispatch(toggleLoader(false));
+    dispatch(showToaster({ showToaster: true, title: t(notice), type: 'error' }));
     if (alive.current) redraw();
   };
 

@@ -60,3 +60,30 @@ export function renderWithApp(ui: ReactNode, opts: { path?: string; store?: AppS
   );
   return { store, at: () => where.current };
 }
+
+/** Nests `depth` objects below one key, built without recursion. */
+export function nested(depth: number): Record<string, unknown> {
+  let v: Record<string, unknown> = { end: true };
+  for (let i = 0; i < depth; i++) v = { d: v };
+  return v;
+}
+
+/** Accepted sign-in answers that local storage cannot keep: one far over its quota, one too deep to encode. */
+export const OVERSIZED_ANSWERS = [
+  {
+    name: 'a 50 MB server_info',
+    answer: {
+      success: true as const,
+      user_info: { username: 'alice', password: 'pw', auth: 1, status: 'Active' },
+      server_info: { url: 'demo.test', quota: 'q'.repeat(50 * 1024 * 1024) },
+    },
+  },
+  {
+    name: 'a user_info nested 200,000 deep',
+    answer: {
+      success: true as const,
+      user_info: { username: 'alice', password: 'pw', auth: 1, status: 'Active', extra: nested(200_000) },
+      server_info: { url: 'demo.test' },
+    },
+  },
+];

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILT_IN_ADULT_KEYS } from '../../core/store/constants';
 import { MediaLibrary } from '../media/media.js';
-import { startDemoProvider, type DemoProvider } from './server.js';
+import { SPEED_TEST_BYTES, SPEED_TEST_PATH, startDemoProvider, type DemoProvider } from './server.js';
 
 const NOW = Date.UTC(2026, 11, 29, 20, 0, 0);
 const NOW_SEC = NOW / 1000;
@@ -198,6 +198,13 @@ describe('pictures and statistics', () => {
     expect(answers).toContain('404 text/plain');
     expect(answers).toContain('200 image/png');
     expect(broken).toContain('');
+  });
+
+  it('serves the 5 MiB speed-test sample uncached', async () => {
+    const res = await get(SPEED_TEST_PATH);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect((await res.arrayBuffer()).byteLength).toBe(SPEED_TEST_BYTES);
   });
 
   it('escapes titles inside the pictures', async () => {

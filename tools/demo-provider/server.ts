@@ -53,6 +53,24 @@ export interface DemoProvider {
   close(): Promise<void>;
 }
 
+/** A 5 MiB download for the internet speed test, so it works on loopback without the internet. */
+export const SPEED_TEST_PATH = '/speedtest/sample-5mb.bin';
+export const SPEED_TEST_BYTES = 5 * 1024 * 1024;
+
+let speedSample: Buffer | null = null;
+function speedTestSample(): Buffer {
+  if (!speedSample) {
+    // Varied bytes, so no compression on the way could shorten the transfer.
+    speedSample = Buffer.alloc(SPEED_TEST_BYTES);
+    let x = 0x9e3779b9;
+    for (let i = 0; i < SPEED_TEST_BYTES; i += 4) {
+      x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
+      speedSample.writeUInt32LE(x >>> 0, i);
+    }
+  }
+  return speedSample;
+}
+
 const LIST_ACTIONS = ['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series', 'get_live_categories', 'get_live_streams'] as const;
 
 export function formatBytes(n: number): string {
@@ -108,6 +126,24 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       byCategory.set(key, buf);
     }
     return buf;
+  };
+
+  // Live streams cut off for tests: until when (ms since the epoch; Infinity keeps one down).
+  const cutOff = new Map<string, number>();
+  const isCut = (id: string) => {
+    const until = cutOff.get(id);
+    if (until === undefined) return false;
+    if (until > now()) return true;
+    cutOff.delete(id);
+    return false;
+  };
+  const liveSwitch = (res: ServerResponse, q: URLSearchParams) => {
+    const id = q.get('stream_id') ?? '';
+    const state = q.get('state') ?? '';
+    if (!cat.channelById.has(id) || !['cut', 'down', 'up'].includes(state)) return send(res, 400, 'stream_id and state=cut|down|up', 'text/plain');
+    if (state === 'up') cutOff.delete(id);
+    else cutOff.set(id, state === 'down' ? Infinity : now() + (Number(q.get('ms')) || 4000));
+    return sendJson(res, { stream_id: id, state });
   };
 
   const account = (username: string | null, password: string | null) =>
@@ -198,6 +234,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const a = account(user, pass);
     if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
     if (kind === 'live') {
+      if (isCut(segment !== undefined ? file : /^(.+)\.m3u8$/.exec(file ?? '')?.[1] ?? '')) return notFound(res);
       if (segment !== undefined) {
         const c = cat.channelById.get(file);
         const seq = /^(\d+)\.ts$/.exec(segment);
@@ -239,6 +276,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const url = new URL(req.url ?? '/', base);
     const path = url.pathname;
     if (path === '/__stats') return sendJson(res, stats);
+    // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), or bring it back (up).
+    if (path === '/__live') return liveSwitch(res, url.searchParams);
     if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {} }; return sendJson(res, { ok: true }); }
     stats.total++;
     stats.paths[path] = (stats.paths[path] ?? 0) + 1;
@@ -246,6 +285,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const parts = path.split('/').filter(Boolean);
     if (path === '/player_api.php') return api(res, url.searchParams);
     if (parts[0] === 'pictures') return picture(res, parts.slice(1));
+    if (path === SPEED_TEST_PATH) return send(res, 200, speedTestSample(), 'application/octet-stream', { 'Cache-Control': 'no-store' });
     if ((parts[0] === 'movie' || parts[0] === 'series' || parts[0] === 'live') && (parts.length === 4 || (parts[0] === 'live' && parts.length === 5))) {
       stream(req, res, parts).catch((err: Error) => {
         log(`[demo provider] stream failed: ${err.message}`);

@@ -1,0 +1,126 @@
+// Drawing worker: owns the player's canvas (transferred to it), opens its own socket to the bridge,
+// takes its engine instance's frames there, draws them and acknowledges each. The page's main
+// thread keeps only events and state.
+import { ackMessage } from './frame-header';
+import { FrameAssembler } from './frame-assembly';
+import { createRenderer, type I420Frame, type Renderer } from './renderer';
+import { fitRect } from './ratios';
+import type { ToWorker, FromWorker } from './worker-protocol';
+
+let canvas: OffscreenCanvas | null = null;
+let renderer: Renderer | null = null;
+let ws: WebSocket | null = null;
+let opening: Promise<WebSocket> | null = null;
+let url = '';
+let size: [number, number] = [1, 1];
+let scale = 1;
+let forced: number | null = null;
+let last: I420Frame | null = null;
+const assembler = new FrameAssembler();
+let nextCall = 1;
+const pending = new Map<number, (ok: boolean, error?: string) => void>();
+let received = 0;
+let drawn = 0;
+
+const post = (msg: FromWorker) => (self as unknown as Worker).postMessage(msg);
+
+const aspectOf = (f: I420Frame) => forced ?? (f.aspect > 0 ? f.aspect : f.width / f.height);
+
+function draw(f: I420Frame): void {
+  renderer?.draw(f, aspectOf(f));
+}
+
+function socket(): Promise<WebSocket> {
+  if (ws && ws.readyState === WebSocket.OPEN) return Promise.resolve(ws);
+  if (opening) return opening;
+  opening = new Promise<WebSocket>((resolve, reject) => {
+    const s = new WebSocket(url);
+    s.binaryType = 'arraybuffer';
+    s.onopen = () => { ws = s; opening = null; resolve(s); };
+    s.onerror = () => { opening = null; reject(new Error('drawing socket failed')); };
+    s.onclose = () => {
+      ws = null;
+      opening = null;
+      for (const p of pending.values()) p(false, 'closed');
+      pending.clear();
+    };
+    s.onmessage = (ev) => {
+      if (typeof ev.data === 'string') {
+        const msg = JSON.parse(ev.data);
+        const p = pending.get(msg.id);
+        if (p) { pending.delete(msg.id); p(!!msg.ok, msg.error); }
+        return;
+      }
+      onPart(ev.data as ArrayBuffer);
+    };
+  });
+  return opening;
+}
+
+function onPart(buf: ArrayBuffer): void {
+  const done = assembler.push(buf);
+  if (!done) return;
+  received++;
+  try {
+    last = done.frame;
+    draw(done.frame);
+    drawn++;
+  } catch (err) {
+    post({ type: 'error', message: String(err) });
+  } finally {
+    // Acknowledge even a failed draw, or the stream would stop.
+    if (ws?.readyState === WebSocket.OPEN) ws.send(ackMessage(done.header.id, done.header.frame));
+  }
+  post({ type: 'drawn', width: done.header.width, height: done.header.height, received, drawn, at: performance.timeOrigin + performance.now() });
+}
+
+async function attach(id: number, key: string): Promise<void> {
+  assembler.reset(id);
+  const s = await socket();
+  const callId = nextCall++;
+  const ok = await new Promise<boolean>((resolve) => {
+    pending.set(callId, (result, error) => {
+      if (!result) post({ type: 'error', message: `frames not attached: ${error ?? 'refused'}` });
+      resolve(result);
+    });
+    s.send(JSON.stringify({ id: callId, op: 'engine.attach', args: { id, key } }));
+  });
+  if (ok) post({ type: 'attached', id });
+}
+
+self.onmessage = (ev: MessageEvent<ToWorker>) => {
+  const msg = ev.data;
+  switch (msg.type) {
+    case 'init':
+      canvas = msg.canvas;
+      url = msg.url;
+      size = [msg.width, msg.height];
+      scale = msg.scale;
+      renderer = createRenderer(canvas, { webgl: msg.webgl, size: () => size, scale });
+      post({ type: 'ready', renderer: renderer?.kind ?? 'none', detail: renderer?.detail ?? '' });
+      break;
+    case 'attach':
+      attach(msg.id, msg.key).catch((err) => post({ type: 'error', message: String(err) }));
+      break;
+    case 'detach':
+      assembler.reset(null);
+      break;
+    case 'size':
+      size = [Math.max(1, msg.width), Math.max(1, msg.height)];
+      if (last) draw(last);
+      break;
+    case 'aspect':
+      forced = msg.value;
+      if (last) draw(last);
+      break;
+    case 'sample': {
+      // A presented WebGL canvas keeps no pixels to read: draw the latest frame again first.
+      if (last) draw(last);
+      const pixels = renderer ? renderer.sample(msg.points) : msg.points.map(() => [0, 0, 0, 0] as [number, number, number, number]);
+      post({ type: 'sample', reqId: msg.reqId, pixels, rect: renderer?.pictureRect ?? (last ? fitRect(size[0], size[1], aspectOf(last)) : null) });
+      break;
+    }
+    default:
+      break;
+  }
+};

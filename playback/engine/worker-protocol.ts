@@ -1,0 +1,17 @@
+// Messages between a player object and its drawing worker.
+import type { Rect } from './ratios';
+
+export type ToWorker =
+  | { type: 'init'; canvas: OffscreenCanvas; url: string; webgl: boolean | 'auto'; width: number; height: number; scale: number }
+  | { type: 'attach'; id: number; key: string }
+  | { type: 'detach' }
+  | { type: 'size'; width: number; height: number }
+  | { type: 'aspect'; value: number | null }
+  | { type: 'sample'; reqId: number; points: Array<[number, number]> };
+
+export type FromWorker =
+  | { type: 'ready'; renderer: 'webgl' | '2d' | 'none'; detail: string }
+  | { type: 'attached'; id: number }
+  | { type: 'drawn'; width: number; height: number; received: number; drawn: number; at: number }
+  | { type: 'sample'; reqId: number; pixels: Array<[number, number, number, number]>; rect: Rect | null }
+  | { type: 'error'; message: string };

@@ -1,0 +1,117 @@
+import { useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  BUILT_IN_ADULT_KEYS, removeAdultKeys, selectAdultKeys, selectCatalogue, selectUser, toggleAdultKeys,
+  useAppDispatch, useAppSelector, type CatalogueType,
+} from '../core/store';
+import { isAdultCategory } from '../core/parental';
+import type { Category } from '../core/provider/types';
+import type { Profile } from '../core/profiles';
+import { CloseIcon } from '../ui/icons';
+import { saveProfileChange } from './profileChange';
+
+const KINDS: readonly { type: CatalogueType; label: string }[] = [
+  { type: 'movies', label: 'Movies' },
+  { type: 'series', label: 'Tv Shows' },
+  { type: 'live', label: 'Live' },
+];
+
+const ROW_HEIGHT = 52;
+const BUILT_IN = new Set(BUILT_IN_ADULT_KEYS);
+export const BUILT_IN_MATCH_HINT = 'A built-in keyword matches this category';
+
+/** Keywords added by a user that make this category adult; Remove takes these out again. */
+export function addedKeywordsMatching(name: string, keys: readonly string[]): string[] {
+  const lower = name.toLowerCase();
+  return [...new Set(keys.filter((k) => !BUILT_IN.has(k) && lower.includes(k)))];
+}
+
+function CategoryRow({ category, keys, onAdd, onRemove }: {
+  category: Category;
+  keys: readonly string[];
+  onAdd: (name: string) => void;
+  onRemove: (keywords: string[]) => void;
+}) {
+  const name = String(category.category_name ?? '');
+  if (!isAdultCategory(name, keys)) {
+    return <button type="button" className="ovl-btn ovl-btn--primary set-btn--small" onClick={() => onAdd(name)}>Add</button>;
+  }
+  const added = addedKeywordsMatching(name, keys);
+  // Only a built-in keyword matches: nothing the user added can be taken back here.
+  if (added.length === 0) {
+    return (
+      <span className="set-cats__hint" title={BUILT_IN_MATCH_HINT}>
+        <button type="button" className="ovl-btn ovl-btn--ghost set-btn--small" disabled
+          title={BUILT_IN_MATCH_HINT}>Remove</button>
+      </span>
+    );
+  }
+  return <button type="button" className="ovl-btn ovl-btn--ghost set-btn--small" onClick={() => onRemove(added)}>Remove</button>;
+}
+
+export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector(selectUser) as Profile | null;
+  const keys = useAppSelector(selectAdultKeys);
+  const [type, setType] = useState<CatalogueType>('movies');
+  const categories = useAppSelector((s) => selectCatalogue(type)(s).streamsCategories) as Category[] | null;
+  const list = useMemo(() => (Array.isArray(categories) ? categories.filter((c) => c && typeof c === 'object') : null), [categories]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: list?.length ?? 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+  });
+
+  const add = (name: string) => {
+    const lower = name.toLowerCase();
+    saveProfileChange(dispatch, user, (p) => {
+      const extra = Array.isArray(p.extraAdultCategories) ? p.extraAdultCategories : [];
+      return { ...p, extraAdultCategories: [...extra.filter((x) => x !== lower), lower] };
+    });
+    dispatch(toggleAdultKeys([lower]));
+  };
+  const remove = (keywords: string[]) => {
+    saveProfileChange(dispatch, user, (p) => {
+      const extra = Array.isArray(p.extraAdultCategories) ? p.extraAdultCategories : [];
+      return { ...p, extraAdultCategories: extra.filter((x) => !keywords.includes(x)) };
+    });
+    dispatch(removeAdultKeys(keywords));
+  };
+
+  return (
+    <div className="set-modal-veil" data-testid="adult-categories-dialog">
+      <div className="set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
+        <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
+        <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
+        <div className="set-cats__tabs" role="tablist">
+          {KINDS.map((k) => (
+            <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
+              className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
+              onClick={() => { setType(k.type); scroller.current?.scrollTo({ top: 0 }); }}>
+              {k.label}
+            </button>
+          ))}
+        </div>
+        <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list">
+          {list?.length === 0 && <p className="set-empty">No categories added yet.</p>}
+          {list && list.length > 0 && (
+            <ul className="set-cats__rows" style={{ height: virtual.getTotalSize() }}>
+              {virtual.getVirtualItems().map((item) => {
+                const c = list[item.index];
+                return (
+                  <li key={`${type}-${String(c.category_id)}-${item.index}`} className="set-cats__row"
+                    style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }} data-category={String(c.category_name ?? '')}>
+                    <span className="set-cats__name">{String(c.category_name ?? '')}</span>
+                    <CategoryRow category={c} keys={keys} onAdd={add} onRemove={remove} />
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { runSpeedTest } from './speedTest';
+
+export const STAGES = [
+  'userSettings.internetSpeedTestSettings.pingingServer',
+  'userSettings.internetSpeedTestSettings.analyzingLatency',
+  'userSettings.internetSpeedTestSettings.measuringJitter',
+  'userSettings.internetSpeedTestSettings.checkingPacketLoss',
+  'userSettings.internetSpeedTestSettings.finalizingTest',
+] as const;
+
+const TICK_MS = 1000;
+const MEASURE_DELAY_MS = 1000;
+
+/**
+ * Paces the stage texts on a 1 s timer, then measures. Closing before the last stage's tick stops everything;
+ * from that tick on the measurement goes ahead, and its result still reaches `onComplete`.
+ */
+export function SpeedTestOverlay({ onClose, onComplete }: { onClose: () => void; onComplete: (result: string) => void }) {
+  const { t } = useTranslation();
+  const [stage, setStage] = useState(0);
+  const [result, setResult] = useState<string | null>(null);
+  const [shown, setShown] = useState(false);
+  const complete = useRef(onComplete);
+  complete.current = onComplete;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    let alive = true;
+    let at = 0;
+    const ticker = setInterval(() => {
+      if (at < STAGES.length - 1) {
+        at += 1;
+        setStage(at);
+        return;
+      }
+      clearInterval(ticker);
+      setTimeout(() => {
+        void runSpeedTest().then((speed) => {
+          if (speed === null) return;
+          if (alive) setResult(speed);
+          complete.current(speed);
+        });
+      }, MEASURE_DELAY_MS);
+    }, TICK_MS);
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      clearInterval(ticker);
+    };
+  }, []);
+
+  return (
+    <div className={`speed-veil${shown ? ' speed-veil--in' : ''}`} data-testid="speed-test-overlay">
+      <div className="speed-card" role="dialog" aria-modal="true" aria-labelledby="speed-title">
+        {result === null && (
+          <div className="speed-rings" aria-hidden="true">
+            <span className="speed-ring" /><span className="speed-ring" /><span className="speed-ring" />
+          </div>
+        )}
+        <div className="speed-card__content">
+          <h2 id="speed-title" className="speed-card__title">{t('userSettings.internetSpeedTestSettings.internetSpeedTest')}</h2>
+          {result === null ? (
+            <div className="speed-card__progress" role="status">
+              <p className="speed-card__stage" data-testid="speed-stage">{t(STAGES[stage])}</p>
+              <span className="speed-card__spinner" aria-hidden="true" />
+            </div>
+          ) : (
+            <div className="speed-card__result" role="status">
+              <p className="speed-card__value" data-testid="speed-result">{result} Mbps</p>
+              <p className="speed-card__label">{t('userSettings.internetSpeedTestSettings.downloadSpeed')}</p>
+              <p className="speed-card__note">{t('userSettings.internetSpeedTestSettings.testedFromYourCurrentDevice')}</p>
+            </div>
+          )}
+          <button type="button" className="ovl-btn ovl-btn--primary" onClick={onClose}>
+            {result === null ? t('userSettings.internetSpeedTestSettings.stop') : t('userSettings.internetSpeedTestSettings.close')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
