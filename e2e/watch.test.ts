@@ -138,6 +138,8 @@ describe('movie details and player', () => {
 
     for (let i = 0; i < 8; i++) await playerButton(page, 'Aspect Ratio');
     expect((await engineView(page))!.aspect).toBe('5:4');
+    // A notice already on screen only changes its text; the next one gets its own schedule.
+    await page.getByTestId('toaster').waitFor({ state: 'detached' });
     await playerButton(page, 'Aspect Ratio');
     expect((await engineView(page))!.aspect).toBe('Default');
     await toast(page, 'Aspect Ratio set to Default');
@@ -191,6 +193,8 @@ describe('series details and episode player', () => {
   it('plays an episode of season 2, switches episodes on a new engine and offers the next one', async () => {
     const series = await pickSeries(demo);
     const { page, context } = await signedIn('Series');
+    // Engines of the earlier tests' pages end with their sockets.
+    await expect.poll(() => engineCount(page), { timeout: 10000 }).toBe(0);
     await go(page, `#/streams/series/${series.series_id}`);
     const list = page.getByTestId('episode-list');
     await list.waitFor();
