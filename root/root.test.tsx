@@ -46,6 +46,17 @@ vi.mock('../screens/browse/CategoryPage', async () => {
     },
   };
 });
+vi.mock('../playback/LiveTvScreen', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useSearchParams } = await import('react-router');
+  return {
+    LiveTvScreen: ({ layout }: { layout: string }) => {
+      const [query] = useSearchParams();
+      useSettleLoading(query.get('action') !== 'load');
+      return <Placeholder testId={`place-live-${layout}`} title="Live TV" />;
+    },
+  };
+});
 vi.mock('../screens/browse/HomePage', async () => {
   const { Placeholder, useSettleLoading } = await import('./Placeholder');
   return { HomePage: () => { useSettleLoading(); return <Placeholder testId="place-home" title="Home page" />; } };
