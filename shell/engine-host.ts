@@ -260,7 +260,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const inst = {
         id, session, frameSession: args.attach === true ? null : session, attachKey: randomBytes(16).toString('hex'),
         partBytes: Math.min(MAX_PART_BYTES, Math.max(MIN_PART_BYTES, part)), buffers: [null, null], turn: 0,
-        frame: 0, inFlight: [], sentAt: 0, sent: 0, acked: 0, closed: false,
+        frame: 0, inFlight: [] as number[], sentAt: 0, sent: 0, acked: 0, closed: false,
         createdAt: performance.now(), firstAckAt: null, openTimer: null, failed: false,
       } as Instance;
       inst.engine = factory({
