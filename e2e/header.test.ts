@@ -59,19 +59,17 @@ describe('header', () => {
     // Settings opens the overlay and keeps the menu; a click elsewhere closes it.
     await header(page).getByRole('button', { name: 'Profile' }).click();
     await page.getByTestId('profile-menu-settings').click();
-    // The overlay's own test id changes as the settings work lands; its layer is the second overlay layer.
-    await page.waitForFunction(() => document.querySelectorAll('.layer-overlay')[1]?.childElementCount);
+    const overlay = page.getByTestId('settings-overlay');
+    await overlay.waitFor();
     expect(await page.getByTestId('profile-menu').count()).toBe(1);
-    await page.mouse.click(5, 400);
+    await overlay.getByRole('button', { name: 'Save & Close' }).click();
     await page.getByTestId('profile-menu').waitFor({ state: 'detached' });
+    await overlay.waitFor({ state: 'detached' });
 
-    // The overlay stays over the header until a reload.
-    await page.reload();
-    await header(page).waitFor();
     await header(page).getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('menuitem', { name: 'Switch Playlist' }).click();
     await waitForRoute(page, '/playlists');
-    expect(await header(page).count()).toBe(0);
+    await header(page).waitFor({ state: 'detached' });
     await context.close();
   });
 
