@@ -89,7 +89,7 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
           {KINDS.map((k) => (
             <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
               className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
-              onClick={() => { setType(k.type); scroller.current?.scrollTo({ top: 0 }); }}>
+              onClick={() => { setType(k.type); if (scroller.current) scroller.current.scrollTop = 0; }}>
               {k.label}
             </button>
           ))}
