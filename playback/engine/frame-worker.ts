@@ -21,6 +21,9 @@ let nextCall = 1;
 const pending = new Map<number, (ok: boolean, error?: string) => void>();
 let received = 0;
 let drawn = 0;
+/** Time spent drawing and assembling, for benchmarks. */
+let drawMs = 0;
+let receiveMs = 0;
 
 const post = (msg: FromWorker) => (self as unknown as Worker).postMessage(msg);
 
@@ -58,12 +61,16 @@ function socket(): Promise<WebSocket> {
 }
 
 function onPart(buf: ArrayBuffer): void {
+  const t0 = performance.now();
   const done = assembler.push(buf);
+  const t1 = performance.now();
+  receiveMs += t1 - t0;
   if (!done) return;
   received++;
   try {
     last = done.frame;
     draw(done.frame);
+    drawMs += performance.now() - t1;
     drawn++;
   } catch (err) {
     post({ type: 'error', message: String(err) });
@@ -71,7 +78,7 @@ function onPart(buf: ArrayBuffer): void {
     // Acknowledge even a failed draw, or the stream would stop.
     if (ws?.readyState === WebSocket.OPEN) ws.send(ackMessage(done.header.id, done.header.frame));
   }
-  post({ type: 'drawn', width: done.header.width, height: done.header.height, received, drawn, at: performance.timeOrigin + performance.now() });
+  post({ type: 'drawn', width: done.header.width, height: done.header.height, received, drawn, drawMs, receiveMs, at: performance.timeOrigin + performance.now() });
 }
 
 async function attach(id: number, key: string): Promise<void> {
@@ -96,7 +103,7 @@ self.onmessage = (ev: MessageEvent<ToWorker>) => {
       url = msg.url;
       size = [msg.width, msg.height];
       scale = msg.scale;
-      renderer = createRenderer(canvas, { webgl: msg.webgl, size: () => size, scale });
+      renderer = createRenderer(canvas, { webgl: msg.webgl, convert: msg.convert, size: () => size, scale });
       post({ type: 'ready', renderer: renderer?.kind ?? 'none', detail: renderer?.detail ?? '' });
       break;
     case 'attach':

@@ -53,6 +53,9 @@ export interface EngineDebugStats {
   drawnIn: 'worker' | 'page';
   frameWidth: number;
   frameHeight: number;
+  /** Milliseconds spent drawing frames and putting their messages together (benchmarks). */
+  drawMs: number;
+  receiveMs: number;
 }
 
 export interface MediaEngine {
@@ -105,6 +108,8 @@ export interface CreateEngineOptions {
   worker?: boolean;
   /** Picture bytes per frame message. */
   partBytes?: number;
+  /** Colour conversion on the 2D canvas; by default the browser's own (VideoFrame) where it has one. */
+  convert?: 'videoframe' | 'js' | 'auto';
 }
 
 interface Snapshot {
@@ -188,7 +193,7 @@ class PageEngine implements MediaEngine {
       && typeof this.canvas.transferControlToOffscreen === 'function';
     this.stats = {
       createdAt: performance.now(), readyAt: null, firstPartAt: null, firstFrameAt: null, framesReceived: 0, framesDrawn: 0,
-      renderer: 'none', rendererDetail: '', drawnIn: canWork ? 'worker' : 'page', frameWidth: 0, frameHeight: 0,
+      renderer: 'none', rendererDetail: '', drawnIn: canWork ? 'worker' : 'page', frameWidth: 0, frameHeight: 0, drawMs: 0, receiveMs: 0,
     };
     if (canWork) {
       this.renderer = null;
@@ -196,9 +201,9 @@ class PageEngine implements MediaEngine {
       this.worker.onmessage = (ev: MessageEvent<FromWorker>) => this.onWorker(ev.data);
       const offscreen = this.canvas.transferControlToOffscreen();
       const [width, height] = this.elementSize();
-      this.toWorker({ type: 'init', canvas: offscreen, url: bridgeSocketUrl(), webgl, width, height, scale: window.devicePixelRatio || 1 }, [offscreen]);
+      this.toWorker({ type: 'init', canvas: offscreen, url: bridgeSocketUrl(), webgl, convert: opts.convert ?? 'auto', width, height, scale: window.devicePixelRatio || 1 }, [offscreen]);
     } else {
-      this.renderer = createRenderer(this.canvas, { webgl });
+      this.renderer = createRenderer(this.canvas, { webgl, convert: opts.convert });
       this.stats.renderer = this.renderer?.kind ?? 'none';
       this.stats.rendererDetail = this.renderer?.detail ?? '';
     }
@@ -283,6 +288,8 @@ class PageEngine implements MediaEngine {
         s.framesDrawn = msg.drawn;
         s.frameWidth = msg.width;
         s.frameHeight = msg.height;
+        s.drawMs = msg.drawMs;
+        s.receiveMs = msg.receiveMs;
         if (s.firstFrameAt === null) s.firstFrameAt = msg.at - performance.timeOrigin;
         break;
       }
@@ -373,8 +380,10 @@ class PageEngine implements MediaEngine {
 
   private onFrame(buf: ArrayBuffer): void {
     if (this.destroyed || this.id === null) return;
-    if (this.stats.firstPartAt === null) this.stats.firstPartAt = performance.now();
+    const t0 = performance.now();
+    if (this.stats.firstPartAt === null) this.stats.firstPartAt = t0;
     const done = this.assembler.push(buf);
+    this.stats.receiveMs += performance.now() - t0;
     if (done) this.showFrame(done.header, done.frame);
   }
 
@@ -382,7 +391,9 @@ class PageEngine implements MediaEngine {
     this.stats.framesReceived++;
     try {
       this.lastFrame = frame;
+      const t0 = performance.now();
       this.renderer?.draw(frame, this.pictureAspect(frame));
+      this.stats.drawMs += performance.now() - t0;
       this.stats.framesDrawn++;
       this.stats.frameWidth = h.width;
       this.stats.frameHeight = h.height;
