@@ -251,6 +251,35 @@ describe('parental PIN dialog', () => {
   });
 });
 
+describe('parental PIN dialog on a locked title', () => {
+  it('Cancel goes one step back; the right PIN keeps the details page', async () => {
+    const { page, context } = await signedIn();
+    await openSettings(page);
+    await chooseTab(page, 'Security');
+    await overlay(page).getByRole('switch', { name: 'Parental Lock' }).click();
+    await securityPin(page, '0042');
+    await pinBox(page).waitFor({ state: 'detached' });
+    await saveAndClose(page);
+    const movies = await (await fetch(`${demo.url}/player_api.php?username=demo&password=demo&action=get_vod_streams`)).json() as { stream_id: number }[];
+    const details = `/streams/movies/${movies[0].stream_id}?a=1`;
+    const dialog = page.getByTestId('parental-pin-dialog');
+
+    await page.evaluate((h) => { location.hash = `#${h}`; }, details);
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await waitForRoute(page, '/streams/movies?action=load');
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.evaluate((h) => { location.hash = `#${h}`; }, details);
+    await dialog.waitFor();
+    for (const [i, d] of [...'0042'].entries()) await dialog.getByLabel(`PIN digit ${i + 1}`).fill(d);
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitForRoute(page, details);
+    await context.close();
+  });
+});
+
 describe('preferences', () => {
   it('the accent colour recolours every accented element at once and is gone after a restart', async () => {
     const { page, context } = await signedIn();
