@@ -354,19 +354,23 @@ describe('preferences', () => {
 describe('browse history', () => {
   it('drops entries older than 7 days on opening and saves; links lead underneath; Clear All asks first', async () => {
     const { page, context } = await signedIn({ fakeClock: true });
-    // The movies visit is now more than 7 days old; two more visits follow.
+    // Once the movies page is drawn, its visit is recorded; it is then made more than 7 days old, and two more follow.
+    await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
     await page.clock.setSystemTime(new Date(Date.now() + 7 * 86400000 + 3600000));
     for (const hash of ['/streams/series?action=load', '/home']) {
       await page.evaluate((h) => { location.hash = `#${h}`; }, hash);
       await waitForRoute(page, hash);
     }
-    await page.waitForFunction(() => document.readyState === 'complete');
-    const before = await page.evaluate(() => localStorage.getItem('currentUser'));
     await openSettings(page);
     await chooseTab(page, 'Browse History');
     const links = () => overlay(page).getByTestId('browse-history').getByRole('link').allTextContents();
     expect(await links()).toEqual(['/home', '/streams/series?action=load']);
-    expect(await page.evaluate(() => localStorage.getItem('currentUser'))).not.toBe(before);
+    // Back at the real time the old visit would pass again, unless the pruned list was saved.
+    await saveAndClose(page);
+    await page.clock.setSystemTime(new Date());
+    await openSettings(page);
+    await chooseTab(page, 'Browse History');
+    expect(await links()).toEqual(['/home', '/streams/series?action=load']);
 
     await overlay(page).getByRole('link', { name: '/streams/series?action=load' }).click();
     await waitForRoute(page, '/streams/series?action=load');
