@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, startTmdbStandin, type RunningDemoProvider, type RunningTmdbStandin } from './harness/demo';
+import { startYoutubeStandin, type YoutubeStandin } from '../tools/youtube-standin/server';
 import { addProfile, openApp, route, waitForRoute } from './session-kit';
 import { engineCount, engineView, pickMovie, pickSeries, positionSeconds, tmdbEnv, watched } from './watch-kit';
 
@@ -12,11 +13,12 @@ let browser: Browser;
 let demo: RunningDemoProvider;
 let tmdb: RunningTmdbStandin;
 let app: RunningApp;
+let yt: YoutubeStandin;
 let movie: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 beforeAll(async () => {
-  [browser, demo, tmdb] = await Promise.all([launchBrowser(), startDemoProvider(), startTmdbStandin()]);
-  app = await startApp({ env: tmdbEnv(tmdb) });
+  [browser, demo, tmdb, yt] = await Promise.all([launchBrowser(), startDemoProvider(), startTmdbStandin(), startYoutubeStandin()]);
+  app = await startApp({ env: { ...tmdbEnv(tmdb), ORVANTA_YOUTUBE_IFRAME_API_URL: yt.apiUrl } });
   movie = await pickMovie(demo, { playable: true });
 }, 60000);
 afterAll(async () => {
@@ -24,6 +26,7 @@ afterAll(async () => {
   await browser?.close();
   await demo?.stop();
   await tmdb?.stop();
+  await yt?.close();
 });
 
 async function go(page: Page, hash: string) {
@@ -68,12 +71,26 @@ async function pressPlay(page: Page) {
 describe('movie details and player', () => {
   it('shows the details, plays, saves the progress and resumes from it', async () => {
     const { page, context } = await signedIn('Watch');
-    await openMovie(page, movie.stream_id);
+    await page.getByTestId('browse-movies').locator(`[data-testid=stream-card][data-id="${movie.stream_id}"] a`).first().click();
+    await waitForRoute(page, `/streams/movies/${movie.stream_id}`);
     await page.getByTestId('details-logo').waitFor({ timeout: 10000 });
     expect(await page.getByTestId('details-facts').textContent()).toContain(String(movie.info.info.releaseDate ?? movie.info.info.releasedate).slice(0, 4));
     await page.getByTestId('age-badge').waitFor();
     expect((await page.getByTestId('cast-tile').count())).toBeGreaterThan(0);
-    await page.getByTestId('trailers-row').waitFor();
+    // The header trailer plays, with its controls; a tile of the trailers row opens the extra trailer.
+    await page.getByTestId('details-header').getByTestId('trailer-player').waitFor();
+    await page.getByTestId('trailers-row').getByTestId('trailer-tile').first().getByRole('button').click();
+    const extra = page.getByTestId('extra-trailer');
+    await extra.getByTestId('trailer-player').waitFor();
+    await extra.getByRole('button', { name: 'Close' }).click();
+    await extra.waitFor({ state: 'detached' });
+    // My List and Like go through the cloud writers and come back through the mirror.
+    await page.getByRole('button', { name: 'My List' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'My List' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Like' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Like' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')).toBe('false');
     const similar = page.getByTestId('similar-row').getByTestId('stream-card');
     await similar.first().waitFor();
     const ids = await similar.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
@@ -105,6 +122,19 @@ describe('movie details and player', () => {
     await playing(page, 1);
     const resumed = (await engineView(page))!.time / 1000;
     expect(Math.abs(resumed - saved)).toBeLessThan(2.5);
+    await wakeControls(page);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('movie-player').waitFor({ state: 'detached' });
+
+    // Continue Watching on the movies page and on the home page, with the progress bar.
+    for (const [hash, rowName] of [['#/streams/movies?action=load', 'Continue Watching'], ['#/home', 'Pick Up Where You Left Off']]) {
+      await go(page, hash);
+      const card = page.getByRole('region', { name: rowName }).getByTestId('cw-card')
+        .filter({ has: page.locator(`[data-id="${movie.stream_id}"]`) });
+      await card.waitFor();
+      const bar = await card.locator('.cw-card__progress span').evaluate((el) => parseFloat((el as HTMLElement).style.width));
+      expect(bar).toBeGreaterThan(0);
+    }
     await context.close();
   }, 120000);
 

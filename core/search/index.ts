@@ -36,10 +36,17 @@ export function buildNameIndex(streams: readonly Stream[]): NameIndex {
   return { streams, text: parts.join(SEP) + SEP, starts };
 }
 
-/** Index of the stream whose name holds text position `pos`. */
-function streamAt(starts: Int32Array, pos: number): number {
-  let lo = 0;
-  let hi = starts.length - 2;
+/** Index of the stream whose name holds text position `pos`, searching forward from stream `from`. */
+function streamAt(starts: Int32Array, pos: number, from: number): number {
+  // Matches come in text order: gallop forward from the last one, then halve.
+  const last = starts.length - 2;
+  let lo = from;
+  let step = 1;
+  while (lo + step <= last && starts[lo + step] <= pos) {
+    lo += step;
+    step *= 2;
+  }
+  let hi = Math.min(last, lo + step);
   while (lo < hi) {
     const mid = (lo + hi + 1) >>> 1;
     if (starts[mid] <= pos) lo = mid;
@@ -58,8 +65,9 @@ export function searchNames(index: NameIndex, query: string, categories?: Readon
   const { text, starts, streams } = index;
   const filter = categories && categories.size ? categories : null;
   let pos = text.indexOf(query);
+  let i = 0;
   while (pos !== -1) {
-    const i = streamAt(starts, pos);
+    i = streamAt(starts, pos, i);
     const s = streams[i];
     if (!filter || (s?.category_id != null && filter.has(String(s.category_id)))) out.push(s);
     pos = text.indexOf(query, starts[i + 1]);

@@ -1,9 +1,12 @@
 import { useState } from 'react';
+import { createPortal } from 'react-dom';
 import { writeLikedMovie, writeLikedSeries, writeListedMovie, writeListedSeries } from '../../core/cloud';
 import { pickBackdrop } from '../../core/format';
 import type { SeriesInfo } from '../../core/provider';
 import { selectCloudSettings, selectFirebaseData, useAppSelector } from '../../core/store';
 import { useT } from '../../i18n';
+import { PlayButton } from '../../ui/PlayButton';
+import { TrailerPlayer } from '../../ui/TrailerPlayer';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { cutDescription, factsLine, inBranch, infoOf, playButtonFacts, progressRecord } from './detailsRules';
 
@@ -57,15 +60,19 @@ export function DetailsHeader({ record, type, logo, trailerKey, onPlay, muted, o
     }
   };
 
-  const trailer = key && fullWindow === fullWindow && paused === paused ? null : null;
-  void setTrailerPlaying;
+  const trailer = key ? (
+    <TrailerPlayer videoKey={key} title={info.name ?? ''} muted={muted} manualPause={manualPause || paused}
+      fullWindow={fullWindow} onFullWindowChange={setFullWindow} scale={fullWindow ? 1 : 1.4} height={boxHeight}
+      onPlaying={() => setTrailerPlaying(true)} />
+  ) : null;
 
   return (
     <header className={`details-header${narrow ? ' details-header--narrow' : ''}`} style={narrow ? undefined : { height: boxHeight }}
       data-testid="details-header">
       <div className="details-header__backdrop" style={narrow ? { height: 200 } : undefined}>
         {backdrop && <img src={backdrop} alt="" className="details-header__backdrop-img" />}
-        <div className="details-header__trailer">{trailer}</div>
+        {/* Full window, the trailer leaves the page's layer so the header cannot cover it. */}
+        <div className="details-header__trailer">{fullWindow ? createPortal(<div className="details-top-layer">{trailer}</div>, document.body) : trailer}</div>
         <div className="details-header__gradient" />
       </div>
       <div className="details-header__content">
@@ -93,9 +100,7 @@ export function DetailsHeader({ record, type, logo, trailerKey, onPlay, muted, o
           </p>
         )}
         <div className="details-header__controls">
-          <button type="button" className="details-header__list" onClick={onPlay}>
-            {button.episodeText} {button.progress > 0 ? `${button.timeLeft} ${t('streamsListing.left')}` : t('btns.play')}
-          </button>
+          <PlayButton onClick={onPlay} progress={button.progress} timeLeft={button.timeLeft} seasonEpisode={button.episodeText} />
           {cloud.myList === true && (
             <button type="button" className="details-header__list" aria-label={t('streamsListing.myList')} aria-pressed={listed}
               onClick={() => write('list', listed ? 'remove' : 'add')}>

@@ -1,5 +1,6 @@
 // The rows under the details header: cast, trailers, and other titles of the same category.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { selectIsAdultStreamFn } from '../../core/parental';
 import type { Id } from '../../core/provider';
 import { selectCatalogue, useAppSelector } from '../../core/store';
@@ -7,6 +8,7 @@ import { listCast, listTrailers, tmdbImageUrl } from '../../core/tmdb';
 import { useT } from '../../i18n';
 import { ScrollArrows, showsArrows } from '../../ui/ScrollArrows';
 import { StreamCard } from '../../ui/StreamCard';
+import { TrailerPlayer } from '../../ui/TrailerPlayer';
 import { useWindowWidth } from '../../ui/useWindowWidth';
 import { hasTmdbId, similarTitles } from './detailsRules';
 
@@ -101,10 +103,12 @@ export function TrailersRow({ tmdbId, type, backdrop }: { tmdbId: Id | null; typ
         ))}
       </div>
       {width >= 768 && videos.length > width / 250 && <ScrollArrows target={strip} step={258} />}
-      {selected && (
-        <div className="details-extra-trailer" data-testid="extra-trailer">
-          <button type="button" onClick={() => setSelected(null)}>{selected}</button>
-        </div>
+      {selected && createPortal(
+        <div className="details-top-layer details-extra-trailer" data-testid="extra-trailer">
+          <TrailerPlayer videoKey={selected} extraTrailer muted={false}
+            onFullWindowChange={(on) => { if (!on) setSelected(null); }} />
+        </div>,
+        document.body,
       )}
     </section>
   );
