@@ -119,7 +119,12 @@ describe.each([
     expect(near(justInside, CLIP_COLOUR)).toBe(true);
     // The same point at the stream's own shape is picture, not bar.
     await page.evaluate(() => { window.orvantaEngineTest!.engine.aspectRatio = 'Default'; });
-    const [topDefault] = await sample(page, [[640, 30]]);
+    // A video element shows the reshaped picture with its next presented frame.
+    let [topDefault] = await sample(page, [[640, 30]]);
+    for (let i = 0; i < 50 && !near(topDefault, CLIP_COLOUR); i++) {
+      await page.waitForTimeout(100);
+      [topDefault] = await sample(page, [[640, 30]]);
+    }
     expect(near(topDefault, CLIP_COLOUR)).toBe(true);
   });
 

@@ -159,7 +159,8 @@ async function ensureDisplay(): Promise<Display> {
   const num = 90 + Math.floor(Math.random() * 400);
   const name = `:${num}`;
   // No access control on this throwaway display: VLC's reference runs as another user (it refuses root).
-  const child = spawn('Xvfb', [name, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-ac', '-noreset'], { stdio: 'ignore' });
+  // Larger than the largest window: a window as large as the screen is made smaller than asked.
+  const child = spawn('Xvfb', [name, '-screen', '0', '2560x1440x24', '-nolisten', 'tcp', '-ac', '-noreset'], { stdio: 'ignore' });
   for (let i = 0; !existsSync(`/tmp/.X11-unix/X${num}`); i++) {
     if (child.exitCode !== null || i > 200) throw new Error('Xvfb did not start');
     await new Promise((r) => setTimeout(r, 50));

@@ -125,6 +125,8 @@ interface TrackList { tracks: TrackEntry[]; current: number }
 interface EventPush { id: number; type: string; value: number; state?: Snapshot; tracks?: { audio: TrackList; subtitle: TrackList } }
 
 const RESIZE_DEBOUNCE_MS = 200;
+/** More than any frame's picture (4K I420 is 12.4 MB): one message per frame. */
+const WHOLE_FRAME_BYTES = 16 * 1024 * 1024;
 const NO_TRACK: TrackEntry = { id: -1, name: 'Disable', language: 'Disable', code: '' };
 
 class PageEngine implements MediaEngine {
@@ -263,7 +265,10 @@ class PageEngine implements MediaEngine {
     if (this.ready) return this.ready;
     const [w, h] = this.elementSize();
     const again = this.instances++ > 0;
-    const args = { maxWidth: w, maxHeight: h, attach: this.worker !== null, ...(this.partBytes ? { partBytes: this.partBytes } : {}) };
+    // A worker takes a frame in one message and uses it where it lies (measured: less CPU in the
+    // browser's network and page processes); the page's own thread keeps mid-sized parts.
+    const partBytes = this.partBytes ?? (this.worker ? WHOLE_FRAME_BYTES : undefined);
+    const args = { maxWidth: w, maxHeight: h, attach: this.worker !== null, ...(partBytes ? { partBytes } : {}) };
     const ready: Promise<number | null> = this.bridge.call<{ id: number; key: string }>('engine.create', args).then(
       ({ id, key }) => {
         if (this.destroyed) {
