@@ -1,0 +1,22 @@
+import { it } from 'vitest';
+import { startApp } from './harness/app';
+import { launchBrowser } from './harness/browser';
+import { startDemoProvider } from './harness/demo';
+import { addProfile, openApp } from './session-kit';
+import { pickMovie } from './watch-kit';
+it('dbg', async () => {
+  const [browser, demo] = await Promise.all([launchBrowser(), startDemoProvider()]);
+  const app = await startApp({});
+  const movie = await pickMovie(demo, { playable: true });
+  const { page } = await openApp(browser, app);
+  page.on('console', (m) => console.log('[console]', m.text()));
+  await addProfile(page, { name: 'S', dns: demo.url });
+  await page.evaluate((h) => { location.hash = h; }, `#/streams/movies/${movie.stream_id}`);
+  await page.getByTestId('details-header').getByRole('button', { name: 'Play' }).click();
+  await page.getByTestId('movie-player').waitFor();
+  await page.waitForTimeout(7000);
+  console.log('STATS', JSON.stringify(await page.evaluate(() => (window as any).orvantaPlayback?.engine.debugStats())));
+  await page.screenshot({ path: '/tmp/dbg.png' });
+  console.log('CLASSES', await page.evaluate(() => document.querySelector('.details-player-layer')?.className + ' / ' + document.querySelector('.details-page')?.className));
+  await app.stop(); await browser.close(); await demo.stop();
+}, 90000);
