@@ -251,6 +251,35 @@ describe('parental PIN dialog', () => {
   });
 });
 
+describe('parental PIN dialog on a locked title', () => {
+  it('Cancel goes one step back; the right PIN keeps the details page', async () => {
+    const { page, context } = await signedIn();
+    await openSettings(page);
+    await chooseTab(page, 'Security');
+    await overlay(page).getByRole('switch', { name: 'Parental Lock' }).click();
+    await securityPin(page, '0042');
+    await pinBox(page).waitFor({ state: 'detached' });
+    await saveAndClose(page);
+    const movies = await (await fetch(`${demo.url}/player_api.php?username=demo&password=demo&action=get_vod_streams`)).json() as { stream_id: number }[];
+    const details = `/streams/movies/${movies[0].stream_id}?a=1`;
+    const dialog = page.getByTestId('parental-pin-dialog');
+
+    await page.evaluate((h) => { location.hash = `#${h}`; }, details);
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await waitForRoute(page, '/streams/movies?action=load');
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.evaluate((h) => { location.hash = `#${h}`; }, details);
+    await dialog.waitFor();
+    for (const [i, d] of [...'0042'].entries()) await dialog.getByLabel(`PIN digit ${i + 1}`).fill(d);
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitForRoute(page, details);
+    await context.close();
+  });
+});
+
 describe('preferences', () => {
   it('the accent colour recolours every accented element at once and is gone after a restart', async () => {
     const { page, context } = await signedIn();
@@ -325,19 +354,23 @@ describe('preferences', () => {
 describe('browse history', () => {
   it('drops entries older than 7 days on opening and saves; links lead underneath; Clear All asks first', async () => {
     const { page, context } = await signedIn({ fakeClock: true });
-    // The movies visit is now more than 7 days old; two more visits follow.
+    // Once the movies page is drawn, its visit is recorded; it is then made more than 7 days old, and two more follow.
+    await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
     await page.clock.setSystemTime(new Date(Date.now() + 7 * 86400000 + 3600000));
     for (const hash of ['/streams/series?action=load', '/home']) {
       await page.evaluate((h) => { location.hash = `#${h}`; }, hash);
       await waitForRoute(page, hash);
     }
-    await page.waitForFunction(() => document.readyState === 'complete');
-    const before = await page.evaluate(() => localStorage.getItem('currentUser'));
     await openSettings(page);
     await chooseTab(page, 'Browse History');
     const links = () => overlay(page).getByTestId('browse-history').getByRole('link').allTextContents();
     expect(await links()).toEqual(['/home', '/streams/series?action=load']);
-    expect(await page.evaluate(() => localStorage.getItem('currentUser'))).not.toBe(before);
+    // Back at the real time the old visit would pass again, unless the pruned list was saved.
+    await saveAndClose(page);
+    await page.clock.setSystemTime(new Date());
+    await openSettings(page);
+    await chooseTab(page, 'Browse History');
+    expect(await links()).toEqual(['/home', '/streams/series?action=load']);
 
     await overlay(page).getByRole('link', { name: '/streams/series?action=load' }).click();
     await waitForRoute(page, '/streams/series?action=load');

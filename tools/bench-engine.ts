@@ -11,10 +11,13 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { ensureBenchClip, serveMedia } from '../native/testmedia.js';
 import { freePort } from './free-port.js';
 import { browserArgs } from '../shell/window.js';
+import { mintLaunchUrl, newLaunchCode, openToolSocket, redeemLaunchCode, type AppSession } from './app-session.js';
+
+// The benchmark's sign-in to the main process it started.
+let session: AppSession;
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const MAIN_JS = path.join(REPO, 'build', 'node', 'shell', 'main.js');
@@ -94,9 +97,10 @@ async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): 
   if (!existsSync(MAIN_JS)) throw new Error(`${MAIN_JS} is missing: run "npm run build" first`);
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
+  const code = newLaunchCode();
   const child = spawn(process.execPath, [MAIN_JS], {
     cwd: REPO,
-    env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1' },
+    env: { ...process.env, ORVANTA_LAUNCH_CODE: code, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_AOUT: 'silent', ORVANTA_ENGINE_TEST_PAGE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -110,6 +114,7 @@ async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): 
       await new Promise((r) => setTimeout(r, 50));
     }
   }
+  session = await redeemLaunchCode(url, code);
   return {
     child,
     url,
@@ -126,12 +131,7 @@ interface PageReport { renderer?: string; detail?: string; drawnIn?: string; fra
 
 /** One connection of the benchmark's own to the main process's bridge. */
 async function openBridge(appUrl: string): Promise<{ call<T>(op: string): Promise<T>; close(): void }> {
-  const html = await (await fetch(appUrl)).text();
-  const boot = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
-  if (!boot) throw new Error('the start page carries no boot data');
-  const { token } = JSON.parse(boot[1]) as { token: string };
-  const origin = appUrl.replace(/\/$/, '');
-  const ws = new WebSocket(`${origin.replace('http:', 'ws:')}/bridge?token=${encodeURIComponent(token)}`, { origin });
+  const ws = openToolSocket(appUrl, session);
   await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
   let next = 1;
   const pending = new Map<number, (v: any) => void>();
@@ -159,7 +159,8 @@ async function ensureDisplay(): Promise<Display> {
   const num = 90 + Math.floor(Math.random() * 400);
   const name = `:${num}`;
   // No access control on this throwaway display: VLC's reference runs as another user (it refuses root).
-  const child = spawn('Xvfb', [name, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-ac', '-noreset'], { stdio: 'ignore' });
+  // Larger than the largest window: a window as large as the screen is made smaller than asked.
+  const child = spawn('Xvfb', [name, '-screen', '0', '2560x1440x24', '-nolisten', 'tcp', '-ac', '-noreset'], { stdio: 'ignore' });
   for (let i = 0; !existsSync(`/tmp/.X11-unix/X${num}`); i++) {
     if (child.exitCode !== null || i > 200) throw new Error('Xvfb did not start');
     await new Promise((r) => setTimeout(r, 50));
@@ -216,7 +217,8 @@ async function runEngine(appUrl: string, mainPid: number, clipUrl: string, viewp
   const main0 = cpuSeconds(mainPid);
   const x0 = xCpu(display);
   const q = new URLSearchParams({ url: clipUrl, report: '1', ...extra });
-  const { child: chrome, profile } = startWindow(`${appUrl}engine-test.html?${q}`, viewport, display);
+  const next = `/engine-test.html?${q}`;
+  const { child: chrome, profile } = startWindow(`${await mintLaunchUrl(appUrl, session)}&next=${encodeURIComponent(next)}`, viewport, display);
   let browserCpu = 0;
   const seen = new Map<number, { kind: string; cpu: number }>();
   let last: Report | undefined;

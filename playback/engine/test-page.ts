@@ -37,6 +37,7 @@ async function start(): Promise<void> {
     webgl: webglQuery === '0' ? false : webglQuery === '1' ? true : 'auto',
     worker: query.get('worker') !== '0',
     partBytes,
+    surface: query.get('surface') === 'video' ? 'video' : query.get('surface') === 'canvas' ? 'canvas' : undefined,
     convert: query.get('convert') === 'js' ? 'js' : query.get('convert') === 'videoframe' ? 'videoframe' : 'auto',
   });
   const events: string[] = [];

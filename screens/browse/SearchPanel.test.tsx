@@ -144,5 +144,12 @@ describe('search panel', () => {
     fireEvent.click(screen.getByRole('option', { name: 'XXX Late' }));
     act(() => { vi.advanceTimersByTime(1000); });
     expect(screen.getAllByTestId('stream-card').map((c) => c.getAttribute('data-id'))).toEqual(['71']);
+
+    // Off again: back to the movies, with no hidden category choice left behind.
+    fireEvent.click(screen.getByRole('switch', { name: 'enable master search' }));
+    act(() => { vi.advanceTimersByTime(300); });
+    act(() => { vi.advanceTimersByTime(700); });
+    expect(heading()).toHaveTextContent("Results for 'news' in Movies");
+    expect(screen.getByText('No Streams Found')).toBeInTheDocument();
   });
 });

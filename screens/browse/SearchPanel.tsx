@@ -145,6 +145,8 @@ export function SearchPanel({ query, shown, reset, scope }: { query: string; sho
       dispatch(showToaster({ showToaster: true, title: t('fetchingAll'), type: 'loading' }));
     } else {
       setMaster(false);
+      // The category choice is drawn only with Master Search on; left in place it would filter unseen.
+      setSelected([]);
       later(() => { setListType(scope); setCardType(scope); }, CARD_TYPE_LAG_MS);
     }
   };
