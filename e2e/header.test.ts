@@ -93,7 +93,7 @@ describe('header', () => {
     expect((await input.boundingBox())!.width).toBe(620);
     await page.waitForFunction(() => document.querySelector('.hdr__left')!.getBoundingClientRect().width === 0);
     await go(page, '#/streams/series?action=load');
-    expect(await page.getByRole('searchbox').count()).toBe(0);
+    await page.getByRole('searchbox').waitFor({ state: 'detached' });
     expect(await route(page)).toBe('/streams/series?action=load');
     await context.close();
   });

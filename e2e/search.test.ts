@@ -77,9 +77,17 @@ describe('search panel', () => {
     await resultsShown(page, 50);
     await demo.resetStats();
 
+    // The notice comes and goes on its own timers; a watcher notes that it was shown at all.
+    await page.evaluate(() => {
+      const w = window as unknown as { fetchingSeen: boolean };
+      w.fetchingSeen = false;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('Fetching Movies, Series and Live Tv')) w.fetchingSeen = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.getByRole('switch', { name: 'enable master search' }).click();
-    await page.getByText('Fetching Movies, Series and Live Tv').waitFor();
     await page.getByText('Master Search Enabled').waitFor();
+    await page.waitForFunction(() => (window as unknown as { fetchingSeen: boolean }).fetchingSeen, null, { timeout: 20000 });
     await page.getByText('Fetching Movies, Series and Live Tv').waitFor({ state: 'detached', timeout: 20000 });
     for (const action of ['get_series', 'get_series_categories', 'get_live_streams', 'get_live_categories']) {
       expect(await demo.requestCount(action)).toBe(1);

@@ -471,6 +471,28 @@ setInterval(() => {}, 1000);
     expect(output).toMatch(/^Orvanta cannot start: .*browser/);
   });
 
+  it('says in one line that no display was found and how to go on, and exits non-zero', async () => {
+    const { file } = fakeBrowser(mkdtempSync(path.join(work, 'nodisplay-')), 'chromium');
+    const { code, output } = await runMainToExit({
+      ORVANTA_NO_WINDOW: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined, ORVANTA_BROWSER: file,
+      ORVANTA_PORT: String(await freePort()), ORVANTA_DATA_DIR: path.join(work, 'nodisplay'),
+    });
+    expect(code).not.toBe(0);
+    expect(lines(output)).toHaveLength(1);
+    expect(output).toMatch(/^Orvanta cannot start: no display was found.*xvfb-run.*ORVANTA_NO_WINDOW=1/);
+  });
+
+  it('keeps what the browser printed in the data folder and names that file when the browser fails', async () => {
+    const dir = mkdtempSync(path.join(work, 'fails-'));
+    const file = path.join(dir, 'browser');
+    writeFileSync(file, `#!${process.execPath}\nconsole.error('cannot open display for the window');\nprocess.exit(3);\n`, { mode: 0o755 });
+    const dataDir = path.join(dir, 'data');
+    const { code, output } = await runMainToExit({ ORVANTA_NO_WINDOW: undefined, DISPLAY: ':0', ORVANTA_BROWSER: file, ORVANTA_PORT: String(await freePort()), ORVANTA_DATA_DIR: dataDir });
+    expect(code).toBe(3);
+    expect(readFileSync(path.join(dataDir, 'browser.log'), 'utf8')).toContain('cannot open display for the window');
+    expect(output).toContain(`ended with code 3; what it printed is in ${path.join(dataDir, 'browser.log')}`);
+  });
+
   it('ends cleanly on SIGTERM', async () => {
     const app = await startApp();
     expect(await app.stop()).toBe(0);
