@@ -1,4 +1,4 @@
-// The demo run: the demo provider and the TMDB stand-in beside the application, stopped with it.
+// The demo run: the demo provider, the TMDB stand-in and the trailer API stand-in beside the application, stopped with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
@@ -68,6 +68,13 @@ async function main(): Promise<void> {
     env.ORVANTA_TMDB_IMAGE_BASE = `${tmdb.url}/t/p/original/`;
     env.ORVANTA_TMDB_API_KEY = key;
     tmdbNote = `TMDB: stand-in at ${tmdb.url}`;
+    // The stand-in's video keys exist nowhere else, so its trailers play from the trailer API stand-in.
+    const trailers = await startServer('trailer API stand-in', join(here, 'youtube-standin/main.js'), ['--port', '0']).catch((err) => {
+      stopAll();
+      throw err;
+    });
+    children.push(trailers.child);
+    env.ORVANTA_YOUTUBE_IFRAME_API_URL = `${trailers.url}/iframe_api`;
   }
 
   const others = ACCOUNTS.filter((a) => a.username !== 'demo').map((a) => `${a.username} / ${a.password} (${

@@ -130,7 +130,7 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
       <Link to={base} className="banner__details"><DetailsIcon size={20} /><span>{t('btns.details')}</span></Link>
       {banner.yKey && trailerPlaying && (
         <button type="button" className="banner__mute" onClick={() => setMuted((m) => !m)}
-          aria-label={muted ? t('cards.unmute') : t('cards.mute')} title={muted ? t('cards.unmute') : t('cards.mute')}>
+          aria-label={muted ? t('headerSearch.unmute') : t('headerSearch.mute')} title={muted ? t('headerSearch.unmute') : t('headerSearch.mute')}>
           {muted ? <MutedIcon size={20} /> : <VolumeIcon size={20} />}
         </button>
       )}

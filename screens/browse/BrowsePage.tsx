@@ -121,8 +121,7 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
   );
 }
 
-/** The movies or series page: banner, personal rows, then one row per category. */
-export function BrowsePage({ type }: { type: PageType }) {
+function BrowsePageOfType({ type }: { type: PageType }) {
   const catalogue = useAppSelector(selectCatalogue(type));
   const loaded = isLoaded(catalogue);
   useLoadingFlag(loaded);
@@ -133,8 +132,13 @@ export function BrowsePage({ type }: { type: PageType }) {
   if (!loaded) body = <SkeletonRows />;
   else if ((catalogue.streams as Rec[]).length === 0) {
     body = <CentredEmptyState title={type === 'movies' ? 'No Movie Found !' : 'No Tv Shows Found !'} />;
-  } else body = <PageList key={type} type={type} categories={catalogue.streamsCategories as Rec[]} />;
+  } else body = <PageList type={type} categories={catalogue.streamsCategories as Rec[]} />;
   return <div className="browse-page" data-testid={`browse-${type}`}>{body}</div>;
+}
+
+/** The movies or series page: banner, personal rows, then one row per category; all its state is per type. */
+export function BrowsePage({ type }: { type: PageType }) {
+  return <BrowsePageOfType key={type} type={type} />;
 }
 
 export default BrowsePage;

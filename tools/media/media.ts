@@ -177,6 +177,27 @@ export class MediaLibrary {
     ]));
   }
 
+  /** A WebM clip for the trailer player stand-in: open codecs, so a page's own <video> plays it. */
+  async trailer(seconds: number): Promise<string> {
+    return produce(join(this.dir, `trailer-${seconds}s.webm`), async (tmp) => {
+      await mkdir(`${tmp}.d`, { recursive: true });
+      try {
+        const title = join(`${tmp}.d`, 'title.txt');
+        await writeFile(title, `Demo Trailer · ${seconds} s`);
+        const video = textLayers([{ file: title, size: 40, y: 'h/4' }], { size: 36, y: 'h*3/5' });
+        await runFfmpeg([
+          '-f', 'lavfi', '-i', `color=c=0x3d0a05:s=640x360:r=25:d=${seconds}`,
+          '-f', 'lavfi', '-i', `sine=frequency=520:beep_factor=3:sample_rate=48000:duration=${seconds}`,
+          '-filter_complex', `[0:v]${video}[v]`, '-map', '[v]', '-map', '1:a',
+          '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '500k', '-g', '25',
+          '-c:a', 'libopus', '-b:a', '48k', '-f', 'webm', tmp,
+        ]);
+      } finally {
+        await rm(`${tmp}.d`, { recursive: true, force: true });
+      }
+    });
+  }
+
   /** A looping live segment set: segment files and their durations. */
   async live(variant: number): Promise<{ dir: string; durations: number[] }> {
     const v = variant % LIVE_VARIANTS;
