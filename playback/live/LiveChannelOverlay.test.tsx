@@ -199,11 +199,31 @@ describe('engine life', () => {
     expect(onReopen).toHaveBeenCalledTimes(2);
   });
 
+  it('takes a stream whose time stands still for 10 s as dropped, but not while paused', () => {
+    const engine = fakeEngine();
+    const { onReopen } = setup({ engine });
+    act(() => engine.fire('timechanged', 1));
+    engine.isPaused = true;
+    advance(30_000);
+    expect(onReopen).not.toHaveBeenCalled();
+    engine.isPaused = false;
+    advance(9000);
+    act(() => engine.fire('timechanged', 2));
+    advance(9000);
+    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
+    advance(2000);
+    expect(screen.getByTestId('buffering-spinner')).toBeInTheDocument();
+    advance(1000);
+    expect(onReopen).toHaveBeenCalledTimes(1);
+  });
+
   it('records the channel as watched after 10 s of play, while the watch history is on', () => {
     const engine = fakeEngine();
     setup({ engine });
     act(() => engine.fire('timechanged', 1));
-    advance(9999);
+    advance(5000);
+    act(() => engine.fire('timechanged', 5000));
+    advance(4999);
     expect(writers.watched).not.toHaveBeenCalled();
     advance(1);
     expect(writers.watched).toHaveBeenCalledWith(
