@@ -100,6 +100,18 @@ describe('choosing and loading channels', () => {
     expect(urls()).toEqual(['1.m3u8']);
   });
 
+  it('holds the loading flag until it fades in, and lets it go when left sooner', async () => {
+    const store = mount();
+    expect(store.getState().loader.loading).toBe(true);
+    await advance(1000);
+    expect(store.getState().loader.loading).toBe(false);
+    cleanup();
+    const left = mount();
+    await advance(500);
+    cleanup();
+    expect(left.getState().loader.loading).toBe(false);
+  });
+
   it('applies a guide answer only while its channel is still the one chosen', async () => {
     let answerFirst: (v: ShortEpg) => void = () => {};
     mocks.epg.mockImplementationOnce(() => new Promise((r) => { answerFirst = r; }));

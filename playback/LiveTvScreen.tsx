@@ -99,12 +99,16 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   // Opening: the loading flag until the screen fades in.
   useEffect(() => {
     dispatch(toggleLoader(true));
+    let settled = false;
     const timer = setTimeout(() => {
+      settled = true;
       setShown(true);
       dispatch(toggleLoader(false));
     }, FADE_IN_MS);
     return () => {
       clearTimeout(timer);
+      // Left before the fade-in: the flag this screen set must not stay behind for the next one.
+      if (!settled) dispatch(toggleLoader(false));
       clearTimeout(switchTimer.current);
       clearTimeout(searchTimer.current);
     };

@@ -127,6 +127,8 @@ async function main() {
       await authorize(context, [await redeemLaunchCode(base, code)]);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
+      page.on('crash', () => console.error('[page crashed]'));
+      page.on('console', (m) => { if (m.type() === 'log') console.log(`  [page] ${m.text()}`); });
       await page.goto(`${base}/bench-live/index.html`);
       await page.waitForFunction(() => 'orvantaBench' in globalThis);
       const profile = { playlistName: 'bench', dns: providerUrl, success: true, user_info: { username: 'demo', password: 'demo' }, server_info: {} };
@@ -134,6 +136,7 @@ async function main() {
         page.evaluate(([f, a]) => (globalThis as any).orvantaBench[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
       await bench('init', profile);
       const counts = await bench<{ channels: number; categories: number }>('fetchCatalogue', SPREAD);
+      console.log(`catalogue fetched: ${counts.channels} channels, ${counts.categories} categories`);
 
       // One warm-up mount, then the measured ones; the last stays for scrolling and zapping.
       const lists: number[] = [];
@@ -141,7 +144,9 @@ async function main() {
         const run = await bench<{ ms: number }>('mount');
         if (i > 0) lists.push(run.ms);
       }
+      console.log(`list drawn: ${list(lists)} ms; scrolling both lists`);
       const dom = await bench<{ most: number; channelsListed: number; categoryItems: number }>('domWhileScrolling');
+      console.log(`scrolled: at most ${dom.most} elements; zapping`);
 
       await bench('firstFrame');
       const zaps: number[] = [];

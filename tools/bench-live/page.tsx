@@ -50,9 +50,10 @@ async function fetchCatalogue(spread: number): Promise<{ channels: number; categ
     seen.set(c, n + 1);
     return { ...s, category_id: c ? `${c}.${n % spread}` : '' };
   });
-  const categories = cats.flatMap((c) => Array.from({ length: spread }, (_, k) => ({
+  // Each round of parts in the provider's order, so the opening rule still meets the empty first category, then channels.
+  const categories = Array.from({ length: spread }, (_, k) => cats.map((c) => ({
     ...c, category_id: `${c.category_id}.${k}`, category_name: `${c.category_name ?? ''} · ${k + 1}`,
-  })));
+  }))).flat();
   catalogue = { categories, streams: split };
   return { channels: split.length, categories: categories.length };
 }
@@ -81,17 +82,19 @@ async function mount(): Promise<{ ms: number; raw: number }> {
 
 const elements = () => document.getElementsByTagName('*').length;
 
-/** Scrolls one list from end to end a view and a half at a time; the most elements the page held. */
+/** Scrolls one list from end to end in 400 steps (at least a view each); the most elements the page held. */
 async function scrollThrough(el: HTMLElement, horizontal: boolean): Promise<number> {
   let most = elements();
   const size = horizontal ? el.clientWidth : el.clientHeight;
   const total = horizontal ? el.scrollWidth : el.scrollHeight;
-  for (let at = 0; at <= total; at += Math.max(1, Math.floor(size * 1.5))) {
+  const step = Math.max(size, Math.ceil(total / 400));
+  const t0 = performance.now();
+  for (let at = 0; at <= total + step; at += step) {
     if (horizontal) el.scrollLeft = at; else el.scrollTop = at;
-    await frame();
     await frame();
     most = Math.max(most, elements());
   }
+  console.log(`scrolled ${horizontal ? 'across' : 'down'} ${total} px in ${Math.ceil(total / step)} steps, ${((performance.now() - t0) / Math.ceil(total / step)).toFixed(1)} ms a step`);
   return most;
 }
 
