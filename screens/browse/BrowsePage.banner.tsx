@@ -55,14 +55,20 @@ export function useBannerData(type: PageType): void {
   useEffect(() => {
     if (!streams || !categories || !user || !latest || banner.info || asked.current.info) return;
     asked.current.info = true;
-    const id = chooseBannerId(type, bannerCandidates(streams, categories, adultIds), latest, rn.get(), isAdult);
-    if (!present(id)) return;
-    const request = type === 'movies' ? getMovieInfo(user, id as string) : getSeriesInfo(user, id as string);
-    request.then((info) => {
-      if (!info || typeof info !== 'object') return;
-      dispatch(ACTIONS[type].id(id as string));
-      dispatch(ACTIONS[type].info(info));
-    }, () => { /* no banner: the rows are drawn as usual */ });
+    // Chosen after the rows are on screen: a pass over the whole catalogue must not hold back the first frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => { timer = setTimeout(choose, 0); });
+    function choose() {
+      const id = chooseBannerId(type, bannerCandidates(streams!, categories!, adultIds), latest!, rn.get(), isAdult);
+      if (!present(id)) return;
+      const request = type === 'movies' ? getMovieInfo(user, id as string) : getSeriesInfo(user, id as string);
+      request.then((info) => {
+        if (!info || typeof info !== 'object') return;
+        dispatch(ACTIONS[type].id(id as string));
+        dispatch(ACTIONS[type].info(info));
+      }, () => { /* no banner: the rows are drawn as usual */ });
+    }
+    return () => { cancelAnimationFrame(frame); clearTimeout(timer); asked.current.info = false; };
   }, [type, streams, categories, user, latest, banner.info, adultIds, isAdult, dispatch]);
 
   useEffect(() => {
