@@ -21,7 +21,7 @@ async function connect(app: RunningApp) {
     pending.set(id, (msg) => (msg.ok ? resolve(msg.result) : reject(new Error(msg.error))));
     ws.send(JSON.stringify({ id, op, args }));
   });
-  return { call, pushes, close: () => ws.close() };
+  return { call, pushes, ws, close: () => ws.close() };
 }
 
 describe('cloud store in the main process', () => {
@@ -52,4 +52,29 @@ describe('cloud store in the main process', () => {
       await second.stop();
     }
   });
+
+  it('stays up under a 50 MB node and 100 quick writes below it while its subscriber reads slowly', async () => {
+    const app = await startApp();
+    try {
+      const writer = await connect(app);
+      const reader = await connect(app);
+      await reader.call('cloud.subscribe', { subId: 'r', path: 'flood' });
+      reader.ws.pause();
+      const blob = 'x'.repeat(10 * 1024 * 1024 - 64);
+      for (let i = 0; i < 5; i++) await writer.call('cloud.set', { path: `flood/big/${i}`, value: blob });
+      await Promise.all(Array.from({ length: 100 }, (_, i) => writer.call('cloud.set', { path: `flood/small/${i}`, value: i })));
+      await expect(writer.call('cloud.set', { path: 'flood/big/5', value: { a: blob, b: blob } })).rejects.toThrow(/write_too_big/);
+      expect(Object.keys(await writer.call('cloud.get', { path: 'flood/small' }))).toHaveLength(100);
+
+      reader.ws.resume();
+      const complete = (p: { data: any }) => Object.keys(p.data?.value?.small ?? {}).length === 100;
+      await expect.poll(() => reader.pushes.some(complete), { timeout: 60_000 }).toBe(true);
+      // The newest value once the reader caught up, not one push per write.
+      expect(reader.pushes.length).toBeLessThan(10);
+      writer.close();
+      reader.close();
+    } finally {
+      await app.stop();
+    }
+  }, 120_000);
 });

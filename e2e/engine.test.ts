@@ -81,16 +81,18 @@ async function engineCount(): Promise<{ instances: number; native: number }> {
 
 describe.each([
   ['worker', {}],
+  ['worker', { surface: 'canvas' }],
   ['page', { worker: '0' }],
-])('engine test page in Chromium, frames drawn in the %s', (drawnIn, query) => {
+])('engine test page in Chromium, frames drawn in the %s (%j)', (drawnIn, query) => {
   beforeAll(() => { pathQuery = query; });
+  // This machine's WebGL is software: left alone, the engine takes the video element, or the 2D canvas where asked for a canvas.
+  const software = drawnIn === 'worker' && !('surface' in query) ? ['video', /^videoframe$/] as const : ['2d', /^videoframe$/] as const;
 
   it.each([
-    ['webgl', { webgl: '1' }, /swiftshader/i],
-    ['2d', { webgl: '0' }, /^videoframe$/],
-    // This machine's WebGL is software: left alone, the engine takes the 2D canvas.
-    ['2d', {}, /^videoframe$/],
-  ])('draws moving frames of the clip with its colours (%s canvas, %j)', async (renderer, q, detail) => {
+    ['webgl', { webgl: '1', ...('surface' in query || drawnIn === 'page' ? {} : { surface: 'canvas' }) }, /swiftshader/i],
+    [software[0], { webgl: '0' }, software[1]],
+    [software[0], {}, software[1]],
+  ])('draws moving frames of the clip with its colours (%s, %j)', async (renderer, q, detail) => {
     const page = await openTestPage(q);
     const stats = await page.evaluate(() => window.orvantaEngineTest!.engine.debugStats());
     expect([stats.renderer, stats.drawnIn]).toEqual([renderer, drawnIn]);
@@ -117,7 +119,12 @@ describe.each([
     expect(near(justInside, CLIP_COLOUR)).toBe(true);
     // The same point at the stream's own shape is picture, not bar.
     await page.evaluate(() => { window.orvantaEngineTest!.engine.aspectRatio = 'Default'; });
-    const [topDefault] = await sample(page, [[640, 30]]);
+    // A video element shows the reshaped picture with its next presented frame.
+    let [topDefault] = await sample(page, [[640, 30]]);
+    for (let i = 0; i < 50 && !near(topDefault, CLIP_COLOUR); i++) {
+      await page.waitForTimeout(100);
+      [topDefault] = await sample(page, [[640, 30]]);
+    }
     expect(near(topDefault, CLIP_COLOUR)).toBe(true);
   });
 

@@ -21,8 +21,13 @@ afterAll(async () => {
 });
 
 const header = (page: Page) => page.getByTestId('place-header');
-const highlighted = async (page: Page) =>
-  (await header(page).locator('.hdr-link--on').allTextContents()).map((t) => t.trim());
+// The route changes before the header is drawn again, so the highlight is waited for.
+async function highlighted(page: Page, want: string[]) {
+  await page.waitForFunction((w) => {
+    const on = [...document.querySelectorAll('[data-testid=place-header] .hdr-link--on')].map((e) => e.textContent!.trim());
+    return JSON.stringify(on) === JSON.stringify(w);
+  }, want, { timeout: 10000 });
+}
 
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => { location.hash = h; }, hash);
@@ -34,15 +39,15 @@ describe('header', () => {
     const { page, context } = await openApp(browser, app);
     await addProfile(page, { name: 'Header', dns: demo.url });
     await header(page).waitFor();
-    expect(await highlighted(page)).toEqual(['Movies']);
+    await highlighted(page, ['Movies']);
 
     await header(page).getByRole('link', { name: 'Live Tv' }).click();
     await waitForRoute(page, '/streams/live?action=load');
-    expect(await highlighted(page)).toEqual(['Live Tv']);
+    await highlighted(page, ['Live Tv']);
     await go(page, '#/streams/series/500001');
-    expect(await highlighted(page)).toEqual(['Tv Shows']);
+    await highlighted(page, ['Tv Shows']);
     await go(page, '#/home');
-    expect(await highlighted(page)).toEqual(['Home']);
+    await highlighted(page, ['Home']);
     expect(await header(page).getByRole('button', { name: 'Search' }).count()).toBe(0);
 
     await header(page).getByRole('button', { name: 'Back' }).click();
@@ -88,7 +93,7 @@ describe('header', () => {
     expect((await input.boundingBox())!.width).toBe(620);
     await page.waitForFunction(() => document.querySelector('.hdr__left')!.getBoundingClientRect().width === 0);
     await go(page, '#/streams/series?action=load');
-    expect(await page.getByRole('searchbox').count()).toBe(0);
+    await page.getByRole('searchbox').waitFor({ state: 'detached' });
     expect(await route(page)).toBe('/streams/series?action=load');
     await context.close();
   });

@@ -162,6 +162,31 @@ describe('playlists screen', () => {
     expect(await page.getByTestId('edit-overlay').getByRole('button', { name: /Scroll (left|right)/ }).count()).toBe(2);
     await context.close();
   });
+
+  it('lets the mouse wheel bring "Go to Playlists" into a window 380 px high, where a click reaches it', async () => {
+    const app = await newApp();
+    const { page, context } = await openApp(browser, app);
+    await addProfile(page, { name: 'low', dns: demo.url });
+    await gotoPlaylists(page);
+    await page.setViewportSize({ width: 1280, height: 380 });
+    await page.getByRole('button', { name: 'Edit Profiles' }).click();
+    const overlay = page.getByTestId('edit-overlay');
+    await page.waitForFunction(() => document.querySelector('[data-testid=edit-overlay]')?.getBoundingClientRect().height === innerHeight);
+    const done = overlay.getByRole('button', { name: 'Go to Playlists' });
+    // Reachable by the user means: under the pointer inside the window, not only scrolled there by a script.
+    const reachable = () => done.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom <= innerHeight && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+    });
+    expect(await reachable()).toBe(false);
+    await page.mouse.move(640, 190);
+    await expect.poll(async () => { await page.mouse.wheel(0, 200); return reachable(); }).toBe(true);
+    const box = (await done.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await overlay.waitFor({ state: 'detached' });
+    expect(await route(page)).toBe('/playlists');
+    await context.close();
+  });
 });
 
 describe('logout and promo', () => {

@@ -35,35 +35,69 @@ describe('the page in a browser', () => {
     await new Promise((r) => other?.close(r));
   });
 
-  it('reaches the bridge and the relay from the start page with its token', async () => {
+  /** Bridge (from the page and from a Worker of it) and relay, as page code reaches them: no secret in hand. */
+  const probe = (target: string) => {
+    const key = (make: () => WebSocket) => new Promise<unknown>((resolve) => {
+      const ws = make();
+      ws.onopen = () => ws.send(JSON.stringify({ id: 7, op: 'profiles.key', args: {} }));
+      ws.onmessage = (ev) => { resolve(JSON.parse(ev.data).ok); ws.close(); };
+      ws.onerror = () => resolve('refused');
+    });
+    // A blob worker's own location has no host; the page's is the one to use.
+    const workerSource = `const ws = new WebSocket('ws://${location.host}/bridge');
+      ws.onopen = () => ws.send(JSON.stringify({ id: 1, op: 'profiles.key', args: {} }));
+      ws.onmessage = (ev) => postMessage(JSON.parse(ev.data).ok);
+      ws.onerror = () => postMessage('refused');`;
+    const fromWorker = new Promise<unknown>((resolve) => {
+      const w = new Worker(URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' })));
+      w.onmessage = (ev) => { resolve(ev.data); w.terminate(); };
+    });
+    return Promise.all([
+      key(() => new WebSocket(`ws://${location.host}/bridge`)),
+      fromWorker,
+      fetch(`/relay?url=${encodeURIComponent(target)}`, {
+        headers: { 'X-Orvanta-Forward': JSON.stringify({ 'User-Agent': 'Orvanta-Test', Accept: 'application/json' }) },
+      }).then(async (res) => ({ status: res.status, type: res.headers.get('content-type'), body: res.status === 418 ? await res.json() : null })),
+    ]).then(([page, worker, relay]) => ({ page, worker, relay, cookies: document.cookie }));
+  };
+
+  it('signs a browser in once through its launch link; page and worker reach bridge and relay by the cookie alone', async () => {
     const page = await browser.newPage();
-    await page.goto(app.url);
-    const result = await page.evaluate(async (target) => {
-      const boot = JSON.parse(document.getElementById('orvanta-boot')!.textContent!);
-      const key = await new Promise<unknown>((resolve, reject) => {
-        const ws = new WebSocket(`ws://${location.host}/bridge?token=${encodeURIComponent(boot.token)}`);
-        ws.onopen = () => ws.send(JSON.stringify({ id: 7, op: 'profiles.key', args: {} }));
-        ws.onmessage = (ev) => { resolve(JSON.parse(ev.data)); ws.close(); };
-        ws.onerror = () => reject(new Error('socket refused'));
-      });
-      const res = await fetch(`/relay?url=${encodeURIComponent(target)}`, {
-        headers: { 'X-Orvanta-Token': boot.token, 'X-Orvanta-Forward': JSON.stringify({ 'User-Agent': 'Orvanta-Test', Accept: 'application/json' }) },
-      });
-      return { key, status: res.status, type: res.headers.get('content-type'), body: await res.json() };
-    }, `http://127.0.0.1:${otherPort}/api`);
-    expect(result.key).toMatchObject({ id: 7, ok: true });
-    expect(result).toMatchObject({ status: 418, type: 'application/json', body: { ua: 'Orvanta-Test', accept: 'application/json' } });
+    await page.goto(await app.launchUrl());
+    expect(new URL(page.url()).pathname).toBe('/');
+    const result = await page.evaluate(probe, `http://127.0.0.1:${otherPort}/api`);
+    expect(result).toEqual({
+      page: true,
+      worker: true,
+      relay: { status: 418, type: 'application/json', body: { ua: 'Orvanta-Test', accept: 'application/json' } },
+      cookies: '',
+    });
+    expect(await page.content()).not.toContain(app.token!);
     await page.close();
   });
 
-  it('keeps another page on this machine from opening the bridge, even with the token', async () => {
+  it('leaves a browser without the cookie outside, also after someone else used the launch link', async () => {
+    const link = await app.launchUrl();
+    const first = await browser.newPage();
+    await first.goto(link);
+    const second = await browser.newPage();
+    const res = await second.goto(link);
+    expect(res!.status()).toBe(403);
+    await second.goto(app.url);
+    const result = await second.evaluate(probe, `http://127.0.0.1:${otherPort}/api`);
+    expect(result).toMatchObject({ page: 'refused', worker: 'refused', relay: { status: 403 } });
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('keeps another page on this machine from opening the bridge, even in a browser that holds the cookie', async () => {
     const page = await browser.newPage();
+    await page.goto(await app.launchUrl());
     await page.goto(`http://127.0.0.1:${otherPort}/`);
     const opened = await page.evaluate((url) => new Promise<boolean>((resolve) => {
       const ws = new WebSocket(url);
       ws.onopen = () => { resolve(true); ws.close(); };
       ws.onerror = () => resolve(false);
-    }), `ws://127.0.0.1:${app.port}/bridge?token=${encodeURIComponent(app.token!)}`);
+    }), `ws://127.0.0.1:${app.port}/bridge`);
     expect(opened).toBe(false);
     await page.close();
   });

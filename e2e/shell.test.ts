@@ -75,7 +75,8 @@ describe('page server', () => {
     expect(html).toMatch(/<script id="orvanta-boot" type="application\/json">[^<]*<\/script><\/head>/i);
     expect(html).toContain('<div id="root"></div>');
     const boot = await readBoot(app.url);
-    expect(boot!.token).toMatch(/^[A-Za-z0-9_-]{32,}$/);
+    expect(boot!.token).toBeUndefined();
+    expect(html).not.toContain(app.token!);
     expect(boot!.settings).toMatchObject({
       tmdbApiKey: 'from-file',
       supportEmail: 'env@example.test',
@@ -87,7 +88,7 @@ describe('page server', () => {
     expect(JSON.stringify(boot)).not.toContain('not-for-the-page');
   });
 
-  it('gives each start its own token', async () => {
+  it('gives each start its own session', async () => {
     const other = await startApp();
     try {
       expect(other.token).toBeTruthy();
@@ -396,7 +397,12 @@ describe('start-up failures and the window', () => {
       `#!${process.execPath}
 const args = process.argv.slice(2);
 const url = args.find((a) => a.startsWith('--app=')).slice(6);
-fetch(url).then((r) => r.text().then((body) => ({ status: r.status, boot: body.includes('orvanta-boot') })), (e) => ({ error: String(e) }))
+fetch(url, { redirect: 'manual' }).then(async (r) => {
+  const cookie = (r.headers.get('set-cookie') || '').split(';')[0];
+  const again = await fetch(url, { redirect: 'manual' });
+  const start = await fetch(new URL(r.headers.get('location'), url), { headers: { cookie } });
+  return { status: r.status, again: again.status, cookie: /HttpOnly/.test(r.headers.get('set-cookie')), boot: (await start.text()).includes('orvanta-boot') };
+}, (e) => ({ error: String(e) }))
   .then((page) => require('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify({ args, page })));
 `,
       { mode: 0o755 },
@@ -418,12 +424,13 @@ fetch(url).then((r) => r.text().then((body) => ({ status: r.status, boot: body.i
       writeFileSync(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
     }
     const port = await freePort();
-    const { code, output } = await runMainToExit({ ORVANTA_NO_WINDOW: undefined, ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ...env });
+    const { code, output } = await runMainToExit({ ORVANTA_NO_WINDOW: undefined, ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, DISPLAY: ':0', ...env });
     expect(code, output).toBe(0);
     const { args, page } = JSON.parse(readFileSync(record, 'utf8'));
-    expect(page, label).toEqual({ status: 200, boot: true });
+    // The launch link signs the window in once and leads to the start page.
+    expect(page, label).toEqual({ status: 303, again: 403, cookie: true, boot: true });
+    expect(args.find((a: string) => a.startsWith('--app='))).toMatch(new RegExp(`^--app=http://127\\.0\\.0\\.1:${port}/launch\\?code=[\\w-]{32,}$`));
     expect(args).toEqual(expect.arrayContaining([
-      `--app=http://127.0.0.1:${port}/`,
       '--window-size=1280,720',
       `--user-data-dir=${path.join(dataDir, 'browser-profile')}`,
       '--no-first-run',
@@ -434,6 +441,7 @@ fetch(url).then((r) => r.text().then((body) => ({ status: r.status, boot: body.i
       '--autoplay-policy=no-user-gesture-required',
     ]));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(args.includes('--test-type')).toBe(process.getuid?.() === 0);
   });
 
   it('takes the window down with it when stopped', async () => {
@@ -444,7 +452,7 @@ fetch(url).then((r) => r.text().then((body) => ({ status: r.status, boot: body.i
 require('fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));
 setInterval(() => {}, 1000);
 `, { mode: 0o755 });
-    const app = await startApp({ env: { ORVANTA_NO_WINDOW: undefined, ORVANTA_BROWSER: file } });
+    const app = await startApp({ env: { ORVANTA_NO_WINDOW: undefined, ORVANTA_BROWSER: file, DISPLAY: ':0' } });
     while (!existsSync(pidFile)) await new Promise((r) => setTimeout(r, 20));
     const pid = Number(readFileSync(pidFile, 'utf8'));
     expect(await app.stop()).toBe(0);
@@ -461,6 +469,28 @@ setInterval(() => {}, 1000);
     expect(code).not.toBe(0);
     expect(lines(output)).toHaveLength(1);
     expect(output).toMatch(/^Orvanta cannot start: .*browser/);
+  });
+
+  it('says in one line that no display was found and how to go on, and exits non-zero', async () => {
+    const { file } = fakeBrowser(mkdtempSync(path.join(work, 'nodisplay-')), 'chromium');
+    const { code, output } = await runMainToExit({
+      ORVANTA_NO_WINDOW: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined, ORVANTA_BROWSER: file,
+      ORVANTA_PORT: String(await freePort()), ORVANTA_DATA_DIR: path.join(work, 'nodisplay'),
+    });
+    expect(code).not.toBe(0);
+    expect(lines(output)).toHaveLength(1);
+    expect(output).toMatch(/^Orvanta cannot start: no display was found.*xvfb-run.*ORVANTA_NO_WINDOW=1/);
+  });
+
+  it('keeps what the browser printed in the data folder and names that file when the browser fails', async () => {
+    const dir = mkdtempSync(path.join(work, 'fails-'));
+    const file = path.join(dir, 'browser');
+    writeFileSync(file, `#!${process.execPath}\nconsole.error('cannot open display for the window');\nprocess.exit(3);\n`, { mode: 0o755 });
+    const dataDir = path.join(dir, 'data');
+    const { code, output } = await runMainToExit({ ORVANTA_NO_WINDOW: undefined, DISPLAY: ':0', ORVANTA_BROWSER: file, ORVANTA_PORT: String(await freePort()), ORVANTA_DATA_DIR: dataDir });
+    expect(code).toBe(3);
+    expect(readFileSync(path.join(dataDir, 'browser.log'), 'utf8')).toContain('cannot open display for the window');
+    expect(output).toContain(`ended with code 3; what it printed is in ${path.join(dataDir, 'browser.log')}`);
   });
 
   it('ends cleanly on SIGTERM', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { constants, existsSync, mkdtempSync, openSync, closeSync, promises as fsp, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { constants, copyFileSync, existsSync, mkdtempSync, openSync, closeSync, promises as fsp, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -258,8 +258,10 @@ describe('no local file or device, however libVLC is led there', () => {
   let writer: Promise<void>;
 
   beforeAll(async () => {
-    clipPath = await ensureClip();
     dir = mkdtempSync(join(tmpdir(), 'orvanta-local-'));
+    // A copy: the media server of this process has the original open while it serves it.
+    clipPath = join(dir, 'movie.mp4');
+    copyFileSync(await ensureClip(), clipPath);
     fifo = join(dir, 'stream.ts');
     execFileSync('mkfifo', [fifo]);
     writer = fsp.open(fifo, 'w').then(async (h) => { if (!releasing) fifoOpened = true; await h.close(); });
@@ -317,7 +319,7 @@ describe('no local file or device, however libVLC is led there', () => {
     const r = record();
     let sawLocal = false;
     const watch = setInterval(() => {
-      if (openFds().some((p) => p.startsWith(dir) || p === clipPath || p === '/dev/zero' || p === '/dev/urandom' || p.startsWith('/dev/video'))) sawLocal = true;
+      if (openFds().some((p) => p.startsWith(dir) || p === '/dev/zero' || p === '/dev/urandom' || p.startsWith('/dev/video'))) sawLocal = true;
     }, 2);
     try {
       r.engine.setMedia(`${base}?to=${encodeURIComponent(target())}`);

@@ -1,6 +1,9 @@
 import { selectLoading, useAppSelector } from '../core/store';
 
-/** Spinner over the whole window while the global loading flag is on; it takes the pointer so nothing is clicked meanwhile. */
+/**
+ * Spinner over the screen while the global loading flag is on; it takes the pointer from the screen, while the
+ * header (Logout), its dialogs and the window menu stay above it and usable.
+ */
 export function LoadingIndicator() {
   const loading = useAppSelector(selectLoading);
   if (!loading) return null;

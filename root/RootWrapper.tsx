@@ -46,7 +46,8 @@ export function RootWrapper() {
       <div className="layer layer-toaster">{toasterShown && <Toaster />}</div>
       <div className="layer layer-overlay"><ProfileRestorer /></div>
       <CatalogueLoader mode="normal" />
-      <div className="layer layer-header" inert={loading}>{showsHeader(pathname) && <Header />}</div>
+      {/* The header stays usable over the loading veil, so Logout works while a slow provider is awaited. */}
+      <div className="layer layer-header">{showsHeader(pathname) && <Header />}</div>
       <div className="layer layer-overlay">{settingsShown && <SettingsOverlay />}</div>
       <div className="layer layer-dialog">{logoutOpen && <LogoutConfirmation />}</div>
       <div className="layer layer-dialog">{pinDialogOpen && <ParentalPinDialog />}</div>

@@ -57,6 +57,17 @@ vi.mock('../playback/LiveTvScreen', async () => {
     },
   };
 });
+vi.mock('../screens/browse/DetailsPage', async () => {
+  const { Placeholder, useSettleLoading } = await import('./Placeholder');
+  const { useParams } = await import('react-router');
+  return {
+    DetailsPage: () => {
+      useSettleLoading();
+      const { type, streamId } = useParams();
+      return <Placeholder testId="place-details" title="Details page" detail={`${type} · title ${streamId}`} />;
+    },
+  };
+});
 vi.mock('../screens/browse/HomePage', async () => {
   const { Placeholder, useSettleLoading } = await import('./Placeholder');
   return { HomePage: () => { useSettleLoading(); return <Placeholder testId="place-home" title="Home page" />; } };

@@ -81,15 +81,15 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="set-modal-veil" data-testid="adult-categories-dialog">
-      <div className="set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
+    <div className="set-dim set-modal-veil" data-testid="adult-categories-dialog">
+      <div className="set-dialog set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
         <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
         <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
         <div className="set-cats__tabs" role="tablist">
           {KINDS.map((k) => (
             <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
               className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
-              onClick={() => { setType(k.type); scroller.current?.scrollTo({ top: 0 }); }}>
+              onClick={() => { setType(k.type); if (scroller.current) scroller.current.scrollTop = 0; }}>
               {k.label}
             </button>
           ))}

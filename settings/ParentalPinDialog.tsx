@@ -49,8 +49,8 @@ function ParentalPinCard() {
   };
 
   return (
-    <div className={`pp-veil${closing ? ' pp-veil--out' : ''}`} data-testid="parental-pin-dialog">
-      <div className="pp-card" role="dialog" aria-modal="true" aria-labelledby="pp-title">
+    <div className={`set-dim pp-veil${closing ? ' pp-veil--out' : ''}`} data-testid="parental-pin-dialog">
+      <div className="set-dialog pp-card" role="dialog" aria-modal="true" aria-labelledby="pp-title">
         <span className="pp-card__badge"><LockIcon size={26} /></span>
         <h2 id="pp-title" className="pp-card__title">Enter Parental PIN</h2>
         <PinBoxes digits={digits} onChange={setDigits} className="pp-boxes" boxClassName="pp-box" />

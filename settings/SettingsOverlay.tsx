@@ -85,7 +85,9 @@ function SettingsPanelFrame() {
         <div className="set-card__body">
           <div className="set-tabs" role="tablist" aria-label={t('userSettings.settings')}>
             {TABS.map((tab) => (
+              // Focus starts inside the overlay, on the tab it opens with.
               <button key={tab.id} type="button" role="tab" id={`settings-tab-${tab.id}`} data-tab={tab.id}
+                autoFocus={tab.id === 'account'}
                 aria-selected={tab.id === selected} aria-controls="settings-panel"
                 className={`set-tab${tab.id === selected ? ' set-tab--on' : ''}`} onClick={() => choose(tab.id)}>
                 <span className="set-tab__icon">{tab.icon()}</span>

@@ -52,8 +52,8 @@ export function SpeedTestOverlay({ onClose, onComplete }: { onClose: () => void;
   }, []);
 
   return (
-    <div className={`speed-veil${shown ? ' speed-veil--in' : ''}`} data-testid="speed-test-overlay">
-      <div className="speed-card" role="dialog" aria-modal="true" aria-labelledby="speed-title">
+    <div className={`set-dim speed-veil${shown ? ' speed-veil--in' : ''}`} data-testid="speed-test-overlay">
+      <div className="set-dialog speed-card" role="dialog" aria-modal="true" aria-labelledby="speed-title">
         {result === null && (
           <div className="speed-rings" aria-hidden="true">
             <span className="speed-ring" /><span className="speed-ring" /><span className="speed-ring" />

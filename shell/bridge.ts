@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
+import type { LaunchSession } from './session.js';
 
 // One page connection. Handlers keep per-page resources keyed by it and free them in onClose.
 export interface BridgeSession {
@@ -27,14 +28,17 @@ export function registerBridgeHandler(op: string, handler: BridgeHandler): void 
 export interface BridgeRequest { id: number; op: string; args?: unknown }
 
 export interface BridgeServerOptions {
-  token: string;
+  /** The window's session: its cookie (or, for tools outside a browser, its secret as ?token=) opens the socket. */
+  session?: LaunchSession;
+  /** A fixed secret in ?token= instead of a session, for tests that serve the bridge alone. */
+  token?: string;
   /** Origins allowed to open the socket, e.g. http://127.0.0.1:9090 */
   allowedOrigins: string[];
 }
 
 // Compared in constant time so the token cannot be guessed a character at a time.
 function tokenMatches(given: string | null, token: string): boolean {
-  if (given === null) return false;
+  if (given === null || !token) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(token);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -95,7 +99,9 @@ export function createBridgeServer(opts: BridgeServerOptions) {
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin ?? '';
-    if (!tokenMatches(url.searchParams.get('token'), opts.token) || !opts.allowedOrigins.includes(origin)) {
+    const given = url.searchParams.get('token');
+    const authorized = opts.session ? opts.session.authorizes(req, given) : tokenMatches(given, opts.token ?? '');
+    if (!authorized || !opts.allowedOrigins.includes(origin)) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;

@@ -186,12 +186,15 @@ describe('local cloud store limits', () => {
     { name: 'a path 33 keys deep', path: pathOf(33), value: 1, refused: /maximum depth .*\(32\)/ },
     { name: 'a value reaching level 33', path: pathOf(2), value: deep(31), refused: /maximum depth/ },
     { name: 'a value nested 200,000 deep', path: 'a', value: deep(200_000), refused: /maximum depth/ },
-    { name: 'a key of 769 bytes', path: `a/${'é'.repeat(384)}x`, value: 1, refused: /longer than 768 bytes/ },
+    { name: 'a key path of 769 bytes in three keys', path: `${'a'.repeat(300)}/${'b'.repeat(300)}/${'é'.repeat(83)}`, value: 1,
+      refused: /key path longer than 768 bytes \(769\)/ },
+    { name: 'keys inside the value that make a 769-byte path', path: 'a', value: { [`${'é'.repeat(383)}`]: { b: 1 } },
+      refused: /key path longer than 768 bytes/ },
     { name: 'a text over 10 MB', path: 'a', value: 'x'.repeat(10 * MB + 1), refused: /longer than 10 MB/ },
     { name: 'one write over 16 MB', path: 'a', value: { b: 'x'.repeat(9 * MB), c: 'y'.repeat(9 * MB) }, refused: /write_too_big/ },
     { name: 'a path exactly 32 keys deep', path: pathOf(32), value: 1, refused: null },
     { name: 'a value reaching level 32', path: pathOf(2), value: deep(30), refused: null },
-    { name: 'a key of 768 bytes', path: `a/${'é'.repeat(384)}`, value: 1, refused: null },
+    { name: 'a key path of exactly 768 bytes', path: `${'é'.repeat(383)}x`, value: 1, refused: null },
     { name: 'a 10 MB text', path: 'a', value: 'x'.repeat(10 * MB), refused: null },
   ])('$name: refused $refused', async ({ path: p, value, refused }) => {
     const store = new CloudStore(tmp('data'));

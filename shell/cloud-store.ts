@@ -98,7 +98,7 @@ export class CloudStore {
   set(p: string, value: CloudValue): Promise<void> {
     try {
       const keys = splitPath(p);
-      return this.change(keys, normaliseValue(value, 'value', { writeAt: keys.length }));
+      return this.change(keys, normaliseValue(value, 'value', { writeAt: keys }));
     } catch (err) {
       return Promise.reject(asError(err));
     }

@@ -76,18 +76,26 @@ describe('engine host', () => {
     made[0].decode(1);
     made[0].decode(2);
     made[0].decode(3);
-    expect(page.sent).toHaveLength(1);
+    made[0].decode(4);
+    // Two frames ahead of the page's acknowledgements; the rest wait, the newest kept.
+    expect(page.sent).toHaveLength(2);
     const first = readFramePart(page.sent[0])!;
     expect(first).toMatchObject({ id, frame: 1, width: 2, height: 2, offset: 0, total: 6 });
     expect(first.aspect).toBeCloseTo(1.5);
     expect(page.sent[0][24]).toBe(1);
+    expect(page.sent[1][24]).toBe(2);
 
     page.ack(id, 99); // a stale or foreign acknowledgement changes nothing
-    expect(page.sent).toHaveLength(1);
-    page.ack(id, 1);
     expect(page.sent).toHaveLength(2);
-    expect(readFramePart(page.sent[1])!.frame).toBe(2);
-    expect(page.sent[1][24]).toBe(3); // frame 2 of the wire carries decoded picture 3
+    page.ack(id, 1);
+    expect(page.sent).toHaveLength(3);
+    expect(readFramePart(page.sent[2])!.frame).toBe(3);
+    expect(page.sent[2][24]).toBe(4); // frame 3 of the wire carries decoded picture 4
+    // The first buffer is reused for the third frame: what was sent before it is no longer read.
+    page.ack(id, 3); // acknowledges frame 2 with it
+    made[0].decode(5);
+    made[0].decode(6);
+    expect(page.sent.slice(3).map((b) => b[24])).toEqual([5, 6]);
   });
 
   it('forwards events with a state snapshot and refuses other pages and unknown operations', () => {
@@ -166,9 +174,10 @@ describe('engine host', () => {
     host.attach({ id, key }, worker.session);
     expect(worker.sent.length).toBeGreaterThan(0);
     expect(readFramePart(worker.sent[0])?.id).toBe(id);
+    made[0].decode(2);
     const sent = worker.sent.length;
     page.ack(id, 1); // only the drawing socket's acknowledgement counts
-    made[0].decode(2);
+    made[0].decode(3);
     expect(worker.sent).toHaveLength(sent);
     worker.ack(id, 1);
     expect(worker.sent.length).toBeGreaterThan(sent);

@@ -13,6 +13,8 @@ import { FRAME_HEADER_BYTES, FRAME_PART_BYTES, layoutMessages, readAck } from '.
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
 /** Datagram streams only from a multicast group: any other address would have us listen on it. */
 const MULTICAST_SCHEMES = new Set(['udp:', 'rtp:']);
+/** Frames on their way while the page draws: one more than drawn keeps 60 fps through a late draw. */
+const MAX_IN_FLIGHT = 2;
 const MIN_PART_BYTES = 16 * 1024;
 const MAX_PART_BYTES = 16 * 1024 * 1024;
 /** A frame not acknowledged for this long is taken as lost, so the stream never stalls for good. */
@@ -35,7 +37,9 @@ interface Instance {
   turn: number;
   engine: NativeEngine;
   frame: number;
-  awaitingAck: boolean;
+  /** Frame numbers sent and not yet acknowledged, oldest first. */
+  inFlight: number[];
+  /** When the oldest of them was sent. */
   sentAt: number;
   sent: number;
   acked: number;
@@ -165,7 +169,12 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       if (inst.engine.frameReady()) disarm(inst);
       return;
     }
-    if (inst.awaitingAck && Date.now() - inst.sentAt < ACK_TIMEOUT_MS) return;
+    if (inst.inFlight.length >= MAX_IN_FLIGHT) {
+      if (Date.now() - inst.sentAt < ACK_TIMEOUT_MS) return;
+      // Taken as lost; their buffers may still sit in the socket's queue, so they are not reused.
+      inst.inFlight = [];
+      inst.buffers = [null, null];
+    }
     const turn = inst.turn;
     let buf = inst.buffers[turn] ?? Buffer.alloc(0);
     let f = inst.engine.takeFrameInto(buf, inst.partBytes, FRAME_HEADER_BYTES);
@@ -177,8 +186,8 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
     inst.turn = 1 - turn;
     disarm(inst);
     inst.frame = (inst.frame + 1) >>> 0;
-    inst.awaitingAck = true;
-    inst.sentAt = Date.now();
+    if (inst.inFlight.length === 0) inst.sentAt = Date.now();
+    inst.inFlight.push(inst.frame);
     inst.sent++;
     const header = { id: inst.id, frame: inst.frame, width: f.width!, height: f.height!, aspect: f.aspect! };
     for (const msg of layoutMessages(buf, header, f.total, inst.partBytes)) to.sendBinary(msg);
@@ -210,8 +219,12 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const ack = readAck(buf);
       if (!ack) return;
       const inst = instances.get(ack.id);
-      if (!inst || inst.frameSession !== session || ack.frame !== inst.frame) return;
-      inst.awaitingAck = false;
+      if (!inst || inst.frameSession !== session) return;
+      const at = inst.inFlight.indexOf(ack.frame);
+      if (at < 0) return;
+      // Frames arrive in order: one drawn means those before it were drawn or passed over.
+      inst.inFlight.splice(0, at + 1);
+      inst.sentAt = Date.now();
       inst.acked++;
       if (inst.firstAckAt === null) inst.firstAckAt = performance.now();
       if (inst.engine.frameReady()) trySend(inst);
@@ -222,7 +235,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
         if (inst.session === session) destroyInstance(inst).catch((err) => console.error('engine destroy failed:', err));
         else if (inst.frameSession === session) {
           inst.frameSession = null;
-          inst.awaitingAck = false;
+          inst.inFlight = [];
         }
       }
     });
@@ -247,7 +260,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const inst = {
         id, session, frameSession: args.attach === true ? null : session, attachKey: randomBytes(16).toString('hex'),
         partBytes: Math.min(MAX_PART_BYTES, Math.max(MIN_PART_BYTES, part)), buffers: [null, null], turn: 0,
-        frame: 0, awaitingAck: false, sentAt: 0, sent: 0, acked: 0, closed: false,
+        frame: 0, inFlight: [] as number[], sentAt: 0, sent: 0, acked: 0, closed: false,
         createdAt: performance.now(), firstAckAt: null, openTimer: null, failed: false,
       } as Instance;
       inst.engine = factory({
@@ -266,7 +279,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       if (!inst || key.length !== want.length || !timingSafeEqual(key, want)) throw new Error('no such engine');
       watchSession(session);
       inst.frameSession = session;
-      inst.awaitingAck = false;
+      inst.inFlight = [];
       if (inst.engine.frameReady()) trySend(inst);
       return null;
     },

@@ -1,6 +1,5 @@
 // First import: the media engine's environment must be in place before anything loads libVLC.
 import './vlc-env.js';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -11,7 +10,10 @@ import { installCloudStore } from './cloud-store.js';
 import { dataDirFor, loadSettings, pageSettings } from './settings.js';
 import { loadProfileKey } from './profile-key.js';
 import { createPageServer } from './server.js';
-import { findBrowser, openWindow } from './window.js';
+import { createRelay } from './relay.js';
+import { LaunchSession } from './session.js';
+import { pagePolicy } from './page-policy.js';
+import { findBrowser, noDisplayLine, openWindow } from './window.js';
 
 const HOST = '127.0.0.1';
 
@@ -43,6 +45,8 @@ let browser = '';
 if (!noWindow) {
   const search = findBrowser(settings.browserPath);
   if ('error' in search) fail(search.error);
+  const missing = noDisplayLine(process.platform, process.env);
+  if (missing) fail(missing);
   browser = search.found;
 }
 
@@ -53,10 +57,15 @@ try {
   fail(`Orvanta cannot start: ${(err as Error).message}`);
 }
 
-const token = randomBytes(32).toString('base64url');
+// A tool that serves the page without a window may bring the first launch code; it is not passed on.
+const givenCode = process.env.ORVANTA_LAUNCH_CODE || undefined;
+delete process.env.ORVANTA_LAUNCH_CODE;
+const session = new LaunchSession(port, givenCode);
 const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
 
 registerBridgeHandler('profiles.key', () => profileKey);
+// Lets a signed-in tool sign in one more browser of its own (a benchmark's window, say).
+registerBridgeHandler('launch.code', () => session.newLaunchCode());
 installEngineHost();
 const cloudStore = installCloudStore(dataDir);
 
@@ -64,8 +73,26 @@ if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
 }
 
-const bridgeServer = createBridgeServer({ token, allowedOrigins: origins });
-const server = createPageServer({ pageDir: PAGE_DIR, port, token, settings: pageSettings(settings), bridge: bridgeServer });
+const bridgeServer = createBridgeServer({ session, allowedOrigins: origins });
+const relay = createRelay({
+  ownPort: port,
+  connectTimeoutMs: settings.relayConnectTimeoutMs,
+  firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
+  stallTimeoutMs: settings.relayStallTimeoutMs,
+});
+const forPage = pageSettings(settings);
+const server = createPageServer({
+  pageDir: PAGE_DIR,
+  port,
+  session,
+  settings: forPage,
+  policy: pagePolicy({ port, youtubeIframeApiUrl: forPage.youtubeIframeApiUrl, firebase: forPage.firebase }),
+  engineTestPage: settings.engineTestPage,
+  bridge: bridgeServer,
+  relay: relay.handle,
+  // Other accounts on this machine reach 127.0.0.1 too; only this user's processes may talk to us.
+  onlyUid: process.platform === 'linux' ? process.getuid?.() : undefined,
+});
 let windowProcess: ChildProcess | null = null;
 
 let shuttingDown = false;
@@ -75,7 +102,7 @@ function shutdown(code: number): void {
   windowProcess?.kill('SIGTERM');
   bridgeServer.close();
   server.close();
-  server.closeAllConnections();
+  relay.close().catch(() => {});
   // Cloud writes still waiting for their grouped file write must reach the disk before we go.
   cloudStore.flush().catch((err) => console.error('cloud store: last write failed:', err)).finally(() => process.exit(code));
 }
@@ -91,7 +118,10 @@ server.on('error', (err: NodeJS.ErrnoException) => {
 server.listen(port, HOST, () => {
   const url = `http://${HOST}:${port}/`;
   console.log(`Orvanta is serving ${url}`);
-  if (noWindow) return;
+  if (noWindow) {
+    if (!givenCode) console.log(`Open ${url}launch?code=${session.newLaunchCode()} once in a browser to sign it in to this run.`);
+    return;
+  }
   // The window ends the application: when its browser process ends, so do we.
-  windowProcess = openWindow(browser, url, dataDir, (code) => shutdown(code ?? 0));
+  windowProcess = openWindow(browser, `${url}launch?code=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
 });

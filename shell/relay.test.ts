@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import { handleRelay, parseForwardHeaders, parseTarget } from './relay';
+import { createRelay, isOwnServer, parseForwardHeaders, parseTarget } from './relay';
 
 describe('parseForwardHeaders', () => {
   it('keeps content headers and drops the ones that describe a connection', () => {
@@ -44,14 +44,40 @@ describe('parseTarget', () => {
   });
 });
 
-describe('handleRelay', () => {
+describe('the page server itself as a target', () => {
+  it.each([
+    ['http://127.0.0.1:9090/relay?url=x', true],
+    ['http://localhost:9090/', true],
+    ['http://LOCALHOST:9090/', true],
+    ['http://a.localhost:9090/', true],
+    ['http://127.1.2.3:9090/', true],
+    ['http://2130706433:9090/', true],
+    ['http://0.0.0.0:9090/', true],
+    ['http://[::1]:9090/', true],
+    ['http://[::ffff:127.0.0.1]:9090/', true],
+    ['https://127.0.0.1:9090/', true],
+    ['http://127.0.0.1:9091/', false],
+    ['http://127.0.0.1/', false],
+    ['http://provider.example:9090/', false],
+    ['http://10.0.0.1:9090/', false],
+  ])('%s -> %s', (url, own) => {
+    expect(isOwnServer(new URL(url), 9090)).toBe(own);
+  });
+
+  it('knows the default ports', () => {
+    expect([isOwnServer(new URL('http://127.0.0.1/'), 80), isOwnServer(new URL('https://127.0.0.1/'), 443)]).toEqual([true, true]);
+  });
+});
+
+describe('relay', () => {
   it('passes on an answer whose status text Node cannot send, with its status and body', async () => {
     // A raw server, since Node's own refuses to send such a status line.
     const upstream = net.createServer((socket) => socket.once('data', () => socket.end(Buffer.concat([
       Buffer.from('HTTP/1.1 200 OK '), Buffer.from('\u2713', 'utf8'),
       Buffer.from('\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n[]'),
     ]))));
-    const relay = http.createServer((req, res) => handleRelay(req, res, () => true));
+    const { handle } = createRelay({ ownPort: 1, connectTimeoutMs: 5000, firstByteTimeoutMs: 5000, stallTimeoutMs: 5000 });
+    const relay = http.createServer((req, res) => handle(req, res, true));
     const listen = (s: net.Server) => new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
     const [up, port] = await Promise.all([listen(upstream), listen(relay)]);
     try {

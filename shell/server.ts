@@ -1,9 +1,11 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import net from 'node:net';
 import type { Duplex } from 'node:stream';
-import { readFile, realpath } from 'node:fs/promises';
+import { constants, readFile, realpath, open } from 'node:fs/promises';
 import path from 'node:path';
-import { timingSafeEqual } from 'node:crypto';
-import { handleRelay } from './relay.js';
+import { peerIsUser } from './peer-uid.js';
+import { FRAME_AND_SNIFF_HEADERS } from './page-policy.js';
+import type { LaunchSession } from './session.js';
 import type { PageSettings } from './settings.js';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -39,44 +41,72 @@ export function resolveInside(root: string, rawPath: string): string | null {
   return resolved;
 }
 
-/** The boot data goes in before </head>; `<` is escaped so no value can close the script. */
-export function injectBoot(html: string, boot: { token: string; settings: PageSettings }): string {
+/** The boot data goes in before </head>; `<` is escaped so no value can close the script. It holds no secret. */
+export function injectBoot(html: string, boot: { settings: PageSettings }): string {
   const json = JSON.stringify(boot).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   const tag = `<script id="orvanta-boot" type="application/json">${json}</script>`;
   const at = html.search(/<\/head>/i);
   return at < 0 ? tag + html : html.slice(0, at) + tag + html.slice(at);
 }
 
-export function tokenMatches(given: string | string[] | undefined, token: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+/** The bytes of a regular file; anything else (a folder, a FIFO, a device) is refused without blocking on it. */
+export async function readRegularFile(file: string): Promise<Buffer | null> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!(await handle.stat()).isFile()) return null;
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
 }
+
+/** `next` when it is a path of this server ("/engine-test.html?url=…"), else "/". */
+export function localPath(next: string | null): string {
+  if (!next || !next.startsWith('/') || next.startsWith('//') || /[\\\x00-\x20\x7f]/.test(next)) return '/';
+  return next;
+}
+
+export type RelayHandler = (req: IncomingMessage, res: ServerResponse, authorized: boolean) => void;
 
 export interface PageServerOptions {
   pageDir: string;
   port: number;
-  token: string;
+  session: LaunchSession;
   settings: PageSettings;
+  /** Content security policy of the pages. */
+  policy: string;
+  /** Whether /engine-test.html is served. */
+  engineTestPage: boolean;
   bridge: { handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void };
+  relay: RelayHandler;
+  /** Accept connections only from processes of this uid (read from the kernel's socket table); Linux only. */
+  onlyUid?: number;
 }
 
-function notFound(res: ServerResponse): void {
-  res.writeHead(404);
-  res.end('Not found');
+export interface PageServer {
+  listen(port: number, host: string, onListening: () => void): void;
+  on(event: 'error', fn: (err: NodeJS.ErrnoException) => void): void;
+  close(): void;
 }
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-export function createPageServer(opts: PageServerOptions): http.Server {
+export function createPageServer(opts: PageServerOptions): PageServer {
   const allowedHosts = new Set([`127.0.0.1:${opts.port}`, `localhost:${opts.port}`]);
-  // Any other Host means a name rebound to 127.0.0.1 by some web site, which must not see the token.
+  // Any other Host means a name rebound to 127.0.0.1 by some web site.
   const hostAllowed = (req: IncomingMessage) => allowedHosts.has((req.headers.host ?? '').toLowerCase());
   let realRoot: Promise<string> | null = null;
   const pageRoot = () => (realRoot ??= realpath(opts.pageDir).catch((err) => { realRoot = null; throw err; }));
+  const engineTestFile = path.join(opts.pageDir, 'engine-test.html');
+  const common: OutgoingHttpHeaders = { 'Content-Security-Policy': opts.policy, ...FRAME_AND_SNIFF_HEADERS };
+
+  const send = (res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: string | Buffer) => {
+    res.writeHead(status, { ...common, ...headers });
+    res.end(body);
+  };
+  const notFound = (res: ServerResponse) => send(res, 404, {}, 'Not found');
 
   async function serveFile(rawPath: string, res: ServerResponse): Promise<void> {
     if (rawPath === '/') {
@@ -86,40 +116,41 @@ export function createPageServer(opts: PageServerOptions): http.Server {
       } catch {
         return notFound(res);
       }
-      const page = Buffer.from(injectBoot(html, { token: opts.token, settings: opts.settings }));
-      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': page.length });
-      res.end(page);
-      return;
+      const page = Buffer.from(injectBoot(html, { settings: opts.settings }));
+      return send(res, 200, { 'Content-Type': 'text/html', 'Content-Length': page.length }, page);
     }
     const file = resolveInside(opts.pageDir, rawPath);
     if (!file) return notFound(res);
-    let body: Buffer;
+    let body: Buffer | null;
     try {
       // A link inside the folder must not lead out of it either.
       const [root, real] = await Promise.all([pageRoot(), realpath(file)]);
       const rel = path.relative(root, real);
       if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return notFound(res);
-      body = await readFile(real);
+      if (!opts.engineTestPage && (file === engineTestFile || real === path.join(root, 'engine-test.html'))) return notFound(res);
+      body = await readRegularFile(real);
     } catch {
       return notFound(res);
     }
-    res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Content-Length': body.length });
-    res.end(body);
+    if (!body) return notFound(res);
+    send(res, 200, { 'Content-Type': contentTypeFor(file), 'Content-Length': body.length }, body);
+  }
+
+  function launch(rawUrl: string, res: ServerResponse): void {
+    const query = new URLSearchParams(rawUrl.split('?')[1] ?? '');
+    if (!opts.session.redeem(query.get('code'))) {
+      return send(res, 403, { 'Content-Type': 'text/plain' }, 'This launch link is not valid (it works once). Start Orvanta again.');
+    }
+    send(res, 303, { Location: localPath(query.get('next')), 'Set-Cookie': opts.session.setCookie(), 'Referrer-Policy': 'no-referrer' }, '');
   }
 
   const server = http.createServer((req, res) => {
-    if (!hostAllowed(req)) {
-      res.writeHead(403);
-      res.end('Forbidden');
-      return;
-    }
+    if (!hostAllowed(req)) return send(res, 403, {}, 'Forbidden');
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
-    if (rawPath === '/relay') {
-      handleRelay(req, res, (given) => tokenMatches(given, opts.token));
-      return;
-    }
+    if (rawPath === '/relay') return opts.relay(req, res, opts.session.authorizes(req, req.headers['x-orvanta-token']));
+    if (rawPath === '/launch') return launch(rawUrl, res);
     serveFile(rawPath, res).catch(() => {
       if (!res.headersSent) notFound(res);
       else res.destroy();
@@ -135,5 +166,36 @@ export function createPageServer(opts: PageServerOptions): http.Server {
     opts.bridge.handleUpgrade(req, socket, head);
   });
 
-  return server;
+  // Connections are checked before HTTP sees a byte of them; a paused socket keeps its bytes for later.
+  const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
+    socket.on('error', () => socket.destroy());
+    const admit = () => {
+      server.emit('connection', socket);
+      socket.resume();
+    };
+    if (opts.onlyUid === undefined) return admit();
+    peerIsUser(socket, opts.onlyUid).then(
+      (same) => (same ? admit() : socket.destroy()),
+      (err: Error) => {
+        reportTableError(err);
+        socket.destroy();
+      },
+    );
+  });
+  let reported = false;
+  const reportTableError = (err: Error) => {
+    if (reported) return;
+    reported = true;
+    console.error(`Orvanta: cannot tell who connects (${err.message}); refusing connections.`);
+  };
+
+  return {
+    listen: (port, host, onListening) => { listener.listen(port, host, onListening); },
+    on: (event, fn) => { listener.on(event, fn); },
+    close: () => {
+      listener.close();
+      server.closeAllConnections();
+      server.close();
+    },
+  };
 }

@@ -66,6 +66,29 @@ describe('loadSettings', () => {
     expect(withUrl.engineTestUrl).toBe('http://127.0.0.1:1/a.mp4');
   });
 
+  it.each([
+    ['nothing set', {}, {}, { engineTestPage: false, relayFirstByteTimeoutMs: 30000 }, 0],
+    ['the environment', {}, { ORVANTA_ENGINE_TEST_PAGE: '1', ORVANTA_RELAY_STALL_TIMEOUT_MS: '2500' }, { engineTestPage: true, relayStallTimeoutMs: 2500 }, 0],
+    ['the settings file', { engineTestPage: true, relayConnectTimeoutMs: 900 }, { ORVANTA_ENGINE_TEST_PAGE: '0' }, { engineTestPage: false, relayConnectTimeoutMs: 900 }, 0],
+    ['values of the wrong kind', { engineTestPage: 'yes', relayConnectTimeoutMs: -1 }, { ORVANTA_ENGINE_TEST_PAGE: 'on', ORVANTA_RELAY_STALL_TIMEOUT_MS: '5s' },
+      { engineTestPage: false, relayConnectTimeoutMs: 15000, relayStallTimeoutMs: 30000 }, 4],
+  ])('reads the engine test page switch and relay time limits from %s', (_label, user, env, expected, warned) => {
+    const { defaultsFile, dataDir } = setup({}, JSON.stringify(user));
+    const warnings: string[] = [];
+    const s = loadSettings({ defaultsFile, dataDir, env, warn: (l) => warnings.push(l) });
+    expect(s).toMatchObject(expected);
+    expect(warnings).toHaveLength(warned);
+    const page = pageSettings(s);
+    for (const key of ['engineTestPage', 'relayConnectTimeoutMs', 'relayFirstByteTimeoutMs', 'relayStallTimeoutMs']) expect(page).not.toHaveProperty(key);
+  });
+
+  it('gives the page the trailer API address, from the environment over the defaults', () => {
+    const { defaultsFile, dataDir } = setup({});
+    expect(pageSettings(loadSettings({ defaultsFile, dataDir, env: {}, warn: () => {} })).youtubeIframeApiUrl).toBe('https://www.youtube.com/iframe_api');
+    const s = loadSettings({ defaultsFile, dataDir, env: { ORVANTA_YOUTUBE_IFRAME_API_URL: 'http://127.0.0.1:5/iframe_api' }, warn: () => {} });
+    expect(pageSettings(s).youtubeIframeApiUrl).toBe('http://127.0.0.1:5/iframe_api');
+  });
+
   it('reads the shipped defaults file', () => {
     const s = loadSettings({ defaultsFile: path.resolve(__dirname, '..', 'settings.default.json'), dataDir: '/nonexistent', env: {}, warn: () => {} });
     expect(s).toMatchObject({ tmdbApiKey: '', tmdbApiBase: 'https://api.themoviedb.org', tmdbImageBase: 'https://image.tmdb.org/t/p/original/', firebase: null });

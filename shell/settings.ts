@@ -12,14 +12,25 @@ export type PageSettings = Settings;
 export interface ShellSettings extends PageSettings {
   /** The browser that shows the window; stays in the main process. */
   browserPath: string;
+  /** Whether /engine-test.html is served at all. */
+  engineTestPage: boolean;
+  /** Relay time limits: reaching the target, its first answer byte, and a pause between body bytes. */
+  relayConnectTimeoutMs: number;
+  relayFirstByteTimeoutMs: number;
+  relayStallTimeoutMs: number;
 }
 
 const STRING_KEYS = [
   'tmdbApiKey', 'tmdbApiBase', 'tmdbImageBase', 'productUrl', 'supportEmail', 'speedTestUrl', 'browserPath', 'engineTestUrl',
+  'youtubeIframeApiUrl',
 ] as const;
+const BOOLEAN_KEYS = ['engineTestPage'] as const;
+const NUMBER_KEYS = ['relayConnectTimeoutMs', 'relayFirstByteTimeoutMs', 'relayStallTimeoutMs'] as const;
 type StringKey = (typeof STRING_KEYS)[number];
+type BooleanKey = (typeof BOOLEAN_KEYS)[number];
+type NumberKey = (typeof NUMBER_KEYS)[number];
 
-const ENV_KEYS: Record<StringKey, string> = {
+const ENV_KEYS: Record<StringKey | BooleanKey | NumberKey, string> = {
   tmdbApiKey: 'ORVANTA_TMDB_API_KEY',
   tmdbApiBase: 'ORVANTA_TMDB_API_BASE',
   tmdbImageBase: 'ORVANTA_TMDB_IMAGE_BASE',
@@ -28,6 +39,21 @@ const ENV_KEYS: Record<StringKey, string> = {
   speedTestUrl: 'ORVANTA_SPEEDTEST_URL',
   browserPath: 'ORVANTA_BROWSER',
   engineTestUrl: 'ORVANTA_ENGINE_TEST_URL',
+  youtubeIframeApiUrl: 'ORVANTA_YOUTUBE_IFRAME_API_URL',
+  engineTestPage: 'ORVANTA_ENGINE_TEST_PAGE',
+  relayConnectTimeoutMs: 'ORVANTA_RELAY_CONNECT_TIMEOUT_MS',
+  relayFirstByteTimeoutMs: 'ORVANTA_RELAY_FIRST_BYTE_TIMEOUT_MS',
+  relayStallTimeoutMs: 'ORVANTA_RELAY_STALL_TIMEOUT_MS',
+};
+
+/** What the main process alone reads when no layer sets it. */
+export const SHELL_DEFAULTS = {
+  browserPath: '',
+  engineTestUrl: '',
+  engineTestPage: false,
+  relayConnectTimeoutMs: 15000,
+  relayFirstByteTimeoutMs: 30000,
+  relayStallTimeoutMs: 30000,
 };
 
 type Warn = (line: string) => void;
@@ -45,6 +71,18 @@ function applyLayer(into: ShellSettings, layer: Record<string, unknown>, source:
     const value = layer[key];
     if (typeof value === 'string') into[key] = value;
     else warn(`Orvanta: ignoring "${key}" in ${source}: expected text`);
+  }
+  for (const key of BOOLEAN_KEYS) {
+    if (!(key in layer)) continue;
+    const value = layer[key];
+    if (typeof value === 'boolean') into[key] = value;
+    else warn(`Orvanta: ignoring "${key}" in ${source}: expected true or false`);
+  }
+  for (const key of NUMBER_KEYS) {
+    if (!(key in layer)) continue;
+    const value = layer[key];
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) into[key] = value;
+    else warn(`Orvanta: ignoring "${key}" in ${source}: expected a number of milliseconds above 0`);
   }
   if ('firebase' in layer) {
     const value = layer.firebase;
@@ -83,7 +121,7 @@ export interface LoadSettingsOptions {
 /** Defaults file, then `<dataDir>/settings.json`, then ORVANTA_* variables; later layers win. */
 export function loadSettings(opts: LoadSettingsOptions): ShellSettings {
   const warn = opts.warn ?? ((line) => console.error(line));
-  const settings: ShellSettings = { ...BUILT_IN_SETTINGS, browserPath: '', engineTestUrl: '' };
+  const settings: ShellSettings = { ...BUILT_IN_SETTINGS, ...SHELL_DEFAULTS };
   applyLayer(settings, readJsonObject(opts.defaultsFile, warn, false), opts.defaultsFile, warn);
   const userFile = path.join(opts.dataDir, 'settings.json');
   applyLayer(settings, readJsonObject(userFile, warn, true), userFile, warn);
@@ -92,6 +130,16 @@ export function loadSettings(opts: LoadSettingsOptions): ShellSettings {
   for (const key of STRING_KEYS) {
     const value = opts.env[ENV_KEYS[key]];
     if (value !== undefined) envLayer[key] = value;
+  }
+  for (const key of BOOLEAN_KEYS) {
+    const value = opts.env[ENV_KEYS[key]];
+    if (value === '1' || value === 'true') envLayer[key] = true;
+    else if (value === '0' || value === 'false') envLayer[key] = false;
+    else if (value !== undefined && value !== '') warn(`Orvanta: ignoring ${ENV_KEYS[key]}: expected 1 or 0`);
+  }
+  for (const key of NUMBER_KEYS) {
+    const value = opts.env[ENV_KEYS[key]];
+    if (value !== undefined && value !== '') envLayer[key] = /^\d+$/.test(value) ? Number(value) : value;
   }
   const firebaseText = opts.env.ORVANTA_FIREBASE;
   if (firebaseText !== undefined && firebaseText !== '') {
@@ -107,7 +155,10 @@ export function loadSettings(opts: LoadSettingsOptions): ShellSettings {
 
 /** The settings without what the page must not see. */
 export function pageSettings(settings: ShellSettings): PageSettings {
-  const { browserPath: _omit, engineTestUrl, ...rest } = settings;
+  const {
+    browserPath: _browser, engineTestPage: _page, relayConnectTimeoutMs: _c, relayFirstByteTimeoutMs: _f, relayStallTimeoutMs: _s,
+    engineTestUrl, ...rest
+  } = settings;
   return engineTestUrl ? { ...rest, engineTestUrl } : rest;
 }
 

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, closeSync, constants, mkdirSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
@@ -68,29 +68,92 @@ export function findBrowser(
   };
 }
 
+/** The one line to print when a window cannot be shown because no display exists; null when one may. */
+export function noDisplayLine(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string | null {
+  if (platform === 'win32' || platform === 'darwin' || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return 'Orvanta cannot start: no display was found (DISPLAY and WAYLAND_DISPLAY are unset). '
+    + 'Run it in a desktop session, under xvfb-run (xvfb-run -a npm run launch), or with ORVANTA_NO_WINDOW=1 to serve the page without a window.';
+}
+
+export const profileDir = (dataDir: string) => path.join(dataDir, 'browser-profile');
+
+/** Where the window's browser writes what it prints. */
+export const browserLogFile = (dataDir: string) => path.join(dataDir, 'browser.log');
+
+// The browser's own password manager and form filling have no place in the application's window.
+const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+};
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function mergeInto(target: Json, source: Json): Json {
+  for (const [key, value] of Object.entries(source)) {
+    target[key] = isObject(value) ? mergeInto(isObject(target[key]) ? (target[key] as Json) : {}, value) : value;
+  }
+  return target;
+}
+
+/**
+ * Turns password saving and form filling off in the window's profile and removes what earlier runs kept
+ * of typed names and addresses; the rest of the browser's preferences stay.
+ */
+export function prepareProfile(dataDir: string): void {
+  const dir = path.join(profileDir(dataDir), 'Default');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = path.join(dir, 'Preferences');
+  let prefs: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isObject(parsed)) prefs = parsed;
+  } catch { /* absent or unreadable: start from nothing */ }
+  writeFileSync(file, JSON.stringify(mergeInto(prefs, PROFILE_PREFERENCES)), { mode: 0o600 });
+  for (const name of ['Web Data', 'Web Data-journal', 'Login Data', 'Login Data-journal', 'Login Data For Account', 'Login Data For Account-journal']) {
+    rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 export function browserArgs(url: string, dataDir: string, isRoot: boolean): string[] {
   return [
     `--app=${url}`,
     '--window-size=1280,720',
-    `--user-data-dir=${path.join(dataDir, 'browser-profile')}`,
+    `--user-data-dir=${profileDir(dataDir)}`,
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
     '--autoplay-policy=no-user-gesture-required',
-    // Chromium refuses to start as root with its sandbox on.
-    ...(isRoot ? ['--no-sandbox'] : []),
+    // No keyring prompt of the desktop for a profile that keeps no passwords.
+    '--password-store=basic',
+    // Chromium refuses to start as root with its sandbox on; --test-type keeps its warning bar about that off the page.
+    ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }
 
 /** Starts the app window; `onExit` runs when the browser process has ended. */
 export function openWindow(browser: string, url: string, dataDir: string, onExit: (code: number | null) => void): ChildProcess {
-  const child = spawn(browser, browserArgs(url, dataDir, process.getuid?.() === 0), { stdio: 'ignore' });
+  try {
+    prepareProfile(dataDir);
+  } catch (err) {
+    console.error(`Orvanta: the window's browser profile could not be prepared: ${(err as Error).message}`);
+  }
+  const logFile = browserLogFile(dataDir);
+  let log: number | 'ignore' = 'ignore';
+  try {
+    log = openSync(logFile, 'w', 0o600);
+  } catch { /* no log then */ }
+  const child = spawn(browser, browserArgs(url, dataDir, process.getuid?.() === 0), { stdio: ['ignore', log, log] });
+  if (typeof log === 'number') closeSync(log);
   let ended = false;
   const end = (code: number | null) => {
     if (ended) return;
     ended = true;
+    if (code) console.error(`Orvanta: the window's browser ended with code ${code}; what it printed is in ${logFile}`);
     onExit(code);
   };
   child.on('exit', (code) => end(code));

@@ -20,9 +20,11 @@ if command -v dpkg-query >/dev/null 2>&1; then
   if [ "${#missing[@]}" -gt 0 ]; then
     SUDO=()
     [ "$(id -u)" -eq 0 ] || SUDO=(sudo)
-    say "installing ${missing[*]}"
-    "${SUDO[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -q
-    "${SUDO[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends "${missing[@]}"
+    say "installing ${missing[*]} (if another installation is running, this waits up to 10 minutes for it to finish)"
+    # Another apt or dpkg run holds the lock: wait for it instead of failing at once.
+    LOCK_WAIT=(-o DPkg::Lock::Timeout=600)
+    "${SUDO[@]}" env DEBIAN_FRONTEND=noninteractive apt-get "${LOCK_WAIT[@]}" update -q
+    "${SUDO[@]}" env DEBIAN_FRONTEND=noninteractive apt-get "${LOCK_WAIT[@]}" install -y -q --no-install-recommends "${missing[@]}"
   fi
 else
   say "not a Debian system: install ${PACKAGES[*]} (or their equivalents) yourself." >&2
@@ -40,7 +42,8 @@ npm_install() {
 npm_install .
 [ -f tools/firebase-server/package.json ] && npm_install tools/firebase-server
 
-# Rebuild only when a source is newer than the last successful build.
+# Rebuild only when a source file is newer than the last successful build. Files only: building the addon
+# recreates native/build, which moves the native folder's own time past the stamp.
 STAMP=build/.setup-stamp
 needs_build=0
 if [ ! -f "$STAMP" ] || [ ! -f build/app/index.html ] || [ ! -f build/node/shell/main.js ]; then
@@ -48,7 +51,7 @@ if [ ! -f "$STAMP" ] || [ ! -f build/app/index.html ] || [ ! -f build/node/shell
 elif [ -n "$(find shell core root screens playback settings i18n assets tools native index.html engine-test.html package.json package-lock.json \
     vite.config.ts tsconfig.json tsconfig.node.json settings.default.json \
     \( -path native/build -o -path tools/firebase-server/node_modules -o -name node_modules \) -prune -o \
-    -newer "$STAMP" -print -quit 2>/dev/null)" ]; then
+    -type f -newer "$STAMP" -print -quit 2>/dev/null)" ]; then
   needs_build=1
 fi
 if [ "$needs_build" -eq 1 ]; then

@@ -2,6 +2,7 @@
 // page and drives one player per mounted trailer. Offline the script fails to load and no player is made.
 import { useEffect, useRef, type RefObject } from 'react';
 import { getSettings } from '../core/bridge';
+import { BUILT_IN_SETTINGS } from '../core/bridge/settings';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export interface YTPlayer {
@@ -19,10 +20,8 @@ export interface YTPlayer {
 
 export const PLAYER_STATE = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 } as const;
 
-export const DEFAULT_TRAILER_API_URL = 'https://www.youtube.com/iframe_api';
-
 export function trailerApiUrl(): string {
-  return (getSettings() as { youtubeIframeApiUrl?: string }).youtubeIframeApiUrl || DEFAULT_TRAILER_API_URL;
+  return getSettings().youtubeIframeApiUrl || BUILT_IN_SETTINGS.youtubeIframeApiUrl;
 }
 
 let loading: Promise<any | null> | null = null;

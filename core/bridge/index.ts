@@ -1,11 +1,12 @@
-// The page's link to the main process: the launch token, the installation's settings,
-// the /bridge socket and the /relay for HTTP requests a page cannot make itself.
+// The page's link to the main process: the installation's settings, the /bridge socket and the /relay
+// for HTTP requests a page cannot make itself. Both are opened by the window's session cookie, which
+// the browser sends by itself and no script can read.
 
 import { BUILT_IN_SETTINGS, type Settings } from './settings';
 
 export type { FirebaseSettings, Settings } from './settings';
 
-export interface Boot { token: string; settings: Settings }
+export interface Boot { settings: Settings }
 
 const DEFAULT_SETTINGS = BUILT_IN_SETTINGS;
 
@@ -17,15 +18,16 @@ export function getBoot(): Boot {
   const el = typeof document !== 'undefined' ? document.getElementById('orvanta-boot') : null;
   if (el?.textContent) {
     const parsed = JSON.parse(el.textContent) as Partial<Boot>;
-    boot = { token: parsed.token ?? '', settings: { ...DEFAULT_SETTINGS, ...(parsed.settings ?? {}) } };
+    boot = { settings: { ...DEFAULT_SETTINGS, ...(parsed.settings ?? {}) } };
   } else {
-    boot = { token: '', settings: { ...DEFAULT_SETTINGS } };
+    boot = { settings: { ...DEFAULT_SETTINGS } };
   }
   return boot;
 }
 
+/** `token` is accepted for older callers and ignored: the session cookie opens bridge and relay. */
 export function setBootForTests(b: { token?: string; settings?: Partial<Settings> }): void {
-  boot = { token: b.token ?? '', settings: { ...DEFAULT_SETTINGS, ...(b.settings ?? {}) } };
+  boot = { settings: { ...DEFAULT_SETTINGS, ...(b.settings ?? {}) } };
 }
 
 export const getSettings = (): Settings => getBoot().settings;
@@ -39,12 +41,12 @@ export interface BridgeClient {
 }
 
 /**
- * The address of the bridge socket with what authenticates the page. A worker of the page (same
- * origin) opens its own socket with it; nothing else may build this address.
+ * The address of the bridge socket. A worker of the page (same origin) opens its own socket with it; the
+ * browser sends the session cookie with it. Nothing else may build this address.
  */
 export function bridgeSocketUrl(): string {
   const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${proto}//${location.host}/bridge?token=${encodeURIComponent(getBoot().token)}`;
+  return `${proto}//${location.host}/bridge`;
 }
 
 class SocketBridge implements BridgeClient {
@@ -153,11 +155,11 @@ export const directFetch: RelayImpl = (url, opts) => {
 export function relayFetch(url: string, opts: RelayOptions = {}): Promise<Response> {
   if (relayImpl) return relayImpl(url, opts);
   const target = `/relay?url=${encodeURIComponent(url)}`;
-  const headers: Record<string, string> = { 'X-Orvanta-Token': getBoot().token };
+  const headers: Record<string, string> = {};
   if (opts.headers && Object.keys(opts.headers).length) headers['X-Orvanta-Forward'] = JSON.stringify(opts.headers);
   const signals: AbortSignal[] = [];
   if (opts.signal) signals.push(opts.signal);
   if (opts.timeoutMs) signals.push(AbortSignal.timeout(opts.timeoutMs));
   const signal = signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
-  return fetch(target, { method: 'GET', headers, signal, cache: 'no-store' });
+  return fetch(target, { method: 'GET', headers, signal, cache: 'no-store', credentials: 'same-origin' });
 }

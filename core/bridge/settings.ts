@@ -19,6 +19,8 @@ export interface Settings {
   productUrl: string;
   supportEmail: string;
   speedTestUrl: string;
+  /** Address of the trailer player API script (the YouTube IFrame API or a stand-in of it). */
+  youtubeIframeApiUrl: string;
   /** Stream URL the engine test page plays when its query names none. */
   engineTestUrl?: string;
 }
@@ -32,4 +34,5 @@ export const BUILT_IN_SETTINGS: Settings = {
   productUrl: '',
   supportEmail: '',
   speedTestUrl: '',
+  youtubeIframeApiUrl: 'https://www.youtube.com/iframe_api',
 };

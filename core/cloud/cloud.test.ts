@@ -283,6 +283,13 @@ const cases: Case[] = [
   }],
 ];
 
+cases.push(['refuses writes past the database\'s depth and key-path limits, alike in both backends', async (cloud, key) => {
+  const levels = Array.from({ length: 31 }, (_, i) => `l${i}`).join('/');
+  await expect(cloud.set(`${key}/likedContent/${levels}`, 1)).rejects.toThrow(/maximum depth/);
+  await expect(cloud.set(`${key}/likedContent`, { movies: { [`${'x'.repeat(760)}`]: 1 } })).rejects.toThrow(/key path longer than 768 bytes/);
+  expect(await cloud.get(`${key}/likedContent`)).toBeNull();
+}]);
+
 describe.each(backends)('cloud data: $name', (backend) => {
   let stop: () => Promise<void>;
   let cloud: CloudDb;

@@ -28,7 +28,7 @@ export function createLocalCloud(getClient: () => BridgeClient = bridge): CloudD
   return {
     async set(path, value) {
       const keys = splitPath(path);
-      await getClient().call('cloud.set', { path, value: normaliseValue(value, 'value', { writeAt: keys.length }) });
+      await getClient().call('cloud.set', { path, value: normaliseValue(value, 'value', { writeAt: keys }) });
     },
     async remove(path) {
       splitPath(path);

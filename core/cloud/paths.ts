@@ -8,6 +8,7 @@ const FORBIDDEN_KEY_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
 
 // The Realtime Database's published limits, kept by the local store too so that both backends refuse alike.
 export const MAX_DEPTH = 32;
+/** Bytes of a key path from the root down to a value: every key in UTF-8, plus one for each key's separator. */
 export const MAX_KEY_BYTES = 768;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
@@ -51,13 +52,15 @@ function checkKey(key: string): void {
 
 export interface NormaliseOptions {
   /**
-   * Check the value as one write at a path of this many keys: the depth of every path, the size of every
-   * string and of the whole write. Values read back from the store's own file are not checked.
+   * Check the value as one write at the path of these keys: the depth and byte length of every key path, the
+   * size of every string and of the whole write. Values read back from the store's own file are not checked.
    */
-  writeAt?: number;
+  writeAt?: string[];
 }
 
 interface Budget { left: number }
+
+const keyPathBytes = (keys: string[]) => keys.reduce((n, k) => n + utf8Length(k) + 1, 0);
 
 /**
  * The stored form of a value: arrays become objects keyed by index, null entries and empty objects vanish.
@@ -65,13 +68,19 @@ interface Budget { left: number }
  * prototype so keys such as "__proto__" are plain data. Throws on what the database refuses.
  */
 export function normaliseValue(value: CloudValue, where = 'value', opts: NormaliseOptions = {}): CloudValue {
-  if (opts.writeAt === undefined) return normalise(value, where, -1, null);
-  if (opts.writeAt > MAX_DEPTH) throw depthError();
-  return normalise(value, where, opts.writeAt, { left: MAX_WRITE_BYTES });
+  if (opts.writeAt === undefined) return normalise(value, where, -1, 0, null);
+  const bytes = keyPathBytes(opts.writeAt);
+  if (opts.writeAt.length > MAX_DEPTH) throw depthError();
+  if (bytes > MAX_KEY_BYTES) throw keyPathError(bytes);
+  return normalise(value, where, opts.writeAt.length, bytes, { left: MAX_WRITE_BYTES });
 }
 
 function depthError(): CloudPathError {
   return new CloudPathError(`path specified exceeds the maximum depth that can be written (${MAX_DEPTH})`);
+}
+
+function keyPathError(bytes: number): CloudPathError {
+  return new CloudPathError(`has a key path longer than ${MAX_KEY_BYTES} bytes (${bytes})`);
 }
 
 function spend(budget: Budget | null, bytes: number): void {
@@ -82,8 +91,8 @@ function spend(budget: Budget | null, bytes: number): void {
   }
 }
 
-// depth is the number of keys above the value, or -1 when nothing is checked.
-function normalise(value: CloudValue, where: string, depth: number, budget: Budget | null): CloudValue {
+// depth and pathBytes describe the key path down to the value; depth is -1 when nothing is checked.
+function normalise(value: CloudValue, where: string, depth: number, pathBytes: number, budget: Budget | null): CloudValue {
   if (value === null) return null;
   if (value === undefined) throw new CloudPathError(`${where} contains undefined`);
   switch (typeof value) {
@@ -114,8 +123,13 @@ function normalise(value: CloudValue, where: string, depth: number, budget: Budg
         // Inside a value a key is one level: "/" nests only in paths.
         if (key === '' || key.includes('/')) throw new CloudPathError(`${where} has the key "${key}", which cannot be stored`);
         checkKey(key);
+        let childBytes = 0;
+        if (depth >= 0) {
+          childBytes = pathBytes + utf8Length(key) + 1;
+          if (childBytes > MAX_KEY_BYTES) throw keyPathError(childBytes);
+        }
         spend(budget, key.length + 4);
-        const v = normalise(child, `${where}/${key}`, depth < 0 ? -1 : depth + 1, budget);
+        const v = normalise(child, `${where}/${key}`, depth < 0 ? -1 : depth + 1, childBytes, budget);
         if (v === null) continue;
         out[key] = v;
         any = true;

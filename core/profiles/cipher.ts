@@ -41,10 +41,24 @@ export function resetProfileCipherForTests(): void {
 
 // Sealed and in Base64 a longer record would exceed what the web view's local storage holds for a whole origin.
 const MAX_RECORD_CHARS = 4 * 1024 * 1024;
+// Provider records are a level or two deep; far deeper ones break the recursive walks of the page (JSON, the store).
+const MAX_RECORD_DEPTH = 64;
 
-/** Throws for a record that cannot be stored: one too deep to write as JSON, or too large for local storage. */
+/** Walks the record without recursion and throws when it nests deeper than the limit. */
+function checkDepth(record: unknown): void {
+  const stack: Array<[unknown, number]> = [[record, 0]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (value === null || typeof value !== 'object') continue;
+    if (depth >= MAX_RECORD_DEPTH) throw new Error(`the profile record is nested deeper than ${MAX_RECORD_DEPTH} levels`);
+    for (const child of Object.values(value)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+}
+
+/** Throws for a record that cannot be stored: one nested too deep, or too large for local storage. */
 export function encodeProfile(p: Profile): string {
   if (!key) throw new Error('profile key not set');
+  checkDepth(p);
   const json = JSON.stringify(p);
   if (json.length > MAX_RECORD_CHARS) throw new Error(`the profile record is too large to store (${json.length} characters)`);
   const nonce = randomBytes(NONCE_BYTES);

@@ -97,7 +97,7 @@ describe('saved profiles', () => {
     expect(() => saveProfile(big)).toThrow();
     let deep: Record<string, unknown> = {};
     for (let i = 0; i < 100_000; i++) deep = { d: deep };
-    expect(() => saveProfile(profile('Deep', { user_info: { username: 'u', password: 'p', deep } }))).toThrow(RangeError);
+    expect(() => saveProfile(profile('Deep', { user_info: { username: 'u', password: 'p', deep } }))).toThrow(/nested deeper/);
     expect(() => saveProfile(profile('Huge', { server_info: { quota: 'q'.repeat(5_000_000) } }))).toThrow(/too large/);
     expect({ current: localStorage.getItem('currentUser'), list: localStorage.getItem('usersList') }).toEqual(before);
     localStorage.removeItem('currentUser');

@@ -11,8 +11,15 @@ export interface RunningApp {
   url: string;
   port: number;
   dataDir: string;
-  /** The launch token read from the served start page (absent when "/" has no boot data). */
+  /**
+   * The session secret this harness got by trading the launch code, as a Node client passes it:
+   * `/bridge?token=…` or `X-Orvanta-Token` on the relay. Browsers from `launchBrowser` carry it as a cookie.
+   */
   token?: string;
+  /** The session cookie (name, value and "name=value"). */
+  session?: AppSession;
+  /** A fresh one-time "/launch?code=…" link for a browser the test starts by itself. */
+  launchUrl(): Promise<string>;
   /** Everything the process printed so far. */
   output(): string;
   /** Ends the process and resolves with its exit code. */
@@ -26,23 +33,24 @@ export interface StartOptions {
 }
 
 import { freePort } from '../../tools/free-port';
+import { mintLaunchUrl, newLaunchCode, redeemLaunchCode, type AppSession } from '../../tools/app-session';
 
 export { freePort };
+export type { AppSession };
+
+import { runningSessions } from './sessions';
 
 export function freshDataDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'orvanta-data-'));
 }
 
 /** The boot data the main process wrote into "/". */
-export async function readBoot(url: string): Promise<{ token: string; settings: Record<string, unknown> } | null> {
+export async function readBoot(url: string): Promise<{ token?: string; settings: Record<string, unknown> } | null> {
   const html = await (await fetch(url)).text();
   const m = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
   return m ? JSON.parse(m[1]) : null;
 }
 
-export async function readToken(url: string): Promise<string | undefined> {
-  return (await readBoot(url))?.token;
-}
 
 interface Spawned { child: ChildProcess; output: () => string; closed: Promise<number | null> }
 
@@ -65,14 +73,18 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const port = await freePort();
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? freshDataDir();
+  const code = newLaunchCode();
   const { child, output, closed } = spawnMain({
     ORVANTA_NO_WINDOW: '1',
     ORVANTA_PORT: String(port),
     ORVANTA_DATA_DIR: dataDir,
+    ORVANTA_LAUNCH_CODE: code,
     ...opts.env,
   });
   const url = `http://127.0.0.1:${port}/`;
+  let app: RunningApp | undefined;
   const stop = async () => {
+    if (app?.session) runningSessions.delete(app.session);
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     const code = await closed;
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
@@ -95,7 +107,16 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       await new Promise((r) => setTimeout(r, 50));
     }
   }
-  return { url, port, dataDir, token: await readToken(url), output, stop };
+  let session: AppSession;
+  try {
+    session = await redeemLaunchCode(url, code);
+  } catch (err) {
+    await stop();
+    throw new Error(`${(err as Error).message}:\n${output()}`);
+  }
+  app = { url, port, dataDir, token: session.secret, session, launchUrl: () => mintLaunchUrl(url, session), output, stop };
+  runningSessions.add(session);
+  return app;
 }
 
 /** Runs the main process until it ends by itself (kills it after `timeoutMs`). */

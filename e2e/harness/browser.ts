@@ -1,6 +1,7 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { runningSessions, type SessionCookie } from './sessions.js';
 
 function findChromium(): string {
   if (process.env.ORVANTA_BROWSER) return process.env.ORVANTA_BROWSER;
@@ -13,8 +14,36 @@ function findChromium(): string {
   throw new Error('no Chromium found on PATH; install Debian\'s chromium package');
 }
 
+/**
+ * Gives a browser context the session cookies of the given apps (an app's `session`; default: every app
+ * this test file runs now).
+ */
+export async function authorize(context: BrowserContext, sessions: Iterable<SessionCookie> = runningSessions): Promise<void> {
+  const cookies = [...sessions].flatMap((s) => ['127.0.0.1', 'localhost'].map((domain) => ({
+    name: s.cookieName, value: s.secret, domain, path: '/', httpOnly: true, sameSite: 'Strict' as const,
+  })));
+  if (cookies.length) await context.addCookies(cookies);
+}
+
+/** Every context of this browser starts signed in to the apps that run when it is made, as the app window is. */
+export function withAppSessions(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await authorize(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    await authorize(page.context());
+    return page;
+  };
+  return browser;
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return withAppSessions(await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -22,7 +51,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
       '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader',
     ],
-  });
+  }));
 }
 
 export async function openPage(browser: Browser, url: string, size = { width: 1280, height: 720 }): Promise<Page> {

@@ -7,7 +7,7 @@ import '../../i18n';
 import '../../root/app.css';
 
 const query = new URLSearchParams(location.search);
-setBootForTests({ settings: { youtubeIframeApiUrl: query.get('api') ?? '' } as never });
+setBootForTests({ settings: { youtubeIframeApiUrl: query.get('api') ?? '' } });
 
 type Inputs = Omit<TrailerPlayerProps, 'onPlaying' | 'onFullWindowChange'>;
 const log = { playing: 0, fullWindow: [] as boolean[] };

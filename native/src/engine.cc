@@ -211,15 +211,18 @@ void Core::drain(Napi::Env env) {
     frameNotify = false;
   }
   Napi::HandleScope scope(env);
+  // Plain N-API calls: while the process exits JavaScript can no longer run, and the wrapper would
+  // turn that failure into a fatal error.
   for (const Event& ev : evs) {
     if (ev.type == EV_RELEASED) { done = true; continue; }
     if (destroying || onEvent.IsEmpty()) continue;
-    onEvent.Call({Napi::String::New(env, kEventNames[ev.type]), Napi::Number::New(env, ev.value)});
-    if (env.IsExceptionPending()) return;
+    napi_value argv[2] = {Napi::String::New(env, kEventNames[ev.type]), Napi::Number::New(env, ev.value)};
+    napi_value result;
+    if (napi_call_function(env, env.Undefined(), onEvent.Value(), 2, argv, &result) != napi_ok) return;
   }
   if (frame && !destroying && !onFrame.IsEmpty()) {
-    onFrame.Call({});
-    if (env.IsExceptionPending()) return;
+    napi_value result;
+    if (napi_call_function(env, env.Undefined(), onFrame.Value(), 0, nullptr, &result) != napi_ok) return;
   }
   if (done) {
     if (worker.joinable()) worker.join();

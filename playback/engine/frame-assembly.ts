@@ -21,6 +21,11 @@ export class FrameAssembler {
     if (this.id === null) return null;
     const part = readFramePart(buf);
     if (!part || part.id !== this.id) return null;
+    // A frame in one message is used where it lies, without a copy.
+    if (part.offset === 0 && part.length === part.total) {
+      this.assembly = null;
+      return { header: part, frame: toI420(part, new Uint8Array(buf, FRAME_HEADER_BYTES, part.total)) };
+    }
     let a = this.assembly;
     if (!a || a.frame !== part.frame || a.total !== part.total) {
       const reuse = a?.picture ?? this.spare;

@@ -21,12 +21,29 @@ let nextCall = 1;
 const pending = new Map<number, (ok: boolean, error?: string) => void>();
 let received = 0;
 let drawn = 0;
+/** Time spent drawing and assembling, for benchmarks. */
+let drawMs = 0;
+let receiveMs = 0;
 
 const post = (msg: FromWorker) => (self as unknown as Worker).postMessage(msg);
 
 const aspectOf = (f: I420Frame) => forced ?? (f.aspect > 0 ? f.aspect : f.width / f.height);
 
+// Without a canvas the page shows a <video> fed with these frames; the compositor converts them.
+let videoMode = false;
+let timestamp = 0;
+
 function draw(f: I420Frame): void {
+  if (videoMode) {
+    const aspect = aspectOf(f);
+    const vf = new VideoFrame(f.data!, {
+      format: 'I420', codedWidth: f.width, codedHeight: f.height, timestamp: (timestamp += 16667),
+      displayWidth: Math.max(1, Math.round(f.height * aspect)), displayHeight: f.height,
+      colorSpace: { matrix: f.height >= 720 ? 'bt709' : 'smpte170m', primaries: 'bt709', transfer: 'bt709', fullRange: false },
+    });
+    (self as unknown as Worker).postMessage({ type: 'video', frame: vf } satisfies FromWorker, [vf as unknown as Transferable]);
+    return;
+  }
   renderer?.draw(f, aspectOf(f));
 }
 
@@ -58,12 +75,16 @@ function socket(): Promise<WebSocket> {
 }
 
 function onPart(buf: ArrayBuffer): void {
+  const t0 = performance.now();
   const done = assembler.push(buf);
+  const t1 = performance.now();
+  receiveMs += t1 - t0;
   if (!done) return;
   received++;
   try {
     last = done.frame;
     draw(done.frame);
+    drawMs += performance.now() - t1;
     drawn++;
   } catch (err) {
     post({ type: 'error', message: String(err) });
@@ -71,7 +92,7 @@ function onPart(buf: ArrayBuffer): void {
     // Acknowledge even a failed draw, or the stream would stop.
     if (ws?.readyState === WebSocket.OPEN) ws.send(ackMessage(done.header.id, done.header.frame));
   }
-  post({ type: 'drawn', width: done.header.width, height: done.header.height, received, drawn, at: performance.timeOrigin + performance.now() });
+  post({ type: 'drawn', width: done.header.width, height: done.header.height, received, drawn, drawMs, receiveMs, at: performance.timeOrigin + performance.now() });
 }
 
 async function attach(id: number, key: string): Promise<void> {
@@ -96,8 +117,9 @@ self.onmessage = (ev: MessageEvent<ToWorker>) => {
       url = msg.url;
       size = [msg.width, msg.height];
       scale = msg.scale;
-      renderer = createRenderer(canvas, { webgl: msg.webgl, size: () => size, scale });
-      post({ type: 'ready', renderer: renderer?.kind ?? 'none', detail: renderer?.detail ?? '' });
+      videoMode = canvas === null;
+      renderer = canvas ? createRenderer(canvas, { webgl: msg.webgl, convert: msg.convert, size: () => size, scale }) : null;
+      post({ type: 'ready', renderer: videoMode ? 'video' : renderer?.kind ?? 'none', detail: renderer?.detail ?? (videoMode ? 'videoframe' : '') });
       break;
     case 'attach':
       attach(msg.id, msg.key).catch((err) => post({ type: 'error', message: String(err) }));

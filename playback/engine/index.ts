@@ -2,7 +2,7 @@
 // instance in the main process over the bridge and draws that instance's frames into a canvas.
 // Getters are synchronous: they read the last state the main process pushed.
 import { bridge as defaultBridge, type BridgeClient } from '../../core/bridge';
-import { ASPECT_RATIOS, ratioValue, type AspectRatio } from './ratios';
+import { ASPECT_RATIOS, fitRect, ratioValue, type AspectRatio } from './ratios';
 import { bridgeSocketUrl } from '../../core/bridge';
 import { ackMessage, type FramePart } from './frame-header';
 import { FrameAssembler } from './frame-assembly';
@@ -46,13 +46,16 @@ export interface EngineDebugStats {
   firstFrameAt: number | null;
   framesReceived: number;
   framesDrawn: number;
-  renderer: 'webgl' | '2d' | 'none';
+  renderer: 'webgl' | '2d' | 'video' | 'none';
   /** The GL renderer's name for WebGL; for 2D how colours are converted ('videoframe' or 'js'). */
   rendererDetail: string;
   /** Where frames are drawn: a worker of their own, or the page's main thread. */
   drawnIn: 'worker' | 'page';
   frameWidth: number;
   frameHeight: number;
+  /** Milliseconds spent drawing frames and putting their messages together (benchmarks). */
+  drawMs: number;
+  receiveMs: number;
 }
 
 export interface MediaEngine {
@@ -105,6 +108,13 @@ export interface CreateEngineOptions {
   worker?: boolean;
   /** Picture bytes per frame message. */
   partBytes?: number;
+  /** Colour conversion on the 2D canvas; by default the browser's own (VideoFrame) where it has one. */
+  convert?: 'videoframe' | 'js' | 'auto';
+  /**
+   * 'video': frames go to a <video> element (the browser's compositor converts and scales them);
+   * 'canvas': a canvas draws them. By default a canvas with WebGL on a GPU, else the video element.
+   */
+  surface?: 'canvas' | 'video';
 }
 
 interface Snapshot {
@@ -115,6 +125,8 @@ interface TrackList { tracks: TrackEntry[]; current: number }
 interface EventPush { id: number; type: string; value: number; state?: Snapshot; tracks?: { audio: TrackList; subtitle: TrackList } }
 
 const RESIZE_DEBOUNCE_MS = 200;
+/** More than any frame's picture (4K I420 is 12.4 MB): one message per frame. */
+const WHOLE_FRAME_BYTES = 16 * 1024 * 1024;
 const NO_TRACK: TrackEntry = { id: -1, name: 'Disable', language: 'Disable', code: '' };
 
 class PageEngine implements MediaEngine {
@@ -123,6 +135,8 @@ class PageEngine implements MediaEngine {
   private readonly canvas: HTMLCanvasElement;
   private readonly renderer: Renderer | null;
   private readonly worker: Worker | null = null;
+  private readonly video: HTMLVideoElement | null = null;
+  private readonly writer: WritableStreamDefaultWriter<VideoFrame> | null = null;
   private samples = new Map<number, (px: Array<[number, number, number, number]>) => void>();
   private nextSample = 1;
   private readonly partBytes: number | undefined;
@@ -188,17 +202,39 @@ class PageEngine implements MediaEngine {
       && typeof this.canvas.transferControlToOffscreen === 'function';
     this.stats = {
       createdAt: performance.now(), readyAt: null, firstPartAt: null, firstFrameAt: null, framesReceived: 0, framesDrawn: 0,
-      renderer: 'none', rendererDetail: '', drawnIn: canWork ? 'worker' : 'page', frameWidth: 0, frameHeight: 0,
+      renderer: 'none', rendererDetail: '', drawnIn: canWork ? 'worker' : 'page', frameWidth: 0, frameHeight: 0, drawMs: 0, receiveMs: 0,
     };
-    if (canWork) {
+    const Generator = (globalThis as { MediaStreamTrackGenerator?: new (o: { kind: string }) => MediaStreamTrack & { writable: WritableStream<VideoFrame> } }).MediaStreamTrackGenerator;
+    // Without a GPU the compositor's own video path is the cheapest: conversion and scaling off the
+    // worker's thread, no canvas copies (measured: no drops at 1080p where the 2D canvas dropped).
+    const surface = opts.surface ?? (webgl ? 'canvas' : 'video');
+    if (canWork && surface === 'video' && Generator) {
+      const track = new Generator({ kind: 'video' });
+      this.writer = track.writable.getWriter();
+      this.video = document.createElement('video');
+      this.video.muted = true;
+      this.video.autoplay = true;
+      this.video.playsInline = true;
+      this.video.style.cssText = 'display:block;width:100%;height:100%;background:#000;object-fit:contain';
+      this.video.srcObject = new MediaStream([track]);
+      this.canvas.replaceWith(this.video);
+      this.renderer = null;
+      this.worker = new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module' });
+      this.worker.onmessage = (ev: MessageEvent<FromWorker>) => this.onWorker(ev.data);
+      const [width, height] = this.elementSize();
+      this.toWorker({ type: 'init', canvas: null, url: bridgeSocketUrl(), webgl: false, convert: 'videoframe', width, height, scale: window.devicePixelRatio || 1 });
+    } else if (canWork) {
       this.renderer = null;
       this.worker = new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module' });
       this.worker.onmessage = (ev: MessageEvent<FromWorker>) => this.onWorker(ev.data);
       const offscreen = this.canvas.transferControlToOffscreen();
       const [width, height] = this.elementSize();
-      this.toWorker({ type: 'init', canvas: offscreen, url: bridgeSocketUrl(), webgl, width, height, scale: window.devicePixelRatio || 1 }, [offscreen]);
+      this.toWorker({
+        type: 'init', canvas: offscreen, url: bridgeSocketUrl(), webgl, convert: opts.convert ?? 'auto', width, height,
+        scale: window.devicePixelRatio || 1,
+      }, [offscreen]);
     } else {
-      this.renderer = createRenderer(this.canvas, { webgl });
+      this.renderer = createRenderer(this.canvas, { webgl, convert: opts.convert });
       this.stats.renderer = this.renderer?.kind ?? 'none';
       this.stats.rendererDetail = this.renderer?.detail ?? '';
     }
@@ -229,7 +265,10 @@ class PageEngine implements MediaEngine {
     if (this.ready) return this.ready;
     const [w, h] = this.elementSize();
     const again = this.instances++ > 0;
-    const args = { maxWidth: w, maxHeight: h, attach: this.worker !== null, ...(this.partBytes ? { partBytes: this.partBytes } : {}) };
+    // A worker takes a frame in one message and uses it where it lies (measured: less CPU in the
+    // browser's network and page processes); the page's own thread keeps mid-sized parts.
+    const partBytes = this.partBytes ?? (this.worker ? WHOLE_FRAME_BYTES : undefined);
+    const args = { maxWidth: w, maxHeight: h, attach: this.worker !== null, ...(partBytes ? { partBytes } : {}) };
     const ready: Promise<number | null> = this.bridge.call<{ id: number; key: string }>('engine.create', args).then(
       ({ id, key }) => {
         if (this.destroyed) {
@@ -283,9 +322,15 @@ class PageEngine implements MediaEngine {
         s.framesDrawn = msg.drawn;
         s.frameWidth = msg.width;
         s.frameHeight = msg.height;
+        s.drawMs = msg.drawMs;
+        s.receiveMs = msg.receiveMs;
         if (s.firstFrameAt === null) s.firstFrameAt = msg.at - performance.timeOrigin;
         break;
       }
+      case 'video':
+        if (this.writer) this.writer.write(msg.frame).catch(() => msg.frame.close());
+        else msg.frame.close();
+        break;
       case 'sample':
         this.samples.get(msg.reqId)?.(msg.pixels);
         this.samples.delete(msg.reqId);
@@ -373,8 +418,10 @@ class PageEngine implements MediaEngine {
 
   private onFrame(buf: ArrayBuffer): void {
     if (this.destroyed || this.id === null) return;
-    if (this.stats.firstPartAt === null) this.stats.firstPartAt = performance.now();
+    const t0 = performance.now();
+    if (this.stats.firstPartAt === null) this.stats.firstPartAt = t0;
     const done = this.assembler.push(buf);
+    this.stats.receiveMs += performance.now() - t0;
     if (done) this.showFrame(done.header, done.frame);
   }
 
@@ -382,7 +429,9 @@ class PageEngine implements MediaEngine {
     this.stats.framesReceived++;
     try {
       this.lastFrame = frame;
+      const t0 = performance.now();
       this.renderer?.draw(frame, this.pictureAspect(frame));
+      this.stats.drawMs += performance.now() - t0;
       this.stats.framesDrawn++;
       this.stats.frameWidth = h.width;
       this.stats.frameHeight = h.height;
@@ -473,6 +522,8 @@ class PageEngine implements MediaEngine {
     });
     this.renderer?.destroy();
     this.worker?.terminate();
+    this.writer?.close().catch(() => {});
+    this.video?.remove();
     for (const done of this.samples.values()) done([]);
     this.samples.clear();
     this.canvas.remove();
@@ -488,6 +539,26 @@ class PageEngine implements MediaEngine {
   }
 
   samplePixels(points: Array<[number, number]>): Promise<Array<[number, number, number, number]>> {
+    if (this.video) {
+      // What the element shows: the picture fitted into the element, black around it.
+      const v = this.video;
+      const w = this.element.clientWidth;
+      const h = this.element.clientHeight;
+      const c = document.createElement('canvas');
+      c.width = Math.max(1, w);
+      c.height = Math.max(1, h);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, c.width, c.height);
+      if (v.videoWidth > 0) {
+        const r = fitRect(c.width, c.height, v.videoWidth / v.videoHeight);
+        ctx.drawImage(v, r.x, r.y, r.width, r.height);
+      }
+      return Promise.resolve(points.map(([x, y]) => {
+        const d = ctx.getImageData(Math.min(c.width - 1, Math.round(x)), Math.min(c.height - 1, Math.round(y)), 1, 1).data;
+        return [d[0], d[1], d[2], d[3]] as [number, number, number, number];
+      }));
+    }
     if (this.worker) {
       const reqId = this.nextSample++;
       return new Promise((resolve) => {

@@ -37,6 +37,8 @@ async function start(): Promise<void> {
     webgl: webglQuery === '0' ? false : webglQuery === '1' ? true : 'auto',
     worker: query.get('worker') !== '0',
     partBytes,
+    surface: query.get('surface') === 'video' ? 'video' : query.get('surface') === 'canvas' ? 'canvas' : undefined,
+    convert: query.get('convert') === 'js' ? 'js' : query.get('convert') === 'videoframe' ? 'videoframe' : 'auto',
   });
   const events: string[] = [];
   window.orvantaEngineTest = { engine, events, longestTaskMs: 0 };
@@ -48,12 +50,20 @@ async function start(): Promise<void> {
       }
     }).observe({ type: 'longtask', buffered: true });
   }
+  // Tasks under 50 ms are not reported as long: the lag of a 10 ms timer shows the longest of any length.
+  let expected = performance.now() + 10;
+  setInterval(() => {
+    const now = performance.now();
+    const lag = now - expected;
+    if (lag > window.orvantaEngineTest!.longestTaskMs) window.orvantaEngineTest!.longestTaskMs = lag;
+    expected = now + 10;
+  }, 10);
   // Benchmarks read the page's own figures through the main process (they drive no browser).
   if (query.get('report') === '1') {
     setInterval(() => {
       const st = engine.debugStats();
       bridge().call('engine.pageReport', {
-        renderer: st.renderer, detail: st.rendererDetail, drawnIn: st.drawnIn, framesDrawn: st.framesDrawn,
+        renderer: st.renderer, detail: st.rendererDetail, drawnIn: st.drawnIn, framesDrawn: st.framesDrawn, drawMs: st.drawMs, receiveMs: st.receiveMs,
         longestTaskMs: window.orvantaEngineTest!.longestTaskMs, width: window.innerWidth, height: window.innerHeight,
       }).catch(() => {});
     }, 500);

@@ -2,7 +2,7 @@
 import type { Rect } from './ratios';
 
 export type ToWorker =
-  | { type: 'init'; canvas: OffscreenCanvas; url: string; webgl: boolean | 'auto'; width: number; height: number; scale: number }
+  | { type: 'init'; canvas: OffscreenCanvas | null; url: string; webgl: boolean | 'auto'; convert: 'videoframe' | 'js' | 'auto'; width: number; height: number; scale: number }
   | { type: 'attach'; id: number; key: string }
   | { type: 'detach' }
   | { type: 'size'; width: number; height: number }
@@ -10,8 +10,9 @@ export type ToWorker =
   | { type: 'sample'; reqId: number; points: Array<[number, number]> };
 
 export type FromWorker =
-  | { type: 'ready'; renderer: 'webgl' | '2d' | 'none'; detail: string }
+  | { type: 'ready'; renderer: 'webgl' | '2d' | 'video' | 'none'; detail: string }
+  | { type: 'video'; frame: VideoFrame }
   | { type: 'attached'; id: number }
-  | { type: 'drawn'; width: number; height: number; received: number; drawn: number; at: number }
+  | { type: 'drawn'; width: number; height: number; received: number; drawn: number; drawMs: number; receiveMs: number; at: number }
   | { type: 'sample'; reqId: number; pixels: Array<[number, number, number, number]>; rect: Rect | null }
   | { type: 'error'; message: string };

@@ -1,10 +1,261 @@
-import { useParams } from 'react-router';
-import { Placeholder, useSettleLoading } from '../../root/Placeholder';
+// The title's page: provider info enriched from TMDB, the header with Play, the episode list for a
+// series, cast, trailers and similar titles, and the players opened over it.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { cleanTitle, pickBackdrop } from '../../core/format';
+import { hasParentalPin } from '../../core/parental';
+import { getMovieInfo, getSeriesInfo, type Episode, type Id, type SeriesInfo } from '../../core/provider';
+import {
+  selectCurrentEpisode, selectFirebaseData, selectParentalPin, selectUser, toggleCurrentPlayingEpisode,
+  toggleLoader, toggleOpenPPModal, togglePPStatus, useAppDispatch, useAppSelector,
+} from '../../core/store';
+import { findMovieTrailer, findSeriesTrailer, getMovieAgeRating, getSeriesAgeRating, getTmdbImages, logoUrl } from '../../core/tmdb';
+import { useT } from '../../i18n';
+import { EpisodeList } from '../../ui/EpisodeList';
+import { MoviePlayer } from '../../playback/MoviePlayer';
+import { EpisodePlayer } from '../../playback/EpisodePlayer';
+import type { PlayerRecord } from '../../playback/types';
+import { DetailsHeader } from './DetailsHeader';
+import { CastRow, SimilarRow, TrailersRow } from './DetailsRows';
+import { episodeToPlay, hasTmdbId, infoOf, isTitleRecord, progressRecord, type ProgressRecord } from './detailsRules';
+import './details.css';
+
+const FADE_MS = 500;
+
+type PageRecord = SeriesInfo & { movie_data?: Record<string, unknown> | null };
+type Phase = 'loading' | 'ready' | 'failed';
 
 export function DetailsPage() {
-  useSettleLoading();
-  const { type, streamId } = useParams();
-  return <Placeholder testId="place-details" title="Details page" detail={`${type} · title ${streamId}`} />;
+  const t = useT();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const { type = 'movies', streamId = '' } = useParams();
+  const [query, setQuery] = useSearchParams();
+  const play = query.get('play');
+  const adultParam = query.has('a');
+  const user = useAppSelector(selectUser);
+  const { watchedContent } = useAppSelector(selectFirebaseData);
+  const { verified } = useAppSelector(selectParentalPin);
+  const current = useAppSelector(selectCurrentEpisode) as Episode | null;
+  // Without a parental PIN no entry could ever satisfy the dialog: such a link plays like any other.
+  const gated = adultParam && hasParentalPin(user);
+
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [record, setRecord] = useState<PageRecord | null>(null);
+  const [logo, setLogo] = useState<string | null>(null);
+  const [trailerKey, setTrailerKey] = useState<string | null>(null);
+  const [tmdbId, setTmdbId] = useState<Id | null>(null);
+  const [ageRating, setAgeRating] = useState('');
+  const [playerShown, setPlayerShown] = useState(false);
+  const [faded, setFaded] = useState(false);
+  const [headerMuted, setHeaderMuted] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const fadeTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const opening = useRef(false);
+  const autoStarted = useRef(false);
+
+  // Loading: provider info first, then logo, then trailer (which may name the TMDB id).
+  useEffect(() => {
+    if (!user) return;
+    let live = true;
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+    dispatch(togglePPStatus(false));
+    setPhase('loading');
+    setRecord(null);
+    setLogo(null);
+    setTrailerKey(null);
+    setTmdbId(null);
+    setAgeRating('');
+    autoStarted.current = false;
+    dispatch(toggleLoader(true));
+    (async () => {
+      let rec: PageRecord;
+      try {
+        rec = (type === 'movies' ? await getMovieInfo(user, streamId) : await getSeriesInfo(user, streamId)) as PageRecord;
+        if (!isTitleRecord(rec)) throw new Error(`no title with the id ${streamId}`);
+      } catch (err) {
+        if (!live) return;
+        console.error('details could not be loaded:', err);
+        setPhase('failed');
+        dispatch(toggleLoader(false));
+        return;
+      }
+      if (!live) return;
+      const info = infoOf(rec);
+      const providerId = hasTmdbId(info.tmdb_id) ? (info.tmdb_id as Id) : null;
+      const title = cleanTitle(info.name);
+      setTmdbId(providerId);
+      setRecord(rec);
+      setPhase('ready');
+      dispatch(toggleLoader(false));
+      const tmdbType = type === 'movies' ? 'movies' : 'series';
+      const images = await getTmdbImages(info.tmdb_id ?? '', tmdbType, title);
+      if (!live) return;
+      setLogo(logoUrl(images, 'en'));
+      const found = type === 'movies' ? await findMovieTrailer(title, info.tmdb_id ?? '') : await findSeriesTrailer(title, info.tmdb_id ?? '');
+      if (!live) return;
+      const [video, idUsed] = found;
+      if (video?.key) setTrailerKey(video.key);
+      if (!providerId && hasTmdbId(idUsed)) setTmdbId(idUsed as Id);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [user, type, streamId, attempt, dispatch]);
+
+  // The age rating follows the TMDB id (the cast and trailers rows start their own requests too).
+  useEffect(() => {
+    if (!hasTmdbId(tmdbId)) return;
+    let live = true;
+    void (type === 'movies' ? getMovieAgeRating(tmdbId as Id) : getSeriesAgeRating(tmdbId as Id)).then((r) => {
+      if (live) setAgeRating(typeof r === 'string' ? r : '');
+    });
+    return () => { live = false; };
+  }, [tmdbId, type]);
+
+  // The parental gate: an adult title asks for the PIN on arrival and whenever `a` appears.
+  useEffect(() => {
+    if (!gated) return;
+    dispatch(toggleOpenPPModal(true));
+    dispatch(togglePPStatus(false));
+  }, [gated, streamId, dispatch]);
+
+  // Leaving the page.
+  useEffect(() => () => {
+    fadeTimers.current.forEach(clearTimeout);
+    dispatch(togglePPStatus(false));
+    dispatch(toggleCurrentPlayingEpisode(null));
+  }, [dispatch]);
+
+  const schedule = (fn: () => void, ms: number) => { fadeTimers.current.push(setTimeout(fn, ms)); };
+
+  const openPlayer = useCallback(() => {
+    if (opening.current) return;
+    opening.current = true;
+    setFaded(true);
+    schedule(() => {
+      setPlayerShown(true);
+      schedule(() => {
+        setFaded(false);
+        opening.current = false;
+      }, FADE_MS);
+    }, FADE_MS);
+  }, []);
+
+  const closePlayer = useCallback(() => {
+    setFaded(true);
+    schedule(() => {
+      setPlayerShown(false);
+      dispatch(toggleCurrentPlayingEpisode(null));
+      setFaded(false);
+    }, FADE_MS);
+  }, [dispatch]);
+
+  const dropPlayParam = useCallback(() => {
+    setQuery((q) => {
+      const next = new URLSearchParams(q);
+      next.delete('play');
+      return next;
+    }, { replace: true });
+  }, [setQuery]);
+
+  const startPlayback = useCallback((progress: ProgressRecord | null) => {
+    if (!record) return;
+    if (type === 'movies') openPlayer();
+    else {
+      const ep = episodeToPlay(record, progress);
+      if (ep) dispatch(toggleCurrentPlayingEpisode(ep));
+    }
+    dropPlayParam();
+  }, [record, type, openPlayer, dispatch, dropPlayParam]);
+
+  const progress = useMemo(() => progressRecord(watchedContent, type, streamId), [watchedContent, type, streamId]);
+
+  const onPlay = useCallback(() => {
+    setHeaderMuted(true);
+    if (gated && !verified) {
+      dispatch(toggleOpenPPModal(true));
+      dispatch(togglePPStatus(false));
+      return;
+    }
+    startPlayback(progress);
+  }, [gated, verified, progress, startPlayback, dispatch]);
+
+  // Automatic start with `play`: when the record arrives, and for a gated title once the PIN was right.
+  useEffect(() => {
+    if (!record || !play || autoStarted.current) return;
+    if (gated && verified) {
+      autoStarted.current = true;
+      setHeaderMuted(true);
+      startPlayback(null);
+      return;
+    }
+    if (gated) {
+      dispatch(toggleOpenPPModal(true));
+      dispatch(togglePPStatus(false));
+      return;
+    }
+    autoStarted.current = true;
+    onPlay();
+  }, [record, play, gated, verified, startPlayback, onPlay, dispatch]);
+
+  // A series opens its player once an episode is current; the header trailer keeps quiet meanwhile.
+  useEffect(() => {
+    if (type === 'movies') return;
+    setHeaderMuted(!!current);
+    if (current && !playerShown) openPlayer();
+  }, [current, type, playerShown, openPlayer]);
+
+  const playerRecord = useMemo<PlayerRecord | null>(() => record && {
+    ...record,
+    tmdbId,
+    ageRating,
+    streamId,
+    isPlay: play ?? undefined,
+    adult: adultParam,
+    logo,
+  } as PlayerRecord, [record, tmdbId, ageRating, streamId, play, adultParam, logo]);
+
+  if (phase === 'failed') {
+    return (
+      <div className="details-failed" role="alert" data-testid="details-failed">
+        <h2>{t('watch.detailsFailed')}</h2>
+        <p>{t('watch.detailsFailedDesc')}</p>
+        <div className="details-failed__actions">
+          <button type="button" className="details-failed__back" onClick={() => navigate(-1)}>{t('watch.goBack')}</button>
+          <button type="button" className="details-failed__retry" onClick={() => setAttempt((n) => n + 1)}>
+            {t('userSettings.modal.tryAgain')}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  if (!record || !playerRecord) return null;
+
+  const info = infoOf(record);
+  const backdrop = pickBackdrop(info) ?? '';
+  return (
+    <div className={`details-page${faded ? ' is-faded' : ''}`} data-testid="details-page">
+      <DetailsHeader record={{ ...record, ageRating, streamId }} type={type} logo={logo} trailerKey={trailerKey}
+        onPlay={onPlay} muted={headerMuted} onMutedChange={setHeaderMuted} adult={adultParam} paused={playerShown} />
+      <div className="details-page__column">
+        {type !== 'movies' && <EpisodeList record={record} streamId={streamId} />}
+        <CastRow tmdbId={tmdbId} type={type} />
+        <TrailersRow tmdbId={tmdbId} type={type} backdrop={backdrop} />
+        <SimilarRow streamId={streamId} type={type} />
+      </div>
+      {playerShown && createPortal(
+        // Above the header's layer, and fading with the page.
+        <div className={`details-player-layer${faded ? ' is-faded' : ''}`}>
+          {type === 'movies'
+            ? <MoviePlayer record={playerRecord} onClose={closePlayer} />
+            : <EpisodePlayer record={playerRecord} onClose={closePlayer} />}
+        </div>,
+        document.body,
+      )}
+    </div>
+  );
 }
 
 export default DetailsPage;

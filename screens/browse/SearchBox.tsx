@@ -6,6 +6,7 @@ import { CloseIcon } from '../../ui/icons';
 import { SearchIcon } from './headerIcons';
 import { ProfileMenu } from './ProfileMenu';
 import { scopeLabelKey, scopeOf } from './sections';
+import { SearchPanel } from './SearchPanel';
 
 export function searchInputWidth(windowWidth: number): number {
   return windowWidth > 768 ? 250 : windowWidth - 80;
@@ -18,7 +19,7 @@ export function SearchBox({ onShownChange }: { onShownChange: (shown: boolean) =
   const { width } = useWindowSize();
   const [text, setText] = useState('');
   const [inputOpen, setInputOpen] = useState(false);
-  const [, setPanelShown] = useState(false);
+  const [panelShown, setPanelShown] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const tell = useRef(onShownChange);
   tell.current = onShownChange;
@@ -70,6 +71,7 @@ export function SearchBox({ onShownChange }: { onShownChange: (shown: boolean) =
         </button>
       )}
       <ProfileMenu />
+      <SearchPanel query={text.toLowerCase()} shown={panelShown} reset={reset} scope={scopeOf(pathname)} />
     </div>
   );
 }

@@ -125,7 +125,7 @@ export function EditProfileDialog({ profile, onClose }: {
         </div>
         {pickerOpen && <AvatarPicker onPick={setAvatar} />}
         <label className="ed-name">
-          <input type="text" title="Playlist Name" placeholder="Playlist Name" value={name}
+          <input type="text" autoComplete="off" title="Playlist Name" placeholder="Playlist Name" value={name}
             onChange={(e) => setName(e.target.value)} />
         </label>
         <div className="ed-lock">

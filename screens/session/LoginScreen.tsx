@@ -126,14 +126,14 @@ export function LoginScreen() {
       <img className="login__logo" src={LOGO_SRC} alt="logo" width={170} height={150} />
       <main className="login__body">
         {width >= 768 && <IllustrationCarousel />}
-        <form className="login-form" onSubmit={submit} aria-labelledby="login-heading">
+        <form className="login-form" onSubmit={submit} aria-labelledby="login-heading" autoComplete="off">
           <h1 id="login-heading" className="login-form__heading">{t('login.heading')}</h1>
           <Field icon={<PersonIcon />}>
             <input name="playlistName" type="text" required autoComplete="off" title="Playlist Name"
               placeholder={t('login.anyName')} value={name} onChange={(e) => setName(e.target.value)} />
           </Field>
           <Field icon={<PersonIcon />}>
-            <input name="username" type="text" required autoComplete="username" title="Username"
+            <input name="username" type="text" required autoComplete="off" title="Username"
               placeholder={t('login.username')} value={username} onChange={(e) => setUsername(e.target.value)} />
           </Field>
           <Field icon={<LockIcon />} trailing={
@@ -142,12 +142,12 @@ export function LoginScreen() {
               {showPassword ? <EyeOffIcon /> : <EyeIcon />}
             </button>
           }>
-            <input name="password" type={showPassword ? 'text' : 'password'} required autoComplete="current-password"
+            <input name="password" type={showPassword ? 'text' : 'password'} required autoComplete="new-password"
               title="Password" placeholder={t('login.password')} value={password}
               onChange={(e) => setPassword(e.target.value)} />
           </Field>
           <Field icon={<GlobeIcon />}>
-            <input name="dns" type="text" required autoComplete="url" inputMode="url" title="Server URL"
+            <input name="dns" type="text" required autoComplete="off" inputMode="url" title="Server URL"
               placeholder={t('login.dnsAddress')} value={url} onChange={(e) => setUrl(e.target.value)} />
           </Field>
           <div className="login-form__actions">

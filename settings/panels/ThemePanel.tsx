@@ -40,8 +40,8 @@ export function ThemePanel() {
             </button>
           );
         })}
-        <label className="set-swatch set-swatch--custom" style={{ background: customFill }} title="Custom color">
-          <input type="color" className="set-swatch__input" aria-label="Custom color" value={hex}
+        <label className="set-swatch set-swatch--custom" style={{ background: customFill }} title={t('settingsPanels.customColor')}>
+          <input type="color" className="set-swatch__input" aria-label={t('settingsPanels.customColor')} value={hex}
             onChange={(e) => onCustom(e.target.value)} />
         </label>
       </div>

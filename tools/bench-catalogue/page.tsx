@@ -53,10 +53,8 @@ async function loaderLoad(profile: Profile): Promise<{ ms: number; movies: numbe
 }
 
 async function init(): Promise<void> {
-  const html = await (await fetch('/')).text();
-  const m = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
-  if (!m) throw new Error('the start page carries no launch token');
-  setBootForTests({ token: JSON.parse(m[1]).token });
+  // Bridge and relay are opened by the session cookie of this browser context.
+  setBootForTests({});
   setCloudForTests(idleCloud);
 }
 

@@ -51,7 +51,7 @@ export function pictureSvg(shape: PictureShape, key: string, title: string, capt
     case 'titleLogo':
       return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="240" viewBox="0 0 800 240">`
         + `<g ${font} font-weight="bold" stroke="hsl(${h1},70%,30%)" stroke-width="2">${textBlock(wrap(title, 24).slice(0, 2), 400, 100, 64)}</g>`
-        + (caption ? `<text x="760" y="230" font-size="22" ${font} text-anchor="end">${escapeXml(caption)}</text>` : '') + '</svg>';
+        + (caption ? `<text x="760" y="230" font-size="22" ${font.replace('middle', 'end')}>${escapeXml(caption)}</text>` : '') + '</svg>';
     case 'portrait': {
       const initials = title.split(/\s+/).map((w) => w[0] ?? '').join('').slice(0, 2);
       return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">${gradient}`

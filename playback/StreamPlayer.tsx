@@ -1,0 +1,551 @@
+// The full-window player both title players are built on: one media engine per stream URL, its events,
+// the controls, timers and panels. MoviePlayer and EpisodePlayer pass the URL, what to save and the
+// points where they differ (PlayerKind).
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type MutableRefObject, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { clockText } from '../core/format';
+import { PLAYBACK_SPEEDS, resetToaster, selectCloudSettings, showToaster, useAppDispatch, useAppSelector } from '../core/store';
+import { subtitleLang } from '../core/profiles/storage';
+import { useT } from '../i18n';
+import { useWindowWidth } from '../ui/useWindowWidth';
+import { createEngine, type MediaEngine } from './engine';
+import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './aspect';
+import { BufferingSpinner } from './BufferingSpinner';
+import { PlaybackErrorPanel } from './PlaybackErrorPanel';
+import { PausedInfoPanel, type PausedInfoRecord } from './PausedInfoPanel';
+import { TrackPanel } from './TrackPanel';
+import { useTimers } from './useTimers';
+import {
+  audioEntries, initialAudio, initialSubtitle, isAdultRating, stepVolume, subtitleEntries,
+  type AudioEntry, type SubtitleEntry,
+} from './rules';
+import {
+  AspectIcon, AudioTrackIcon, BackIcon, EpisodesIcon, ExitFullscreenIcon, ForwardIcon, FullscreenIcon, MutedIcon,
+  PauseIcon, PlayIcon, ReplayIcon, SpeedIcon, SubtitleIcon, VolumeIcon,
+} from './icons';
+import './player.css';
+
+/** Where the two players differ. */
+export interface PlayerKind {
+  name: 'movie' | 'episode';
+  engineDelayMs: number;
+  closeClearDelayMs: number;
+  adultRatings: readonly string[];
+  /** The mute button also sets the engine's muted state. */
+  muteSetsEngineMuted: boolean;
+  touchShowsControls: boolean;
+  autoHideClosesAudio: boolean;
+  /** The bottom bar and the centre row wait until nothing loads (and there is no error). */
+  barNeedsSettled: boolean;
+  subtitleOn: 'idAboveZero' | 'anyCurrent';
+  retry: 'reload' | 'play';
+}
+
+export const STOP_CLEAR_DELAY_MS = 300;
+const HIDE_CONTROLS_MS = 5000;
+const NARROW = 768;
+
+/** Stops an engine, then drops its item (and the main process's instance) and the page object. Once per engine. */
+const tornDown = new WeakSet<MediaEngine>();
+export function tearDown(engine: MediaEngine | null, clearAfterMs: number): void {
+  if (!engine || tornDown.has(engine)) return;
+  tornDown.add(engine);
+  engine.stop();
+  setTimeout(() => {
+    engine.playlist.clear();
+    engine.destroy();
+    if (playbackHook()?.engine === engine) delete (window as PlaybackWindow).orvantaPlayback;
+  }, clearAfterMs);
+}
+
+// Tests and the player benchmark read the current engine here.
+type PlaybackWindow = Window & { orvantaPlayback?: { engine: MediaEngine; createdAt: number; playAt: number } };
+const playbackHook = () => (typeof window === 'undefined' ? undefined : (window as PlaybackWindow).orvantaPlayback);
+
+type Feedback = 'play' | 'pause' | 'left10' | 'right10' | null;
+interface Busy { id: number; on: boolean }
+
+export interface StreamPlayerProps {
+  kind: PlayerKind;
+  url: string | null;
+  title: string;
+  record: PausedInfoRecord & { ageRating?: string | null; isPlay?: unknown };
+  /** The second path segment of the route: "movies" or another type. */
+  routeType: string;
+  /** Seconds to resume from, read from the cloud mirror at render. */
+  resumeSeconds: number;
+  initialLevel: number;
+  /** Called every 10 s while the progress switch is on. */
+  onSave(seconds: number, duration: number): void;
+  onClose(): void;
+  /** Current engine, for a parent that must stop it (EpisodePlayer on an episode change). */
+  engineRef?: MutableRefObject<MediaEngine | null>;
+  onTime?(timeMs: number, lengthMs: number): void;
+  onEnded?(): void;
+  episodes?: { open: boolean; toggle(): void; panel: ReactNode };
+  /** Drawn over the picture (the up-next card). */
+  overlay?: ReactNode;
+}
+
+export function StreamPlayer(props: StreamPlayerProps) {
+  const { kind, url, title, record, routeType, initialLevel, episodes, overlay } = props;
+  const t = useT();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const width = useWindowWidth();
+  const narrow = width < NARROW;
+  const cloudSettings = useAppSelector(selectCloudSettings);
+  const timers = useTimers();
+
+  const [engine, setEngine] = useState<MediaEngine | null>(null);
+  const [controls, setControls] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [paused, setPaused] = useState(false);
+  const [level, setLevel] = useState(initialLevel);
+  const [error, setError] = useState(false);
+  const [fullscreen, setFullscreen] = useState(false);
+  const [durationText, setDurationText] = useState('00:00:00');
+  const [speed, setSpeed] = useState(1);
+  const [speedOpen, setSpeedOpen] = useState(false);
+  const [subs, setSubs] = useState<SubtitleEntry[] | null>(null);
+  const [audios, setAudios] = useState<AudioEntry[] | null>(null);
+  const [currentSub, setCurrentSub] = useState<SubtitleEntry | null>(null);
+  const [currentAudio, setCurrentAudio] = useState<AudioEntry | null>(null);
+  const [subOpen, setSubOpen] = useState(false);
+  const [audioOpen, setAudioOpen] = useState(false);
+  const [busySub, setBusySub] = useState<Busy | null>(null);
+  const [busyAudio, setBusyAudio] = useState<Busy | null>(null);
+  const [adultWarning, setAdultWarning] = useState(false);
+  const [feedback, setFeedbackState] = useState<Feedback>(null);
+  const [pausedInfo, setPausedInfo] = useState(false);
+  const [aspectIndex, setAspectIndex] = useState(0);
+  const [volumeHover, setVolumeHover] = useState(false);
+
+  const containerRef = useRef<HTMLDivElement>(null);
+  const playerRef = useRef<HTMLDivElement>(null);
+  const positionRef = useRef<HTMLSpanElement>(null);
+  const durationRef = useRef<HTMLSpanElement>(null);
+  const seekRef = useRef<HTMLInputElement>(null);
+  const bufferTextRef = useRef<HTMLSpanElement>(null);
+  const engineRef = useRef<MediaEngine | null>(null);
+  const seeking = useRef(false);
+  const levelRef = useRef(level);
+  levelRef.current = level;
+  // Event handlers are registered once per engine and read the latest values through this.
+  const latest = useRef(props);
+  latest.current = props;
+  const watchHistory = cloudSettings.watchHistory === true;
+  const watchHistoryRef = useRef(watchHistory);
+  watchHistoryRef.current = watchHistory;
+
+  const setFeedback = useCallback((f: Feedback) => {
+    setFeedbackState(f);
+    timers.set('feedback', () => setFeedbackState(null), 1500);
+  }, [timers]);
+
+  const showControls = useCallback(() => {
+    setControls(true);
+    timers.set('hide', () => {
+      setControls(false);
+      setSubOpen(false);
+      if (kind.autoHideClosesAudio) setAudioOpen(false);
+    }, HIDE_CONTROLS_MS);
+  }, [timers, kind.autoHideClosesAudio]);
+
+  const save = useCallback(() => {
+    const e = engineRef.current;
+    if (!e || !watchHistoryRef.current) return;
+    latest.current.onSave(e.time / 1000, e.length / 1000);
+  }, []);
+  const restartSaving = useCallback(() => timers.every('save', save, 10_000), [timers, save]);
+  const stopSaving = useCallback(() => timers.clear('save'), [timers]);
+
+  // Engine start: a new engine for each URL, a fixed delay after the URL is set.
+  useEffect(() => {
+    if (!url) return;
+    let created: MediaEngine | null = null;
+    const offs: Array<() => void> = [];
+    const timer = setTimeout(() => {
+      const el = playerRef.current;
+      if (!el) return;
+      const e = createEngine(el, { autoplay: true });
+      created = e;
+      engineRef.current = e;
+      if (latest.current.engineRef) latest.current.engineRef.current = e;
+      (window as PlaybackWindow).orvantaPlayback = { engine: e, createdAt: performance.now(), playAt: 0 };
+      const on = (ev: Parameters<MediaEngine['on']>[0], fn: (v?: number) => void) => offs.push(e.on(ev, fn));
+      on('playing', () => {
+        setLoading(false);
+        setPausedInfo(false);
+        setPaused(false);
+        showControls();
+        restartSaving();
+      });
+      on('firstplay', () => {
+        const resume = latest.current.resumeSeconds;
+        if (watchHistoryRef.current && resume > 0) e.time = resume * 1000;
+        setError(false);
+        setDurationText(clockText(e.length / 1000));
+        const subList = subtitleEntries(e);
+        setSubs(subList);
+        const sub = initialSubtitle(subList, subtitleLang.get());
+        if (sub) {
+          e.subtitle.track = sub.id;
+          setCurrentSub(sub);
+        }
+        const audioList = audioEntries(e);
+        setAudios(audioList);
+        const audio = initialAudio(audioList);
+        if (audio) {
+          e.audio.track = audio.id;
+          setCurrentAudio(audio);
+        }
+        if (isAdultRating(latest.current.record.ageRating, kind.adultRatings)) {
+          setAdultWarning(true);
+          timers.set('adult', () => setAdultWarning(false), 5000);
+        }
+      });
+      on('timechanged', (ms = 0) => {
+        const len = e.length;
+        if (positionRef.current) positionRef.current.textContent = ms === 0 ? '00:00:00' : clockText(ms / 1000);
+        // A length that was still unknown at first play.
+        if (len > 0 && durationRef.current && durationRef.current.textContent === '00:00:00') {
+          durationRef.current.textContent = clockText(len / 1000);
+        }
+        if (!seeking.current && seekRef.current) {
+          const progress = len > 0 ? (ms / len) * 100 : 0;
+          seekRef.current.value = String(progress);
+          seekRef.current.style.setProperty('--fill', `${progress}%`);
+        }
+        setLoading(false);
+        latest.current.onTime?.(ms, len);
+      });
+      on('buffering', (p = 0) => {
+        if (bufferTextRef.current) bufferTextRef.current.textContent = `${Math.round(p)}%`;
+      });
+      on('paused', () => setPaused(true));
+      on('ended', () => {
+        stopSaving();
+        latest.current.onEnded?.();
+      });
+      on('error', () => {
+        setError(true);
+        setLoading(false);
+        setControls(false);
+        timers.clear('hide');
+      });
+      e.playlist.add(url);
+      setEngine(e);
+    }, kind.engineDelayMs);
+    return () => {
+      clearTimeout(timer);
+      offs.forEach((off) => off());
+      stopSaving();
+      if (created) {
+        tearDown(created, STOP_CLEAR_DELAY_MS);
+        if (engineRef.current === created) engineRef.current = null;
+        if (latest.current.engineRef?.current === created) latest.current.engineRef.current = null;
+      }
+    };
+  }, [url, kind, timers, showControls, restartSaving, stopSaving]);
+
+  // The initial level goes to each new engine, so what the slider shows is what plays.
+  useEffect(() => {
+    if (engine) engine.setVolumeFraction(levelRef.current / 100);
+  }, [engine]);
+
+  const togglePlay = useCallback(() => {
+    const e = engineRef.current;
+    if (!e) return;
+    if (e.state === 'paused') {
+      setFeedback('play');
+      e.play();
+      timers.clear('pausedInfo');
+    } else {
+      setFeedback('pause');
+      e.pause();
+      timers.set('pausedInfo', () => setPausedInfo(true), 2000);
+    }
+  }, [setFeedback, timers]);
+
+  const skip = useCallback((direction: 1 | -1) => {
+    const e = engineRef.current;
+    if (!e) return;
+    setFeedback(direction > 0 ? 'right10' : 'left10');
+    e.time = e.time + direction * 10_000;
+    // A paused engine sends no time event that would clear the spinner again.
+    if (!e.paused) timers.set('skipLoading', () => setLoading(true), 500);
+  }, [setFeedback, timers]);
+
+  const keyVolume = useCallback((direction: 1 | -1) => {
+    const next = stepVolume(levelRef.current, direction);
+    setLevel(next);
+    engineRef.current?.setVolumeFraction(next / 100);
+  }, []);
+
+  const toggleMute = useCallback(() => {
+    const e = engineRef.current;
+    const current = levelRef.current;
+    if (kind.muteSetsEngineMuted && e) e.muted = current > 0;
+    if (current > 0) {
+      setLevel(0);
+      e?.setVolumeFraction(0);
+    } else {
+      setLevel(50);
+      e?.setVolumeFraction(0.5);
+    }
+  }, [kind.muteSetsEngineMuted]);
+
+  const toggleFullscreen = useCallback(() => {
+    if (document.fullscreenElement) {
+      void document.exitFullscreen().catch(() => {});
+      setFullscreen(false);
+    } else {
+      void containerRef.current?.requestFullscreen().catch(() => {});
+      setFullscreen(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    // Esc leaves fullscreen without the button; the icon follows.
+    const onChange = () => setFullscreen(!!document.fullscreenElement);
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, []);
+
+  // Keyboard, while an engine exists.
+  useEffect(() => {
+    if (!engine) return;
+    const onKey = (ev: KeyboardEvent) => {
+      const target = ev.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' && (target as HTMLInputElement).type !== 'range' || target.tagName === 'TEXTAREA')) return;
+      if (ev.ctrlKey || ev.metaKey || ev.altKey) return;
+      const actions: Record<string, () => void> = {
+        ' ': togglePlay,
+        ArrowUp: () => keyVolume(1),
+        ArrowDown: () => keyVolume(-1),
+        ArrowRight: () => skip(1),
+        ArrowLeft: () => skip(-1),
+        f: toggleFullscreen,
+        F: toggleFullscreen,
+        m: toggleMute,
+        M: toggleMute,
+      };
+      const action = actions[ev.key];
+      if (!action) return;
+      ev.preventDefault();
+      action();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [engine, togglePlay, keyVolume, skip, toggleFullscreen, toggleMute]);
+
+  const onSeekInput = (v: number) => {
+    const e = engineRef.current;
+    seeking.current = true;
+    if (seekRef.current) seekRef.current.style.setProperty('--fill', `${v}%`);
+    const target = ((e?.length ?? 0) / 1000) * (v / 100);
+    timers.set('seek', () => {
+      if (engineRef.current) engineRef.current.time = target * 1000;
+      timers.set('seekOff', () => { seeking.current = false; }, 1000);
+    }, 500);
+    if (!e?.paused) timers.set('seekLoading', () => setLoading(true), 1000);
+  };
+
+  const onSlider = (v: number) => {
+    setLevel(v);
+    engineRef.current?.setVolumeLevel(v);
+  };
+
+  const chooseSpeed = (s: number) => {
+    if (engineRef.current) engineRef.current.rate = s;
+    setSpeed(s);
+    setSpeedOpen(false);
+  };
+
+  const cycleAspect = () => {
+    const next = nextAspectIndex(aspectIndex);
+    setAspectIndex(next);
+    if (engineRef.current) engineRef.current.aspectRatio = ASPECT_RATIOS[next];
+    dispatch(showToaster(aspectToast(ASPECT_RATIOS[next])));
+  };
+
+  const chooseSubtitle = (entry: SubtitleEntry) => {
+    setBusySub({ id: entry.id, on: true });
+    if (engineRef.current) engineRef.current.subtitle.track = entry.id;
+    setCurrentSub(entry);
+    timers.set('busySub', () => {
+      setBusySub({ id: entry.id, on: false });
+      setControls(false);
+      dispatch(showToaster({ title: `${t('subtitlesSetTo')} ${entry.language}`, type: 'sub', showToaster: true }));
+    }, 1000);
+  };
+
+  const chooseAudio = (entry: AudioEntry) => {
+    setBusyAudio({ id: entry.id, on: true });
+    if (engineRef.current) engineRef.current.audio.track = entry.id;
+    setCurrentAudio(entry);
+    timers.set('busyAudio', () => {
+      setBusyAudio({ id: entry.id, on: false });
+      setControls(false);
+      dispatch(showToaster({ title: `Audio set to ${entry.language}`, type: 'audio', showToaster: true }));
+    }, 1000);
+  };
+
+  const close = () => {
+    tearDown(engineRef.current, kind.closeClearDelayMs);
+    if (latest.current.record.isPlay) navigate(-1);
+    setError(false);
+    dispatch(resetToaster());
+    stopSaving();
+    latest.current.onClose();
+  };
+
+  const retry = () => {
+    const e = engineRef.current;
+    if (!e) return;
+    if (kind.retry === 'reload') {
+      e.setSource(e.currentSource, 'video/mp4');
+      e.load();
+      e.play();
+      setError(false);
+      setLoading(false);
+    } else {
+      e.play();
+      setError(false);
+      setLoading(true);
+    }
+  };
+
+  const barVisible = controls && (!kind.barNeedsSettled || (!loading && !error));
+  const centreVisible = narrow && barVisible && !error;
+  const subtitleOn = kind.subtitleOn === 'anyCurrent' ? currentSub !== null : (currentSub?.id ?? 0) > 0;
+  const audioOn = (currentAudio?.id ?? 0) > 0;
+  const pointer = () => showControls();
+
+  return (
+    <div className={`stream-player${controls ? '' : ' stream-player--idle'}`} ref={containerRef} data-testid={`${kind.name}-player`}
+      onMouseMove={pointer} onTouchStart={kind.touchShowsControls ? pointer : undefined}>
+      <div id="player" className="stream-player__surface" ref={playerRef} />
+
+      {adultWarning && <div className="stream-player__adult" role="status">{t('player.adultWarning')}</div>}
+
+      {controls && (
+        <button type="button" className="stream-player__close" aria-label={t('watch.close')} title={t('watch.close')} onClick={close}>
+          <BackIcon size={30} />
+        </button>
+      )}
+
+      {loading && !error && (
+        <div className="stream-player__centre"><BufferingSpinner textRef={bufferTextRef} /></div>
+      )}
+      {error && (
+        <div className="stream-player__centre stream-player__centre--panel"><PlaybackErrorPanel onRetry={retry} /></div>
+      )}
+      {overlay}
+
+      {!narrow && feedback && (
+        <div className={`stream-player__feedback stream-player__feedback--${feedback}`} aria-hidden="true" data-testid="player-feedback">
+          {feedback === 'play' && <PlayIcon size={64} />}
+          {feedback === 'pause' && <PauseIcon size={64} />}
+          {feedback === 'left10' && <ReplayIcon size={64} />}
+          {feedback === 'right10' && <ForwardIcon size={64} />}
+        </div>
+      )}
+
+      {pausedInfo && !narrow && engine && (
+        <PausedInfoPanel record={record} routeType={routeType} seconds={engine.time / 1000} duration={engine.length / 1000} />
+      )}
+
+      {centreVisible && (
+        <div className="stream-player__centre-row">
+          <button type="button" aria-label="Replay" title="Replay" onClick={() => skip(-1)}><ReplayIcon size={44} /></button>
+          <button type="button" className="stream-player__big-play" aria-label={paused ? t('btns.play') : t('watch.pause')} onClick={togglePlay}>
+            {paused ? <PlayIcon size={48} /> : <PauseIcon size={48} />}
+          </button>
+          <button type="button" aria-label="Forward" title="Forward" onClick={() => skip(1)}><ForwardIcon size={44} /></button>
+        </div>
+      )}
+
+      <div className={`stream-player__bar${barVisible ? '' : ' is-hidden'}`} data-testid="player-bar" aria-hidden={!barVisible}
+        inert={!barVisible}>
+        <div className="stream-player__timeline">
+          <span className="stream-player__time" ref={positionRef} data-testid="position-text">00:00:00</span>
+          <input ref={seekRef} className="stream-player__seek" type="range" min={0} max={100} step="any" aria-label={t('watch.seek')}
+            defaultValue={0}
+            onChange={(ev) => onSeekInput(Number(ev.target.value))} />
+          <span className="stream-player__time" ref={durationRef} data-testid="duration-text">{durationText}</span>
+        </div>
+        <div className="stream-player__buttons">
+          <div className="stream-player__group">
+            {!narrow && (
+              <>
+                <button type="button" aria-label={paused ? t('btns.play') : t('watch.pause')} onClick={togglePlay}>
+                  {paused ? <PlayIcon /> : <PauseIcon />}
+                </button>
+                <button type="button" aria-label="Replay" title="Replay" onClick={() => skip(-1)}><ReplayIcon /></button>
+                <button type="button" aria-label="Forward" title="Forward" onClick={() => skip(1)}><ForwardIcon /></button>
+              </>
+            )}
+            <div className="stream-player__volume" onMouseEnter={() => setVolumeHover(true)} onMouseLeave={() => setVolumeHover(false)}>
+              <button type="button" aria-label={level === 0 ? t('watch.unmute') : t('watch.mute')} onClick={toggleMute}>
+                {level === 0 ? <MutedIcon /> : <VolumeIcon />}
+              </button>
+              {volumeHover && !narrow && (
+                <input className="stream-player__slider" type="range" min={0} max={200} step={1} value={level} aria-label={t('watch.volume')}
+                  style={{ '--fill': `${level / 2}%` } as CSSProperties}
+                  onChange={(ev) => onSlider(Number(ev.target.value))} />
+              )}
+            </div>
+          </div>
+          {!narrow && <div className="stream-player__title" data-testid="player-title">{title}</div>}
+          <div className="stream-player__group stream-player__group--right">
+            <button type="button" aria-label={t('watch.aspectRatio')} title={t('watch.aspectRatio')} onClick={cycleAspect}><AspectIcon /></button>
+            {episodes && (
+              <button type="button" aria-label={t('watch.episodes')} title={t('watch.episodes')} className={episodes.open ? 'is-active' : ''}
+                onClick={episodes.toggle}><EpisodesIcon /></button>
+            )}
+            <button type="button" aria-label={t('watch.audioTracks')} title={t('watch.audioTracks')} className={audioOn ? 'is-on' : ''}
+              onClick={() => { setAudioOpen((o) => !o); setSubOpen(false); setSpeedOpen(false); }}>
+              <AudioTrackIcon on={audioOn} />
+            </button>
+            <button type="button" aria-label={t('player.subtitles')} title={t('player.subtitles')} className={subtitleOn ? 'is-on' : ''}
+              onClick={() => { setSubOpen((o) => !o); setAudioOpen(false); setSpeedOpen(false); }}>
+              <SubtitleIcon on={subtitleOn} />
+            </button>
+            <button type="button" aria-label={t('player.changePlaybackRate')} title={t('player.changePlaybackRate')}
+              onClick={() => { setSpeedOpen((o) => !o); setSubOpen(false); setAudioOpen(false); }}>
+              <SpeedIcon />
+            </button>
+            <button type="button" aria-label={fullscreen ? t('watch.exitFullscreen') : t('watch.fullscreen')} title={t('watch.fullscreen')} onClick={toggleFullscreen}>
+              {fullscreen ? <ExitFullscreenIcon /> : <FullscreenIcon />}
+            </button>
+          </div>
+        </div>
+
+        {speedOpen && (
+          <div className="stream-player__menu" role="menu" aria-label={t('player.changePlaybackRate')}>
+            <div className="stream-player__menu-head">{t('player.changePlaybackRate')}</div>
+            {PLAYBACK_SPEEDS.map((s) => (
+              <button key={s} type="button" role="menuitemradio" aria-checked={s === speed}
+                className={s === speed ? 'is-current' : ''} onClick={() => chooseSpeed(s)}>{`${s}x`}</button>
+            ))}
+          </div>
+        )}
+        {subOpen && (
+          <TrackPanel heading={t('player.subtitles')} entries={subs ?? []} current={currentSub?.id ?? null} busy={busySub}
+            onChoose={(id) => { const e = subs?.find((s) => s.id === id); if (e) chooseSubtitle(e); }}
+            onClose={() => setSubOpen(false)} />
+        )}
+        {audioOpen && (
+          <TrackPanel heading="Audio Tracks" entries={audios ?? []} current={currentAudio?.id ?? null} busy={busyAudio}
+            onChoose={(id) => { const e = audios?.find((a) => a.id === id); if (e) chooseAudio(e); }}
+            onClose={() => setAudioOpen(false)} />
+        )}
+        {episodes?.open && <div className="stream-player__episodes" data-testid="episodes-panel">{episodes.panel}</div>}
+      </div>
+    </div>
+  );
+}
+
+export default StreamPlayer;

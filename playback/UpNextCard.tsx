@@ -1,0 +1,39 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Episode } from '../core/provider';
+import { useT } from '../i18n';
+
+export const UP_NEXT_COUNTDOWN_S = 10;
+
+/** Names the next episode with a countdown; at zero (or on "Play now") it asks for that episode. */
+export function UpNextCard({ episode, seasonLabel, onPlay, onCancel }: {
+  episode: Episode; seasonLabel: string; onPlay(): void; onCancel(): void;
+}) {
+  const t = useT();
+  const [left, setLeft] = useState(UP_NEXT_COUNTDOWN_S);
+  const play = useRef(onPlay);
+  play.current = onPlay;
+  useEffect(() => {
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const remaining = UP_NEXT_COUNTDOWN_S - Math.floor((Date.now() - started) / 1000);
+      setLeft(Math.max(0, remaining));
+      if (remaining <= 0) {
+        clearInterval(timer);
+        play.current();
+      }
+    }, 250);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div className="up-next" role="dialog" aria-label={t('watch.upNext')} data-testid="up-next"
+      onMouseMove={(e) => e.stopPropagation()}>
+      <div className="up-next__kicker">{`${t('watch.upNext')} · ${left}`}</div>
+      <div className="up-next__title">{episode.title}</div>
+      <div className="up-next__meta">{seasonLabel}</div>
+      <div className="up-next__actions">
+        <button type="button" className="up-next__play" onClick={onPlay}>{t('watch.playNow')}</button>
+        <button type="button" className="up-next__cancel" onClick={onCancel}>{t('btns.cancel')}</button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { EPISODE_ADULT_RATINGS, MOVIE_ADULT_RATINGS } from './rules';
+import type { PlayerKind } from './StreamPlayer';
+
+export const MOVIE_KIND: PlayerKind = {
+  name: 'movie',
+  engineDelayMs: 2000,
+  closeClearDelayMs: 300,
+  adultRatings: MOVIE_ADULT_RATINGS,
+  muteSetsEngineMuted: true,
+  touchShowsControls: false,
+  autoHideClosesAudio: true,
+  barNeedsSettled: true,
+  subtitleOn: 'idAboveZero',
+  retry: 'reload',
+};
+
+export const EPISODE_KIND: PlayerKind = {
+  name: 'episode',
+  engineDelayMs: 3000,
+  closeClearDelayMs: 200,
+  adultRatings: EPISODE_ADULT_RATINGS,
+  muteSetsEngineMuted: false,
+  touchShowsControls: true,
+  autoHideClosesAudio: false,
+  barNeedsSettled: false,
+  subtitleOn: 'anyCurrent',
+  retry: 'play',
+};
