@@ -53,7 +53,7 @@ export const currentRowId = (page: Page) =>
 export async function waitForMovingPicture(page: Page, timeout = 30000) {
   const player = page.locator('#player');
   const deadline = Date.now() + timeout;
-  await page.waitForFunction(() => !!document.querySelector('#player canvas'), undefined, { timeout });
+  await page.waitForFunction(() => !!document.querySelector('#player canvas, #player video'), undefined, { timeout });
   let last = await player.screenshot();
   while (Date.now() < deadline) {
     await page.waitForTimeout(700);

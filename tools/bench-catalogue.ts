@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { launchBrowser } from '../e2e/harness/browser.js';
+import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { freePort } from './free-port.js';
+import { newLaunchCode, redeemLaunchCode } from './app-session.js';
 
 const ROOT = process.cwd();
 const RUNS = 7;
@@ -62,8 +63,9 @@ async function main() {
     children.push(provider.child);
     const providerUrl = provider.match[1];
     const port = await freePort();
+    const code = newLaunchCode();
     const app = spawn(process.execPath, [MAIN], {
-      env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir },
+      env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_LAUNCH_CODE: code },
       stdio: 'ignore',
     });
     children.push(app);
@@ -73,6 +75,8 @@ async function main() {
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage();
+      // The page reaches bridge and relay by the session cookie, as the application's window does.
+      await authorize(page.context(), [await redeemLaunchCode(base, code)]);
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(`${base}/bench-catalogue/index.html`);
       await page.waitForFunction(() => 'orvantaBench' in globalThis);

@@ -39,8 +39,8 @@ function cpuSeconds(pid: number): number {
   }
 }
 
-/** Each process of a tree with its CPU seconds and its kind (Chromium's --type, else its name). */
-function treeProcesses(root: number): Map<number, { kind: string; cpu: number }> {
+/** Every process's children, from /proc. */
+function childMap(): Map<number, number[]> {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -51,6 +51,12 @@ function treeProcesses(root: number): Map<number, { kind: string; cpu: number }>
       children.get(ppid)!.push(Number(entry));
     } catch { /* gone */ }
   }
+  return children;
+}
+
+/** Each process of a tree with its CPU seconds and its kind (Chromium's --type, else its name). */
+function treeProcesses(root: number): Map<number, { kind: string; cpu: number }> {
+  const children = childMap();
   const out = new Map<number, { kind: string; cpu: number }>();
   const stack = [root];
   while (stack.length) {
@@ -71,16 +77,7 @@ function treeProcesses(root: number): Map<number, { kind: string; cpu: number }>
 
 /** CPU seconds of a process and all its descendants (only those whose name passes `keep`). */
 function treeCpuSeconds(root: number, keep: (comm: string) => boolean = () => true): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid)!.push(Number(entry));
-    } catch { /* gone */ }
-  }
+  const children = childMap();
   let total = 0;
   const stack = [root];
   while (stack.length) {
