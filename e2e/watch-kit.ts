@@ -75,12 +75,10 @@ export function watched(app: RunningApp): Rec {
   return out;
 }
 
-/** Engines the main process holds right now, asked over a socket of the page's own origin. */
+/** Engines the main process holds right now, asked over a socket of the page's own origin (its session cookie). */
 export async function engineCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const boot = document.getElementById('orvanta-boot')?.textContent;
-    const token = boot ? (JSON.parse(boot).token ?? '') : '';
-    const ws = new WebSocket(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}`);
+    const ws = new WebSocket(`ws://${location.host}/bridge`);
     await new Promise((resolve, reject) => { ws.onopen = resolve; ws.onerror = reject; });
     const reply = await new Promise<{ result: { instances: number } }>((resolve) => {
       ws.onmessage = (m) => resolve(JSON.parse(String(m.data)));

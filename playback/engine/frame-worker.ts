@@ -1,7 +1,7 @@
 // Drawing worker: owns the player's canvas (transferred to it), opens its own socket to the bridge,
 // takes its engine instance's frames there, draws them and acknowledges each. The page's main
 // thread keeps only events and state.
-import { ackMessage } from './frame-header';
+import { ackMessage, FRAME_HEADER_BYTES } from './frame-header';
 import { FrameAssembler } from './frame-assembly';
 import { createRenderer, type I420Frame, type Renderer } from './renderer';
 import { fitRect } from './ratios';
@@ -32,19 +32,57 @@ const aspectOf = (f: I420Frame) => forced ?? (f.aspect > 0 ? f.aspect : f.width 
 // Without a canvas the page shows a <video> fed with these frames; the compositor converts them.
 let videoMode = false;
 let timestamp = 0;
+/** The picture last shown, kept (a reference, not a copy) to show it again reshaped. */
+let lastVideo: VideoFrame | null = null;
+
+function colorSpace(height: number): VideoColorSpaceInit {
+  return { matrix: height >= 720 ? 'bt709' : 'smpte170m', primaries: 'bt709', transfer: 'bt709', fullRange: false };
+}
+
+function showVideo(vf: VideoFrame): void {
+  lastVideo?.close();
+  lastVideo = vf.clone();
+  (self as unknown as Worker).postMessage({ type: 'video', frame: vf } satisfies FromWorker, [vf as unknown as Transferable]);
+}
+
+function displaySize(width: number, height: number, aspect: number) {
+  return { displayWidth: Math.max(1, Math.round(height * aspect)), displayHeight: height };
+}
 
 function draw(f: I420Frame): void {
   if (videoMode) {
-    const aspect = aspectOf(f);
-    const vf = new VideoFrame(f.data!, {
-      format: 'I420', codedWidth: f.width, codedHeight: f.height, timestamp: (timestamp += 16667),
-      displayWidth: Math.max(1, Math.round(f.height * aspect)), displayHeight: f.height,
-      colorSpace: { matrix: f.height >= 720 ? 'bt709' : 'smpte170m', primaries: 'bt709', transfer: 'bt709', fullRange: false },
-    });
-    (self as unknown as Worker).postMessage({ type: 'video', frame: vf } satisfies FromWorker, [vf as unknown as Transferable]);
+    const data = f.data!;
+    const whole = data.byteOffset === FRAME_HEADER_BYTES && data.buffer.byteLength === FRAME_HEADER_BYTES + data.byteLength;
+    const ySize = f.width * f.height;
+    const cw = (f.width + 1) >> 1;
+    const cSize = cw * ((f.height + 1) >> 1);
+    const init = {
+      format: 'I420' as const, codedWidth: f.width, codedHeight: f.height, timestamp: (timestamp += 16667),
+      ...displaySize(f.width, f.height, aspectOf(f)), colorSpace: colorSpace(f.height),
+    };
+    // A frame that came in one message hands its buffer over instead of being copied.
+    const vf = whole
+      ? new VideoFrame(data.buffer as ArrayBuffer, {
+        ...init,
+        layout: [{ offset: data.byteOffset, stride: f.width }, { offset: data.byteOffset + ySize, stride: cw }, { offset: data.byteOffset + ySize + cSize, stride: cw }],
+        transfer: [data.buffer as ArrayBuffer],
+      } as VideoFrameBufferInit)
+      : new VideoFrame(data, init);
+    showVideo(vf);
     return;
   }
   renderer?.draw(f, aspectOf(f));
+}
+
+/** Shows the last picture again, e.g. with another shape. */
+function redraw(): void {
+  if (videoMode) {
+    if (!lastVideo || !last) return;
+    const { codedWidth: w, codedHeight: h } = lastVideo;
+    showVideo(new VideoFrame(lastVideo, { timestamp: (timestamp += 16667), ...displaySize(w, h, forced ?? (last.aspect > 0 ? last.aspect : w / h)) }));
+    return;
+  }
+  if (last) draw(last);
 }
 
 function socket(): Promise<WebSocket> {
@@ -129,11 +167,11 @@ self.onmessage = (ev: MessageEvent<ToWorker>) => {
       break;
     case 'size':
       size = [Math.max(1, msg.width), Math.max(1, msg.height)];
-      if (last) draw(last);
+      if (!videoMode) redraw();
       break;
     case 'aspect':
       forced = msg.value;
-      if (last) draw(last);
+      redraw();
       break;
     case 'sample': {
       // A presented WebGL canvas keeps no pixels to read: draw the latest frame again first.
