@@ -205,8 +205,16 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
 }
 
 // Scrolls the page makes itself (restoring the remembered offset) are not the user's and leave the sound on.
-let ignoreScrollUntil = 0;
-export function markProgrammaticScroll(ms = 900): void {
-  ignoreScrollUntil = performance.now() + ms;
+let pendingTarget: number | null = null;
+let pendingUntil = 0;
+/** The page is about to scroll itself to `top`; its scroll events up to arriving there are not the user's. */
+export function markProgrammaticScroll(top: number): void {
+  pendingTarget = top;
+  pendingUntil = performance.now() + 3000;
 }
-const programmaticScroll = () => performance.now() < ignoreScrollUntil;
+function programmaticScroll(): boolean {
+  if (pendingTarget === null) return false;
+  if (performance.now() > pendingUntil) { pendingTarget = null; return false; }
+  if (Math.abs(window.scrollY - pendingTarget) < 1) pendingTarget = null;
+  return true;
+}
