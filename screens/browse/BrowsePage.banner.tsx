@@ -59,7 +59,12 @@ export function useBannerData(type: PageType): void {
     asked.current.info = true;
     // Chosen after the rows are on screen: a pass over the whole catalogue must not hold back the first frame.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => { timer = setTimeout(choose, 0); });
+    let idle: number | undefined;
+    const later = () => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(choose, { timeout: 300 });
+      else timer = setTimeout(choose, 0);
+    };
+    const frame = requestAnimationFrame(later);
     function choose() {
       const id = chooseBannerId(type, bannerCandidates(streams!, categories!, adultIds), latest!, rn.get(), isAdult);
       if (!present(id)) return;
@@ -70,7 +75,12 @@ export function useBannerData(type: PageType): void {
         dispatch(ACTIONS[type].info(info));
       }, () => { /* no banner: the rows are drawn as usual */ });
     }
-    return () => { cancelAnimationFrame(frame); clearTimeout(timer); asked.current.info = false; };
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      asked.current.info = false;
+    };
   }, [type, streams, categories, user, latest, banner.info, adultIds, isAdult, dispatch]);
 
   useEffect(() => {
