@@ -88,7 +88,8 @@ describe('browse pages', () => {
       throw err;
     });
     await banner.getByRole('button', { name: 'Mute' }).click();
-    await page.waitForFunction(() => (document.querySelector('[data-testid=banner-trailer] video') as HTMLVideoElement).muted);
+    await banner.getByRole('button', { name: 'Unmute' }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid=banner-trailer] video') as HTMLVideoElement).muted, null, { timeout: 15000 });
     const shown = await rowHeadings(page);
     expect(shown.length).toBeGreaterThan(1);
     expect(shown).toEqual(movieCats.slice(0, shown.length).map((c) => c.category_name));
@@ -146,6 +147,28 @@ describe('browse pages', () => {
     const count = await page.getByTestId('category-grid').getByTestId('stream-card').count();
     expect(count).toBe(Math.min(streamsOfCategory(cat.category_id).length, count));
     expect(count).toBeGreaterThan(0);
+  });
+
+  it('remembers how far the page was scrolled when a title is opened, and starts at the top after a reload', async () => {
+    await gotoHash(page, '#/streams/movies?action=load');
+    await page.getByTestId('category-row').first().waitFor();
+    await page.evaluate(() => window.scrollTo(0, 2000));
+    const row = page.locator('[data-testid=category-row]').filter({ has: page.locator('[data-testid=stream-card]') }).nth(2);
+    await row.waitFor();
+    const card = row.getByTestId('stream-card').first();
+    const id = await card.getAttribute('data-id');
+    await card.hover();
+    const at = await page.evaluate(() => window.scrollY);
+    expect(at).toBeGreaterThan(300);
+    await card.getByRole('link', { name: 'Details' }).click();
+    await waitForRoute(page, `/streams/movies/${id}`);
+    expect(Number(await page.evaluate(() => sessionStorage.getItem('scrollYM')))).toBe(at);
+    await page.goBack();
+    await page.waitForFunction((y) => Math.abs(window.scrollY - y) <= 4, at, { timeout: 10000 });
+    await page.reload();
+    await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
+    expect(await page.evaluate(() => sessionStorage.getItem('scrollYM'))).toBe('0');
+    expect(await page.evaluate(() => window.scrollY)).toBeLessThanOrEqual(4);
   });
 
   it('at 700 px the cards are small and the rows have no arrows', async () => {

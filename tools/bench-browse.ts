@@ -65,7 +65,7 @@ async function main() {
   const longest = max('scrollLongest');
   console.log(`catalogue: ${MOVIES} movies in ${CATEGORIES} categories; ${RUNS} runs in fresh pages at 1280x720`);
   console.log(`catalogue in the store to first category rows drawn, median: ${first.toFixed(0)} ms  [${all('firstRowsMs')}] (goal at most 150)`);
-  console.log(`of which the store's own dispatch: ${med('dispatchMs').toFixed(0)} ms [${all('dispatchMs')}]`);
+  console.log(`the store's own dispatch before that (not counted): ${med('dispatchMs').toFixed(0)} ms [${all('dispatchMs')}]`);
   console.log(`rows drawn at first: ${results[0].drawnRows}; longest task while they were built: ${max('loadLongest').toFixed(0)} ms`);
   console.log(`scrolling ${ROWS} rows: most DOM elements ${elements} [${all('maxElements')}] (goal at most 4000); longest task ${longest.toFixed(0)} ms [${all('scrollLongest')}] (goal none over 50); slowest step ${max('slowestStep').toFixed(0)} ms; reached "${results[0].lastRow}"`);
   console.log(`reference: one-pass category index ${med('indexMs').toFixed(1)} ms against one filter per row ${med('filterMs').toFixed(0)} ms`);

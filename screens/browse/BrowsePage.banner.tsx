@@ -59,7 +59,12 @@ export function useBannerData(type: PageType): void {
     asked.current.info = true;
     // Chosen after the rows are on screen: a pass over the whole catalogue must not hold back the first frame.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => { timer = setTimeout(choose, 0); });
+    let idle: number | undefined;
+    const later = () => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(choose, { timeout: 300 });
+      else timer = setTimeout(choose, 0);
+    };
+    const frame = requestAnimationFrame(later);
     function choose() {
       const id = chooseBannerId(type, bannerCandidates(streams!, categories!, adultIds), latest!, rn.get(), isAdult);
       if (!present(id)) return;
@@ -70,7 +75,12 @@ export function useBannerData(type: PageType): void {
         dispatch(ACTIONS[type].info(info));
       }, () => { /* no banner: the rows are drawn as usual */ });
     }
-    return () => { cancelAnimationFrame(frame); clearTimeout(timer); asked.current.info = false; };
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      asked.current.info = false;
+    };
   }, [type, streams, categories, user, latest, banner.info, adultIds, isAdult, dispatch]);
 
   useEffect(() => {
@@ -205,8 +215,16 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
 }
 
 // Scrolls the page makes itself (restoring the remembered offset) are not the user's and leave the sound on.
-let ignoreScrollUntil = 0;
-export function markProgrammaticScroll(ms = 900): void {
-  ignoreScrollUntil = performance.now() + ms;
+let pendingTarget: number | null = null;
+let pendingUntil = 0;
+/** The page is about to scroll itself to `top`; its scroll events up to arriving there are not the user's. */
+export function markProgrammaticScroll(top: number): void {
+  pendingTarget = top;
+  pendingUntil = performance.now() + 3000;
 }
-const programmaticScroll = () => performance.now() < ignoreScrollUntil;
+function programmaticScroll(): boolean {
+  if (pendingTarget === null) return false;
+  if (performance.now() > pendingUntil) { pendingTarget = null; return false; }
+  if (Math.abs(window.scrollY - pendingTarget) < 1) pendingTarget = null;
+  return true;
+}

@@ -18,7 +18,7 @@ type Rect = { width: number; height: number };
  * The row's size is known from the window, so it is handed over at once and later sizes come from a
  * ResizeObserver: measuring each new row on mount would force a layout of the whole page per row.
  */
-function observeKnownRect(rect: { current: Rect }) {
+export function observeKnownRect(rect: { current: Rect }) {
   return (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect) => void) => {
     cb(rect.current);
     const el = instance.scrollElement;
