@@ -6,15 +6,18 @@ import type { CloudDb } from '../core/cloud/types';
 import type { BridgeClient } from '../core/bridge';
 import { startApp, type RunningApp } from './harness/app';
 import type { RunningDemoProvider, RunningTmdbStandin } from './harness/demo';
+import type { YoutubeStandin } from '../tools/youtube-standin/server';
 import { addProfile, openApp } from './session-kit';
 
 export const SHOTS = process.env.ORVANTA_SHOTS_DIR ?? '/tmp/cards-shots';
 
-export function startBrowsingApp(tmdb?: RunningTmdbStandin, env: Record<string, string> = {}): Promise<RunningApp> {
+export function startBrowsingApp(tmdb?: RunningTmdbStandin, yt?: YoutubeStandin, env: Record<string, string> = {}): Promise<RunningApp> {
   return startApp({
-    env: tmdb
-      ? { ORVANTA_TMDB_API_BASE: tmdb.url, ORVANTA_TMDB_IMAGE_BASE: tmdb.imageBase, ORVANTA_TMDB_API_KEY: tmdb.apiKey, ...env }
-      : env,
+    env: {
+      ...(tmdb ? { ORVANTA_TMDB_API_BASE: tmdb.url, ORVANTA_TMDB_IMAGE_BASE: tmdb.imageBase, ORVANTA_TMDB_API_KEY: tmdb.apiKey } : {}),
+      ...(yt ? { ORVANTA_YOUTUBE_IFRAME_API_URL: yt.apiUrl } : {}),
+      ...env,
+    },
   });
 }
 
@@ -58,11 +61,13 @@ export const rowHeadings = (page: Page) =>
 /** Scrolls the page list until the row of the given category is drawn. */
 export async function revealRow(page: Page, name: string) {
   const row = page.locator('[data-testid=category-row]', { has: page.locator('.browse-row__name', { hasText: new RegExp(`^${escapeRe(name)}$`) }) });
-  if ((await row.count()) === 0) await page.evaluate(() => window.scrollTo(0, 0));
-  for (let i = 0; i < 80 && (await row.count()) === 0; i++) {
-    await page.evaluate(() => window.scrollBy(0, 600));
-    await page.waitForTimeout(50);
-  }
+  const drawn = async () => {
+    // The virtual list draws the rows of a new offset on its next frame.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return (await row.count()) > 0;
+  };
+  if (!(await drawn())) await page.evaluate(() => window.scrollTo(0, 0));
+  for (let i = 0; i < 120 && !(await drawn()); i++) await page.evaluate(() => window.scrollBy(0, 600));
   await row.first().scrollIntoViewIfNeeded();
   return row.first();
 }

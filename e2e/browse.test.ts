@@ -16,6 +16,7 @@ import {
 } from '../core/cloud/writers';
 import { cloudUserKey } from '../core/profiles/records';
 import type { Profile } from '../core/provider';
+import { startYoutubeStandin, type YoutubeStandin } from '../tools/youtube-standin/server';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -23,15 +24,16 @@ type Rec = Record<string, any>;
 let browser: Browser;
 let demo: RunningDemoProvider;
 let tmdb: RunningTmdbStandin;
+let yt: YoutubeStandin;
 const apps: RunningApp[] = [];
-const newApp = async () => { const app = await startBrowsingApp(tmdb); apps.push(app); return app; };
+const newApp = async () => { const app = await startBrowsingApp(tmdb, yt); apps.push(app); return app; };
 
 let movieCats: Rec[];
 let movies: Rec[];
 let seriesCats: Rec[];
 
 beforeAll(async () => {
-  [browser, demo, tmdb] = await Promise.all([launchBrowser(), startDemoProvider(), startTmdbStandin()]);
+  [browser, demo, tmdb, yt] = await Promise.all([launchBrowser(), startDemoProvider(), startTmdbStandin(), startYoutubeStandin()]);
   [movieCats, movies, seriesCats] = await Promise.all([
     providerList(demo, 'get_vod_categories'), providerList(demo, 'get_vod_streams'), providerList(demo, 'get_series_categories'),
   ]);
@@ -41,6 +43,7 @@ afterAll(async () => {
   await browser?.close();
   await demo?.stop();
   await tmdb?.stop();
+  await yt?.close();
 });
 
 async function signIn(app: RunningApp, name: string, width = 1280): Promise<Page> {
@@ -71,6 +74,22 @@ describe('browse pages', () => {
     await banner.waitFor();
     expect(await banner.getByTestId('banner-facts').textContent()).not.toBe('');
     expect(await banner.getByRole('link', { name: 'Details' }).count()).toBe(1);
+    expect(await banner.getByRole('button', { name: 'Play' }).count()).toBe(1);
+    // Logo from TMDB, trailer from the IFrame API stand-in, playing behind the banner.
+    await banner.getByTestId('banner-logo').waitFor({ timeout: 15000 });
+    expect(await banner.getByTestId('banner-logo').getAttribute('src')).toContain(`${tmdb.imageBase}/`);
+    await page.getByTestId('banner-trailer').waitFor({ state: 'attached', timeout: 20000 });
+    // The mute toggle shows once the player reported playing.
+    await banner.getByRole('button', { name: 'Mute' }).waitFor({ timeout: 45000 }).catch(async (err) => {
+      console.log('trailer state', await page.evaluate(() => {
+        const v = document.querySelector('[data-testid=banner-trailer] video') as HTMLVideoElement | null;
+        return v && { paused: v.paused, t: v.currentTime, ready: v.readyState, err: v.error?.message, y: window.scrollY };
+      }));
+      throw err;
+    });
+    await banner.getByRole('button', { name: 'Mute' }).click();
+    await banner.getByRole('button', { name: 'Unmute' }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid=banner-trailer] video') as HTMLVideoElement).muted, null, { timeout: 15000 });
     const shown = await rowHeadings(page);
     expect(shown.length).toBeGreaterThan(1);
     expect(shown).toEqual(movieCats.slice(0, shown.length).map((c) => c.category_name));
@@ -128,6 +147,28 @@ describe('browse pages', () => {
     const count = await page.getByTestId('category-grid').getByTestId('stream-card').count();
     expect(count).toBe(Math.min(streamsOfCategory(cat.category_id).length, count));
     expect(count).toBeGreaterThan(0);
+  });
+
+  it('remembers how far the page was scrolled when a title is opened, and starts at the top after a reload', async () => {
+    await gotoHash(page, '#/streams/movies?action=load');
+    await page.getByTestId('category-row').first().waitFor();
+    await page.evaluate(() => window.scrollTo(0, 2000));
+    const row = page.locator('[data-testid=category-row]').filter({ has: page.locator('[data-testid=stream-card]') }).nth(2);
+    await row.waitFor();
+    const card = row.getByTestId('stream-card').first();
+    const id = await card.getAttribute('data-id');
+    await card.hover();
+    const at = await page.evaluate(() => window.scrollY);
+    expect(at).toBeGreaterThan(300);
+    await card.getByRole('link', { name: 'Details' }).click();
+    await waitForRoute(page, `/streams/movies/${id}`);
+    expect(Number(await page.evaluate(() => sessionStorage.getItem('scrollYM')))).toBe(at);
+    await page.goBack();
+    await page.waitForFunction((y) => Math.abs(window.scrollY - y) <= 4, at, { timeout: 10000 });
+    await page.reload();
+    await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
+    expect(await page.evaluate(() => sessionStorage.getItem('scrollYM'))).toBe('0');
+    expect(await page.evaluate(() => window.scrollY)).toBeLessThanOrEqual(4);
   });
 
   it('at 700 px the cards are small and the rows have no arrows', async () => {

@@ -52,20 +52,24 @@ describe('routed root in the real page', () => {
     expect(page.url()).toContain('#/streams/movies?action=load');
     await visible(page, 'place-header');
 
-    const routes: { hash: string; place: string; text?: string }[] = [
+    const routes: { hash: string; place: string }[] = [
       { hash: '#/streams/series', place: 'browse-series' },
       { hash: '#/streams/live', place: 'live-screen' },
       { hash: '#/streams/movies/category/7?n=Drama', place: 'category-page' },
       { hash: '#/home', place: 'home-page' },
-      { hash: '#/streams/series/500001', place: 'place-details', text: 'series · title 500001' },
+      { hash: '#/streams/series/500001', place: 'details-header' },
       { hash: '#/streams/movies', place: 'browse-movies' },
     ];
-    for (const { hash, place, text } of routes) {
+    for (const { hash, place } of routes) {
       await go(page, hash);
       await visible(page, place);
       await visible(page, 'place-header');
-      if (text) expect(await page.getByTestId(place).textContent()).toContain(text);
     }
+    // The details route reaches the title it names: its name stands in the header (as text or the logo's alt).
+    const series = await (await fetch(`${provider.url}/player_api.php?username=demo&password=demo&action=get_series`)).json() as { series_id: unknown; name: string }[];
+    const named = series.find((s) => String(s.series_id) === '500001')!.name;
+    await go(page, '#/streams/series/500001');
+    await page.getByTestId('details-header').locator(`h1:has-text(${JSON.stringify(named)}), img[alt=${JSON.stringify(named)}]`).first().waitFor({ timeout: 10000 });
 
     await page.evaluate(() => localStorage.setItem('liveLayout', 'column'));
     await go(page, '#/streams/live?action=load');

@@ -108,10 +108,32 @@ describe('relay limits', () => {
   const auth = () => ({ 'X-Orvanta-Token': app.token! });
   beforeAll(async () => {
     port = await target.listen();
-    app = await startApp({ env: { ORVANTA_RELAY_FIRST_BYTE_TIMEOUT_MS: '700', ORVANTA_RELAY_STALL_TIMEOUT_MS: '700' } });
+    app = await startApp({ env: { ORVANTA_RELAY_CONNECT_TIMEOUT_MS: '700', ORVANTA_RELAY_FIRST_BYTE_TIMEOUT_MS: '700', ORVANTA_RELAY_STALL_TIMEOUT_MS: '700' } });
     target.setOwnPort(app.port);
   });
   afterAll(async () => { await app?.stop(); await target.close(); });
+
+  it('ends a request to a target that cannot be connected to with 504 and a reason', async () => {
+    // A listener whose queue is full and that never accepts: the kernel drops further connection attempts.
+    const full = spawn('python3', ['-c', `import socket, time
+s = socket.socket(); s.bind(('127.0.0.1', 0)); s.listen(0)
+fill = []
+for i in range(3):
+    c = socket.socket(); c.setblocking(False)
+    try: c.connect(s.getsockname())
+    except BlockingIOError: pass
+    fill.append(c)
+print(s.getsockname()[1], flush=True)
+time.sleep(60)`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const fullPort = await new Promise<number>((resolve) => full.stdout!.once('data', (d) => resolve(Number(String(d).trim()))));
+      const a = await get(app.port, relayPath(`http://127.0.0.1:${fullPort}/player_api.php`), auth());
+      expect(a.status).toBe(504);
+      expect(a.body).toMatch(/could not be reached within 0\.7 s/);
+    } finally {
+      full.kill();
+    }
+  });
 
   it('ends a request to a target that never answers with 504 and a reason', async () => {
     const a = await get(app.port, relayPath(`http://127.0.0.1:${port}/silent`), auth());

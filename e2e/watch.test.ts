@@ -79,6 +79,7 @@ describe('movie details and player', () => {
     expect((await page.getByTestId('cast-tile').count())).toBeGreaterThan(0);
     // The header trailer plays, with its controls; a tile of the trailers row opens the extra trailer.
     await page.getByTestId('details-header').getByTestId('trailer-player').waitFor();
+    await page.getByRole('button', { name: 'Play/Pause Trailer' }).waitFor({ timeout: 20000 });
     await page.getByTestId('trailers-row').getByTestId('trailer-tile').first().getByRole('button').click();
     const extra = page.getByTestId('extra-trailer');
     await extra.getByTestId('trailer-player').waitFor();
@@ -217,6 +218,50 @@ describe('movie details and player', () => {
     expect(watched(app).movies?.[String(movie.stream_id)]?.timestamp ?? null).toBe(before);
     await context.close();
   }, 90000);
+});
+
+describe('parental gate', () => {
+  it('plays an adult link at once without a parental PIN, and asks for the PIN first once there is one', async () => {
+    const { page, context } = await signedIn('Parental');
+    const adultLink = `#/streams/movies/${movie.stream_id}?play=1&a=1`;
+    // No parental PIN: the old link plays like any other.
+    await go(page, adultLink);
+    await page.getByTestId('movie-player').waitFor();
+    expect(await page.getByTestId('parental-pin-dialog').count()).toBe(0);
+    await waitForRoute(page, `/streams/movies/${movie.stream_id}?a=1`);
+    await wakeControls(page);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('movie-player').waitFor({ state: 'detached' });
+
+    // A parental PIN through the Security panel.
+    await page.getByTestId('place-header').getByRole('button', { name: 'Profile' }).click();
+    await page.getByTestId('profile-menu-settings').click();
+    await page.getByRole('tab', { name: 'Security' }).click();
+    await page.getByRole('switch', { name: 'Parental Lock' }).click();
+    await page.getByTestId('security-pin-dialog').getByRole('textbox').fill('2468');
+    await page.getByTestId('security-pin-dialog').getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.getByRole('switch', { name: 'Parental Lock' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: 'Save & Close' }).click();
+    await page.getByTestId('settings-overlay').waitFor({ state: 'detached' });
+
+    await go(page, '#/home');
+    await go(page, adultLink);
+    const dialog = page.getByTestId('parental-pin-dialog');
+    await dialog.waitFor();
+    await page.getByTestId('details-header').waitFor();
+    expect(await page.getByTestId('movie-player').count()).toBe(0);
+    for (const [i, digit] of [...'2468'].entries()) await dialog.getByLabel(`PIN digit ${i + 1}`).fill(digit);
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await page.getByTestId('movie-player').waitFor();
+    await playing(page);
+    await waitForRoute(page, `/streams/movies/${movie.stream_id}?a=1`);
+    // Play again on the same page: verified still holds for this title.
+    await wakeControls(page);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('movie-player').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('loading-indicator').count()).toBe(0);
+    await context.close();
+  }, 120000);
 });
 
 describe('series details and episode player', () => {

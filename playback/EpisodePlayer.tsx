@@ -88,7 +88,7 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
         panel: <EpisodeList record={record} streamId={record.streamId} onPlayer />,
       }}
       overlay={showUpNext && next ? (
-        <UpNextCard episode={next} seasonLabel={seasonLabel} onPlay={playNext} onCancel={() => setUpNextCancelled(true)} />
+        <UpNextCard episode={next} seasonLabel={seasonLabel} onPlay={playNext} onCancel={() => setUpNextCancelled(true)} high={panelOpen} />
       ) : null} />
   );
 }

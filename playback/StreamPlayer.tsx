@@ -336,8 +336,14 @@ export function StreamPlayer(props: StreamPlayerProps) {
       ev.preventDefault();
       action();
     };
+    // A focused button would also take Space as a click when the key comes up.
+    const onKeyUp = (ev: KeyboardEvent) => { if (ev.key === ' ') ev.preventDefault(); };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keyup', onKeyUp);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keyup', onKeyUp);
+    };
   }, [engine, togglePlay, keyVolume, skip, toggleFullscreen, toggleMute]);
 
   const onSeekInput = (v: number) => {

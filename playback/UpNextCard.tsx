@@ -5,8 +5,10 @@ import { useT } from '../i18n';
 export const UP_NEXT_COUNTDOWN_S = 10;
 
 /** Names the next episode with a countdown; at zero (or on "Play now") it asks for that episode. */
-export function UpNextCard({ episode, seasonLabel, onPlay, onCancel }: {
+export function UpNextCard({ episode, seasonLabel, onPlay, onCancel, high = false }: {
   episode: Episode; seasonLabel: string; onPlay(): void; onCancel(): void;
+  /** The episodes panel is open below: the card moves to the top. */
+  high?: boolean;
 }) {
   const t = useT();
   const [left, setLeft] = useState(UP_NEXT_COUNTDOWN_S);
@@ -25,7 +27,7 @@ export function UpNextCard({ episode, seasonLabel, onPlay, onCancel }: {
     return () => clearInterval(timer);
   }, []);
   return (
-    <div className="up-next" role="dialog" aria-label={t('watch.upNext')} data-testid="up-next"
+    <div className={`up-next${high ? ' up-next--high' : ''}`} role="dialog" aria-label={t('watch.upNext')} data-testid="up-next"
       onMouseMove={(e) => e.stopPropagation()}>
       <div className="up-next__kicker">{`${t('watch.upNext')} · ${left}`}</div>
       <div className="up-next__title">{episode.title}</div>

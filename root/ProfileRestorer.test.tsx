@@ -6,7 +6,7 @@ import { cloudAuthenticate } from '../core/cloud';
 import { cloudUserKey } from '../core/profiles';
 import { BUILT_IN_ADULT_KEYS, toggleUser } from '../core/store';
 import { ProfileRestorer, drawBannerPosition } from './ProfileRestorer';
-import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../screens/session/test-helpers';
+import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../ui/test-helpers';
 
 vi.mock('../core/provider', async (orig) => ({ ...(await orig<typeof import('../core/provider')>()), signIn: vi.fn() }));
 vi.mock('../core/cloud', () => ({ cloudAuthenticate: vi.fn(async () => true) }));

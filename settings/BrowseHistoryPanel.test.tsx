@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { readCurrentProfile, readProfiles, type BrowseEntry } from '../core/profiles';
 import { BrowseHistoryPanel, pruneHistory } from './panels/BrowseHistoryPanel';
-import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../screens/session/test-helpers';
+import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../ui/test-helpers';
 
 const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { makeStore, toggleOpenPPModal, togglePPStatus, toggleUser } from '../core/store';
 import { ParentalPinDialog } from './ParentalPinDialog';
-import { profile, resetStorage } from '../screens/session/test-helpers';
+import { profile, resetStorage } from '../ui/test-helpers';
 
 beforeEach(() => {
   resetStorage();

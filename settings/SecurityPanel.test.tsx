@@ -7,7 +7,7 @@ import {
 import { readCurrentProfile, readProfiles, type Profile } from '../core/profiles';
 import { SecurityPanel } from './panels/SecurityPanel';
 import { AdultCategoriesDialog } from './AdultCategoriesDialog';
-import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../screens/session/test-helpers';
+import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../ui/test-helpers';
 
 beforeEach(() => resetStorage());
 

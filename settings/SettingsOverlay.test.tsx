@@ -7,7 +7,7 @@ import { changeLanguage } from '../i18n';
 import { SettingsOverlay, PANEL_SWAP_MS } from './SettingsOverlay';
 import { accountRows } from './panels/AccountPanel';
 import { currentAccent } from './accent';
-import { profile, renderWithApp, resetStorage } from '../screens/session/test-helpers';
+import { profile, renderWithApp, resetStorage } from '../ui/test-helpers';
 
 beforeEach(() => {
   resetStorage();

@@ -8,7 +8,7 @@ import {
 import { Toaster } from './Toaster';
 import { LogoutConfirmation } from './LogoutConfirmation';
 import { PromoDialog } from './PromoDialog';
-import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../screens/session/test-helpers';
+import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../ui/test-helpers';
 
 beforeEach(() => {
   resetStorage();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { setBootForTests, setRelayForTests } from '../core/bridge';
 import { measureDownloadSpeed, runSpeedTest, SAMPLE_BYTES, speedOf, speedText } from './speedTest';
 import { SpeedTestPanel } from './panels/SpeedTestPanel';
-import { renderWithApp, resetStorage } from '../screens/session/test-helpers';
+import { renderWithApp, resetStorage } from '../ui/test-helpers';
 
 const SAMPLE_URL = 'http://sample.test/5mb.bin';
 

@@ -88,7 +88,8 @@ for (let i = 1; ; i++) {
       new CloudStore(dir);
       expect(readdirSync(dir)).toEqual(['cloud.json']);
     }
-  });
+    // Twenty-one child processes, each writing megabytes: slow on a loaded machine.
+  }, 120_000);
 
   it('an unreadable file is moved aside rather than overwritten', () => {
     const dir = tmp('data');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Link } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { getMovieInfo, getSeriesInfo } from '../../core/provider';
 import { selectIsAdultStreamFn, selectAdultCategoryIds } from '../../core/parental';
@@ -9,8 +9,10 @@ import {
   setMovieBannerStream, setMovieBannerStreamId, setMovieBannerYKey, setSeriesBannerLogo, setSeriesBannerStream,
   setSeriesBannerStreamId, setSeriesBannerYKey, useAppDispatch, useAppSelector,
 } from '../../core/store';
-import { DetailsIcon, MutedIcon, PlayIcon, VolumeIcon } from '../../ui/icons';
-import { findMovieTrailer, findSeriesTrailer, getTmdbImages, listLatest, tmdbImageUrl } from './BrowsePage.tmdb';
+import { DetailsIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
+import { findMovieTrailer, findSeriesTrailer, getTmdbImages, listLatest, logoUrl } from '../../core/tmdb';
+import { PlayButton } from '../../ui/PlayButton';
+import { TrailerPlayer } from '../../ui/TrailerPlayer';
 import {
   bannerCandidates, bannerDescription, bannerFacts, chooseBannerId, latestFromTmdb, rowGeometry, titleIdOf, type PageType,
 } from './BrowsePage.logic';
@@ -55,14 +57,30 @@ export function useBannerData(type: PageType): void {
   useEffect(() => {
     if (!streams || !categories || !user || !latest || banner.info || asked.current.info) return;
     asked.current.info = true;
-    const id = chooseBannerId(type, bannerCandidates(streams, categories, adultIds), latest, rn.get(), isAdult);
-    if (!present(id)) return;
-    const request = type === 'movies' ? getMovieInfo(user, id as string) : getSeriesInfo(user, id as string);
-    request.then((info) => {
-      if (!info || typeof info !== 'object') return;
-      dispatch(ACTIONS[type].id(id as string));
-      dispatch(ACTIONS[type].info(info));
-    }, () => { /* no banner: the rows are drawn as usual */ });
+    // Chosen after the rows are on screen: a pass over the whole catalogue must not hold back the first frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
+    const later = () => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(choose, { timeout: 300 });
+      else timer = setTimeout(choose, 0);
+    };
+    const frame = requestAnimationFrame(later);
+    function choose() {
+      const id = chooseBannerId(type, bannerCandidates(streams!, categories!, adultIds), latest!, rn.get(), isAdult);
+      if (!present(id)) return;
+      const request = type === 'movies' ? getMovieInfo(user, id as string) : getSeriesInfo(user, id as string);
+      request.then((info) => {
+        if (!info || typeof info !== 'object') return;
+        dispatch(ACTIONS[type].id(id as string));
+        dispatch(ACTIONS[type].info(info));
+      }, () => { /* no banner: the rows are drawn as usual */ });
+    }
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      asked.current.info = false;
+    };
   }, [type, streams, categories, user, latest, banner.info, adultIds, isAdult, dispatch]);
 
   useEffect(() => {
@@ -74,8 +92,8 @@ export function useBannerData(type: PageType): void {
     const name = block.name ?? info.movie_data?.name;
     if (!banner.logo) {
       void getTmdbImages(tmdbId, type, name).then((images) => {
-        const first = Array.isArray(images?.logos) ? images.logos[0] : null;
-        if (first?.file_path) dispatch(ACTIONS[type].logo(tmdbImageUrl(first.file_path)));
+        const logo = logoUrl(images);
+        if (logo) dispatch(ACTIONS[type].logo(logo));
       });
     }
     if (!banner.yKey) {
@@ -91,6 +109,7 @@ export function useBannerData(type: PageType): void {
 /** The featured title: backdrop, poster, logo or name, facts, description and the play and Details buttons. */
 export function BrowseBanner({ type, width, height }: { type: PageType; width: number; height: number }) {
   const { t } = useTranslation();
+  const navigate = useNavigate();
   const banner = bannerOf(type, useAppSelector(selectBanner));
   const latestAll = useAppSelector(selectLatest);
   const latest = (type === 'movies' ? latestAll.latestMovies : latestAll.latestSeries) as Rec[] | null;
@@ -124,9 +143,7 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
 
   const buttons = (
     <div className="banner__buttons">
-      <Link to={`${base}?play=1`} className="banner__play" aria-label={t('btns.play')}>
-        <PlayIcon size={20} /><span>{t('btns.play')}</span>
-      </Link>
+      <PlayButton banner onClick={() => navigate(`${base}?play=1`)} />
       <Link to={base} className="banner__details"><DetailsIcon size={20} /><span>{t('btns.details')}</span></Link>
       {banner.yKey && trailerPlaying && (
         <button type="button" className="banner__mute" onClick={() => setMuted((m) => !m)}
@@ -147,6 +164,11 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
         <div className="banner__poster-narrow">
           <img src={poster} alt={name} onError={() => setPosterFailed(true)} />
           {buttons}
+        </div>
+      )}
+      {width > 768 && banner.yKey && (
+        <div className="banner__trailer" data-testid="banner-trailer">
+          <TrailerPlayer videoKey={banner.yKey} muted={muted} onPlaying={setTrailerPlaying} height={g.bannerMin} />
         </div>
       )}
       <div className="banner__gradient" />
@@ -193,8 +215,16 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
 }
 
 // Scrolls the page makes itself (restoring the remembered offset) are not the user's and leave the sound on.
-let ignoreScrollUntil = 0;
-export function markProgrammaticScroll(ms = 900): void {
-  ignoreScrollUntil = performance.now() + ms;
+let pendingTarget: number | null = null;
+let pendingUntil = 0;
+/** The page is about to scroll itself to `top`; its scroll events up to arriving there are not the user's. */
+export function markProgrammaticScroll(top: number): void {
+  pendingTarget = top;
+  pendingUntil = performance.now() + 3000;
 }
-const programmaticScroll = () => performance.now() < ignoreScrollUntil;
+function programmaticScroll(): boolean {
+  if (pendingTarget === null) return false;
+  if (performance.now() > pendingUntil) { pendingTarget = null; return false; }
+  if (Math.abs(window.scrollY - pendingTarget) < 1) pendingTarget = null;
+  return true;
+}

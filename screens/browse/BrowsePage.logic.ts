@@ -15,7 +15,8 @@ export function groupByCategory(streams: readonly Rec[] | null | undefined): Map
   if (!Array.isArray(streams)) return index;
   for (const s of streams) {
     if (!s) continue;
-    const key = s.category_id == null ? '' : String(s.category_id);
+    const c = s.category_id;
+    const key = typeof c === 'string' ? c : c == null ? '' : String(c);
     const list = index.get(key);
     if (list) list.push(s);
     else index.set(key, [s]);

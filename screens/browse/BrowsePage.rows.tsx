@@ -1,7 +1,7 @@
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { selectIsAdultStreamFn } from '../../core/parental';
 import { useAppSelector } from '../../core/store';
 import { StreamCard } from '../../ui/StreamCard';
@@ -11,6 +11,26 @@ import { categoryHref, rowGeometry, type PageType } from './BrowsePage.logic';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
+
+type Rect = { width: number; height: number };
+
+/**
+ * The row's size is known from the window, so it is handed over at once and later sizes come from a
+ * ResizeObserver: measuring each new row on mount would force a layout of the whole page per row.
+ */
+export function observeKnownRect(rect: { current: Rect }) {
+  return (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: Rect) => void) => {
+    cb(rect.current);
+    const el = instance.scrollElement;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect;
+      if (box) cb({ width: box.width, height: box.height });
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  };
+}
 
 /** One category: its heading with the link to its own page, and its titles as a horizontal virtual list. */
 export const CategoryRow = memo(function CategoryRow({ type, category, streams, width, height }: {
@@ -24,13 +44,19 @@ export const CategoryRow = memo(function CategoryRow({ type, category, streams, 
   const isAdult = useAppSelector(selectIsAdultStreamFn(type));
   const scroller = useRef<HTMLDivElement>(null);
   const g = rowGeometry(width, height);
+  const rect = useRef<Rect>({ width: width - 40, height: g.rowHeight });
+  rect.current = { width: width - 40, height: g.rowHeight };
+  const [observeRect] = useState(() => observeKnownRect(rect));
   const list = useVirtualizer({
     count: streams.length,
     horizontal: true,
     getScrollElement: () => scroller.current,
     estimateSize: () => g.cardStep,
     overscan: 5,
-    initialRect: { width: width - 40, height: g.rowHeight },
+    initialRect: rect.current,
+    observeElementRect: observeRect,
+    // A row starts at its left end; reading the offset back would force a layout for every row mounted.
+    initialOffset: 0,
   });
   const name = String(category.category_name ?? '');
   return (

@@ -78,11 +78,14 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
 
   useLayoutEffect(() => {
     setMargin(listRef.current ? listRef.current.getBoundingClientRect().top + window.scrollY : 0);
-    markProgrammaticScroll();
-    window.scrollTo({ top: scrollMemory(type).get(), behavior: 'instant' });
+    const top = scrollMemory(type).get();
+    if (Math.abs(window.scrollY - top) >= 1) markProgrammaticScroll(top);
+    window.scrollTo({ top, behavior: 'instant' });
     const timer = setTimeout(() => {
-      markProgrammaticScroll();
-      window.scrollBy({ top: 4, behavior: 'smooth' });
+      const max = document.documentElement.scrollHeight - window.innerHeight;
+      const target = Math.min(window.scrollY + 4, Math.max(0, max));
+      if (Math.abs(target - window.scrollY) >= 1) markProgrammaticScroll(target);
+      window.scrollTo({ top: target, behavior: 'smooth' });
     }, 500);
     return () => clearTimeout(timer);
   }, [type]);

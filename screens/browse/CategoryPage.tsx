@@ -9,6 +9,7 @@ import {
 import { StreamCard } from '../../ui/StreamCard';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { selectCategoryIndex, streamsOf } from './BrowsePage.logic';
+import { observeKnownRect } from './BrowsePage.rows';
 import './CategoryPage.css';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -33,12 +34,16 @@ function Grid({ type, streams, adultOf }: { type: 'movies' | 'series'; streams: 
   const { width: W, height: H } = useWindowSize();
   const g = gridGeometry(W, H, streams.length);
   const scroller = useRef<HTMLDivElement>(null);
+  const rect = useRef({ width: g.width, height: g.height });
+  rect.current = { width: g.width, height: g.height };
+  const [observeRect] = useState(() => observeKnownRect(rect));
   const rows = useVirtualizer({
     count: g.rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => g.cellHeight,
     overscan: 3,
-    initialRect: { width: g.width, height: g.height },
+    initialRect: rect.current,
+    observeElementRect: observeRect,
   });
   useEffect(() => { rows.measure(); }, [g.cellHeight, rows]);
   return (

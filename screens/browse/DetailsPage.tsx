@@ -114,12 +114,13 @@ export function DetailsPage() {
     return () => { live = false; };
   }, [tmdbId, type]);
 
-  // The parental gate: an adult title asks for the PIN on arrival and whenever `a` appears.
+  // The parental gate: an adult title asks for the PIN on arrival and whenever `a` appears; moving
+  // straight to another adult title keeps `a` and asks only when playback starts.
   useEffect(() => {
     if (!gated) return;
     dispatch(toggleOpenPPModal(true));
     dispatch(togglePPStatus(false));
-  }, [gated, streamId, dispatch]);
+  }, [gated, dispatch]);
 
   // Leaving the page.
   useEffect(() => () => {

@@ -8,7 +8,7 @@ import { cloudAuthenticate } from '../../core/cloud';
 import { readCurrentProfile, readProfiles } from '../../core/profiles';
 import { makeStore, toggleUser } from '../../core/store';
 import { LoginScreen, IllustrationCarousel } from './LoginScreen';
-import { OVERSIZED_ANSWERS, profile, renderWithApp, resetStorage, storeProfiles } from './test-helpers';
+import { OVERSIZED_ANSWERS, profile, renderWithApp, resetStorage, storeProfiles } from '../../ui/test-helpers';
 
 vi.mock('../../core/provider', async (orig) => ({ ...(await orig<typeof import('../../core/provider')>()), signIn: vi.fn() }));
 vi.mock('../../core/cloud', () => ({ cloudAuthenticate: vi.fn(async () => true) }));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PinDialog, type PinMode, type PinOutcome } from './PinDialog';
-import './test-helpers';
+import '../../ui/test-helpers';
 
 afterEach(() => vi.useRealTimers());
 

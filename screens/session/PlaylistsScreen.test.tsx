@@ -7,7 +7,7 @@ import { readCurrentProfile, readProfiles } from '../../core/profiles';
 import { makeStore, toggleLoader, toggleMovies, toggleUser } from '../../core/store';
 import { PlaylistsScreen } from './PlaylistsScreen';
 import { PICKER_SEEDS, avatarSrc, avatarSvg } from '../../ui/avatars';
-import { OVERSIZED_ANSWERS, profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from './test-helpers';
+import { OVERSIZED_ANSWERS, profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../../ui/test-helpers';
 
 vi.mock('../../core/provider', async (orig) => ({ ...(await orig<typeof import('../../core/provider')>()), signIn: vi.fn() }));
 vi.mock('../../core/cloud', () => ({ cloudAuthenticate: vi.fn(async () => true) }));

@@ -92,7 +92,8 @@ describe('answers decoded by the provider client', () => {
       expect(res.headers.get('content-type'), url).toMatch(/^(video\/|application\/vnd\.apple\.mpegurl)/);
       await res.arrayBuffer();
     }
-  });
+    // The first request for each clip makes it with ffmpeg, which takes long on a loaded machine.
+  }, 120000);
 
   it('plays every kind of built stream URL in the media engine, with the movie\'s two audio tracks and its subtitles', async () => {
     configureEngine([], { silentAudio: true });

@@ -3,9 +3,9 @@ import { afterEach } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, useLocation } from 'react-router';
-import { makeStore, type AppStore } from '../../core/store';
-import { initProfileCipher, encodeProfile, type Profile } from '../../core/profiles';
-import '../../i18n';
+import { makeStore, type AppStore } from '../core/store';
+import { initProfileCipher, encodeProfile, type Profile } from '../core/profiles';
+import '../i18n';
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup.
 afterEach(() => cleanup());

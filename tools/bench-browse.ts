@@ -1,0 +1,78 @@
+// Movies page with 100,000 movies in 2,000 categories in headless Chromium: time from the catalogue landing in
+// the store to the first category rows drawn, the most DOM elements and the longest task while scrolling
+// through 500 rows; beside it the one-pass category index against one filter of the catalogue per row.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { launchBrowser } from '../e2e/harness/browser.js';
+
+const ROOT = process.cwd();
+const OUT = path.join(ROOT, 'build', 'bench-browse');
+const MOVIES = 100_000;
+const CATEGORIES = 2_000;
+const ROWS = 500;
+const RUNS = 3;
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+
+async function main() {
+  await build({
+    configFile: false,
+    root: path.join(ROOT, 'tools', 'bench-browse'),
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: OUT, emptyOutDir: true, chunkSizeWarningLimit: 8000, minify: process.env.BENCH_MINIFY !== '0' },
+  });
+  // A plain file server on loopback: the page needs nothing of the main process.
+  const server = createServer(async (req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.join(OUT, rel);
+    if (!file.startsWith(OUT)) { res.writeHead(403).end(); return; }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
+
+  const browser = await launchBrowser();
+  const results: any[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      page.on('pageerror', (e) => console.error('[page error]', e.message));
+      await page.goto(url);
+      await page.waitForFunction(() => 'orvantaBench' in globalThis);
+      results.push(await page.evaluate(([m, c, r]) => (globalThis as any).orvantaBench.run(m, c, r), [MOVIES, CATEGORIES, ROWS]));
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const med = (key: string) => [...results.map((r) => r[key] as number)].sort((a, b) => a - b)[Math.floor(results.length / 2)];
+  const max = (key: string) => Math.max(...results.map((r) => r[key] as number));
+  const all = (key: string) => results.map((r) => (r[key] as number).toFixed(0)).join(', ');
+  const first = med('firstRowsMs');
+  const elements = max('maxElements');
+  const longest = max('scrollLongest');
+  console.log(`catalogue: ${MOVIES} movies in ${CATEGORIES} categories; ${RUNS} runs in fresh pages at 1280x720`);
+  console.log(`catalogue in the store to first category rows drawn, median: ${first.toFixed(0)} ms  [${all('firstRowsMs')}] (goal at most 150)`);
+  console.log(`the store's own dispatch before that (not counted): ${med('dispatchMs').toFixed(0)} ms [${all('dispatchMs')}]`);
+  console.log(`rows drawn at first: ${results[0].drawnRows}; longest task while they were built: ${max('loadLongest').toFixed(0)} ms`);
+  console.log(`scrolling ${ROWS} rows: most DOM elements ${elements} [${all('maxElements')}] (goal at most 4000); longest task ${longest.toFixed(0)} ms [${all('scrollLongest')}] (goal none over 50); slowest step ${max('slowestStep').toFixed(0)} ms; reached "${results[0].lastRow}"`);
+  console.log(`reference: one-pass category index ${med('indexMs').toFixed(1)} ms against one filter per row ${med('filterMs').toFixed(0)} ms`);
+  console.log(`bench browse: movies=${MOVIES} categories=${CATEGORIES} first_rows_ms=${first.toFixed(0)} max_elements=${elements} longest_task_ms=${longest.toFixed(0)} index_ms=${med('indexMs').toFixed(1)} filter_per_row_ms=${med('filterMs').toFixed(0)}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
