@@ -3,7 +3,7 @@
 // scrolled end to end, and the zap from Next to the new channel's first frame (less the fixed 1 s and 3 s
 // delays) beside VLC's own start on the same HLS stream in the same run.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { freePort } from './free-port.js';
 import { newLaunchCode, redeemLaunchCode } from './app-session.js';
+import { startProcess, vlcFirstPicture, waitForPage } from './bench-kit.js';
 
 const ROOT = process.cwd();
 const MAIN = path.join(ROOT, 'build', 'node', 'shell', 'main.js');
@@ -20,34 +21,6 @@ const ZAPS = 6;
 const VLC_RUNS = 5;
 /** The large demo catalogue has 600 live categories; each is split in five. */
 const SPREAD = 5;
-
-function start(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      out += d;
-      const m = ready.exec(out);
-      if (m) resolve({ child, match: m });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`${path.basename(args[0])} ended (${code}): ${out.slice(-2000)}`)));
-  });
-}
-
-async function waitForPage(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (child.exitCode !== null) throw new Error('the main process ended before serving its page');
-    try {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      if (res.ok) return;
-    } catch { /* not listening yet */ }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 // The live screen's engine import is routed through a probe that keeps the engines it makes.
 const engineProbe: Plugin = {
@@ -60,37 +33,6 @@ const engineProbe: Plugin = {
     return null;
   },
 };
-
-/** VLC's own player (dummy outputs) from its start to the first picture of the stream; VLC refuses root. */
-function vlcFirstPicture(url: string): Promise<number> {
-  const args = ['-vv', '--intf', 'dummy', '--vout=vdummy', '--aout=adummy', '--no-video-title-show', '--avcodec-hw=none', '--no-xlib', url];
-  let cmd = 'cvlc';
-  let cmdArgs = args;
-  let home: string | null = null;
-  if (process.getuid?.() === 0) {
-    home = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-vlc-'));
-    chmodSync(home, 0o777);
-    cmd = 'runuser';
-    cmdArgs = ['-u', 'nobody', '--', 'env', `HOME=${home}`, 'cvlc', ...args];
-  }
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let tail = '';
-    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error(`cvlc showed no picture: ${tail.slice(-500)}`)); }, 30000);
-    child.stderr!.on('data', (d: Buffer) => {
-      tail = (tail + d.toString()).slice(-4096);
-      if (tail.includes('Received first picture')) {
-        const ms = performance.now() - t0;
-        clearTimeout(timer);
-        child.kill('SIGKILL');
-        resolve(ms);
-      }
-    });
-    child.on('error', reject);
-    child.on('close', () => { if (home) rmSync(home, { recursive: true, force: true }); });
-  });
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const list = (xs: number[]) => `[${xs.map((x) => x.toFixed(0)).join(', ')}]`;
@@ -108,7 +50,7 @@ async function main() {
   const children: ChildProcess[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
   try {
-    const provider = await start([PROVIDER, '--port', '0', '--scale', 'large'], {}, /listening on (http:\/\/\S+)/);
+    const provider = await startProcess([PROVIDER, '--port', '0', '--scale', 'large'], {}, /listening on (http:\/\/\S+)/);
     children.push(provider.child);
     const providerUrl = provider.match[1];
     const port = await freePort();
