@@ -35,7 +35,8 @@ describe('first start, sign-in and restore', () => {
     const app = await newApp();
     const { page, context, cloudSubscriptions } = await openApp(browser, app);
     await page.locator('.login-form').waitFor();
-    expect(await route(page)).toBe('/');
+    // The restore moves to "/login" and the guard then back to "/"; on a loaded machine the second step can trail the form.
+    await waitForRoute(page, '/');
     expect(await storedProfileCount(page)).toBe(0);
 
     await demo.resetStats();
