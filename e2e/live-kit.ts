@@ -27,12 +27,17 @@ export async function gotoLive(page: Page, extra = '') {
 }
 
 /** Engines of the whole main process, asked over a socket of the page's own origin. */
-export function engineCount(page: Page): Promise<{ instances: number; native: number }> {
-  return page.evaluate(() => new Promise((resolve, reject) => {
+export const engineCount = (page: Page) => bridgeAsk<{ instances: number; native: number }>(page, 'engine.count');
+
+/** The main process's figures of every engine (frames decoded, sent, acknowledged). */
+export const engineReport = (page: Page) => bridgeAsk<Array<Record<string, unknown>>>(page, 'engine.report');
+
+function bridgeAsk<T>(page: Page, op: string): Promise<T> {
+  return page.evaluate((op) => new Promise((resolve, reject) => {
     const boot = document.getElementById('orvanta-boot')?.textContent;
     const token = boot ? (JSON.parse(boot).token ?? '') : '';
     const ws = new WebSocket(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}`);
-    ws.onopen = () => ws.send(JSON.stringify({ id: 1, op: 'engine.count', args: {} }));
+    ws.onopen = () => ws.send(JSON.stringify({ id: 1, op, args: {} }));
     ws.onmessage = (m) => {
       const reply = JSON.parse(String(m.data));
       if (reply.id !== 1) return;
@@ -40,7 +45,7 @@ export function engineCount(page: Page): Promise<{ instances: number; native: nu
       resolve(reply.result);
     };
     ws.onerror = () => reject(new Error('bridge socket failed'));
-  }));
+  }), op) as Promise<T>;
 }
 
 export const channelName = (page: Page) => page.getByTestId('live-channel-name').textContent();
@@ -61,7 +66,7 @@ export async function waitForMovingPicture(page: Page, timeout = 30000) {
     if (!next.equals(last) && !isBlank(next)) return;
     last = next;
   }
-  throw new Error('the live picture did not move');
+  throw new Error(`the live picture did not move; engines: ${JSON.stringify(await engineReport(page).catch(() => null))}`);
 }
 
 // A PNG of one flat colour compresses to almost nothing; a drawn frame with text does not.

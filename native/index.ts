@@ -149,12 +149,15 @@ export interface EngineSetup {
   silentAudio: boolean;
 }
 
+/** HTTP streams that drop are reconnected by libVLC itself before the page has to reopen them. */
+const NETWORK_ARGS = ['--http-reconnect'];
+
 /** From the environment: ORVANTA_AOUT names a libVLC audio output ("silent" for none); CI runs silent. */
 export function engineSetup(env: NodeJS.ProcessEnv = process.env): EngineSetup {
   const aout = env.ORVANTA_AOUT ?? '';
-  if (aout === 'silent' || (!aout && env.CI === 'true')) return { args: [], silentAudio: true };
+  if (aout === 'silent' || (!aout && env.CI === 'true')) return { args: [...NETWORK_ARGS], silentAudio: true };
   if (aout && !/^[A-Za-z0-9_,-]+$/.test(aout)) throw new Error(`ORVANTA_AOUT is not an audio output name: ${aout}`);
-  return { args: aout ? [`--aout=${aout}`] : [], silentAudio: false };
+  return { args: [...NETWORK_ARGS, ...(aout ? [`--aout=${aout}`] : [])], silentAudio: false };
 }
 
 /** Sets up libVLC; only takes effect before the first engine is created. */

@@ -76,6 +76,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const [current, setCurrent] = useState<LiveStream | null>(null);
   const [epg, setEpg] = useState<EpgEntry[]>([]);
   const [streamUrl, setStreamUrl] = useState<string | null>(null);
+  const [epgFailed, setEpgFailed] = useState(false);
   const [pending, setPending] = useState<LiveStream | null>(null);
   const [failedIcons, setFailedIcons] = useState<ReadonlySet<string>>(() => new Set());
   const [searchText, setSearchText] = useState('');
@@ -98,12 +99,16 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   // Opening: the loading flag until the screen fades in.
   useEffect(() => {
     dispatch(toggleLoader(true));
+    let settled = false;
     const timer = setTimeout(() => {
+      settled = true;
       setShown(true);
       dispatch(toggleLoader(false));
     }, FADE_IN_MS);
     return () => {
       clearTimeout(timer);
+      // Left before the fade-in: the flag this screen set must not stay behind for the next one.
+      if (!settled) dispatch(toggleLoader(false));
       clearTimeout(switchTimer.current);
       clearTimeout(searchTimer.current);
     };
@@ -115,6 +120,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     setCurrent(null);
     setStreamUrl(null);
     setEpg([]);
+    setEpgFailed(false);
     switchTimer.current = setTimeout(() => setCurrent(stream), SWITCH_DELAY_MS);
   }, []);
 
@@ -165,6 +171,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     let refresh: Timer;
     setEpg([]);
     setStreamUrl(null);
+    setEpgFailed(false);
     getLiveInfo(userRef.current, id).then((answer) => {
       if (!alive) return;
       const list = epgListings(answer);
@@ -179,7 +186,9 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
         );
       }, delay);
     }, (err) => {
-      if (alive) console.error('EPG request failed; the channel does not start:', err);
+      if (!alive) return;
+      console.error('EPG request failed; the channel does not start:', err);
+      setEpgFailed(true);
     });
     return () => {
       alive = false;
@@ -319,7 +328,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const overlay = current && (
     <LiveChannelOverlay key={currentId} engine={engine} windowWidth={width} onStep={step} channel={current} epg={epg}
       fullscreenTarget={layout === 'column' ? overlayBoxRef : playerAreaRef} hideProgramme={layout === 'column'}
-      playerRef={playerRef} onReopen={reopen} />
+      playerRef={playerRef} onReopen={reopen} failed={epgFailed} />
   );
   const placeholder = !current && <div className="live-player__placeholder" data-testid="live-placeholder" />;
 

@@ -8,40 +8,13 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { freePort } from './free-port.js';
+import { startProcess, waitForPage } from './bench-kit.js';
 import { newLaunchCode, redeemLaunchCode } from './app-session.js';
 
 const ROOT = process.cwd();
 const RUNS = 7;
 const MAIN = path.join(ROOT, 'build', 'node', 'shell', 'main.js');
 const PROVIDER = path.join(ROOT, 'build', 'node', 'tools', 'demo-provider', 'main.js');
-
-function start(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      out += d;
-      const m = ready.exec(out);
-      if (m) resolve({ child, match: m });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`${path.basename(args[0])} ended (${code}): ${out.slice(-2000)}`)));
-  });
-}
-
-async function waitForPage(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (child.exitCode !== null) throw new Error('the main process ended before serving its page');
-    try {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      if (res.ok) return;
-    } catch { /* not listening yet */ }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -59,7 +32,7 @@ async function main() {
   const children: ChildProcess[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
   try {
-    const provider = await start([PROVIDER, '--port', '0', '--scale', 'large'], {}, /listening on (http:\/\/\S+)/);
+    const provider = await startProcess([PROVIDER, '--port', '0', '--scale', 'large'], {}, /listening on (http:\/\/\S+)/);
     children.push(provider.child);
     const providerUrl = provider.match[1];
     const port = await freePort();

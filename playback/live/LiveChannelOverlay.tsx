@@ -22,6 +22,8 @@ import {
 export const HIDE_CONTROLS_MS = 4000;
 /** Pauses before each reopening of a dropped stream; after the last one the error panel shows. */
 export const RECOVERY_DELAYS_MS = [1000, 3000, 8000] as const;
+/** A playing stream whose time stands still this long (not paused) has dropped without saying so. */
+export const STALL_MS = 10_000;
 /** A channel counts as watched once it has played this long. */
 export const WATCHED_AFTER_MS = 10_000;
 const NARROW = 768;
@@ -40,10 +42,12 @@ export interface LiveChannelOverlayProps {
   playerRef: RefObject<HTMLDivElement | null>;
   /** Opens the channel's URL again on a fresh engine. */
   onReopen: () => void;
+  /** The channel's guide could not be read, so it never starts: the error panel instead of an endless spinner. */
+  failed?: boolean;
 }
 
 export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
-  const { engine, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, onReopen } = props;
+  const { engine, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, onReopen, failed } = props;
   const t = useT();
   const dispatch = useAppDispatch();
   const narrow = windowWidth < NARROW;
@@ -80,6 +84,13 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
     clearTimeout(watchedTimer.current);
   }, []);
 
+  useEffect(() => {
+    if (!failed) return;
+    setError(true);
+    setLoading(false);
+    setControlsVisible(false);
+  }, [failed]);
+
   // Engine events, the dropped-stream recovery and the handover: the previous engine ends with its turn.
   useEffect(() => {
     if (!engine) return undefined;
@@ -88,7 +99,9 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
     if (lv === 0) engine.muted = true;
     let playing = false;
     let failed = false;
+    let lastTick = 0;
     const offTime = engine.on('timechanged', () => {
+      lastTick = Date.now();
       if (playing) return;
       playing = true;
       attempts.current = 0;
@@ -118,7 +131,14 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
     };
     const offError = engine.on('error', fail);
     const offEnded = engine.on('ended', fail);
+    // Some servers leave a dropped live stream hanging instead of closing it: no error comes, time stops.
+    const watchdog = setInterval(() => {
+      if (!playing || failed) return;
+      if (engine.paused) lastTick = Date.now();
+      else if (Date.now() - lastTick >= STALL_MS) fail();
+    }, 1000);
     return () => {
+      clearInterval(watchdog);
       offTime();
       offError();
       offEnded();
@@ -238,7 +258,7 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
                   <NextChannelIcon />
                 </button>
                 <div className="live-volume" onPointerEnter={() => setSliderShown(true)} onPointerLeave={() => setSliderShown(false)}>
-                  <button type="button" className="live-btn" onClick={onMute} aria-label={t(level === 0 ? 'cards.unmute' : 'cards.mute')}>
+                  <button type="button" className="live-btn" onClick={onMute} aria-label={t(level === 0 ? 'liveControls.unmute' : 'liveControls.mute')}>
                     {level === 0 ? <MutedIcon /> : <VolumeIcon />}
                   </button>
                   {sliderShown && !narrow && (

@@ -1,0 +1,64 @@
+// Pieces the benchmarks share: their child processes, the page server's first answer, VLC's own start.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      out += d;
+      const m = ready.exec(out);
+      if (m) resolve({ child, match: m });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${path.basename(args[0])} ended (${code}): ${out.slice(-2000)}`)));
+  });
+}
+
+export async function waitForPage(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (child.exitCode !== null) throw new Error('the main process ended before serving its page');
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      if (res.ok) return;
+    } catch { /* not listening yet */ }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+export /** VLC's own player (dummy outputs) from its start to the first picture of the stream; VLC refuses root. */
+function vlcFirstPicture(url: string): Promise<number> {
+  const args = ['-vv', '--intf', 'dummy', '--vout=vdummy', '--aout=adummy', '--no-video-title-show', '--avcodec-hw=none', '--no-xlib', url];
+  let cmd = 'cvlc';
+  let cmdArgs = args;
+  let home: string | null = null;
+  if (process.getuid?.() === 0) {
+    home = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-vlc-'));
+    chmodSync(home, 0o777);
+    cmd = 'runuser';
+    cmdArgs = ['-u', 'nobody', '--', 'env', `HOME=${home}`, 'cvlc', ...args];
+  }
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let tail = '';
+    const timer = setTimeout(() => { child.kill('SIGKILL'); reject(new Error(`cvlc showed no picture: ${tail.slice(-500)}`)); }, 30000);
+    child.stderr!.on('data', (d: Buffer) => {
+      tail = (tail + d.toString()).slice(-4096);
+      if (tail.includes('Received first picture')) {
+        const ms = performance.now() - t0;
+        clearTimeout(timer);
+        child.kill('SIGKILL');
+        resolve(ms);
+      }
+    });
+    child.on('error', reject);
+    child.on('close', () => { if (home) rmSync(home, { recursive: true, force: true }); });
+  });
+}
