@@ -1,5 +1,5 @@
-import { memo, useState, type MouseEvent } from 'react';
-import { Link } from 'react-router';
+import { memo, useContext, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { createPath, useLocation, useNavigate, UNSAFE_NavigationContext } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { isLocked } from '../core/parental';
 import { selectUser, useAppSelector } from '../core/store';
@@ -30,23 +30,69 @@ export function cardSize(resume: boolean, narrow: boolean): { width: number; hei
   return narrow ? { width: 105, height: 150 } : { width: 180, height: 230 };
 }
 
-function StreamCardView({ stream, type, resume = false, adult = false, onPress, compact }: StreamCardProps) {
+/** What every card of a row shares: read once by the row instead of once per card. */
+export interface CardShared {
+  user: Parameters<typeof isLocked>[1];
+  windowNarrow: boolean;
+  labels: { play: string; resume: string; details: string };
+  href: (to: string) => string;
+  follow: (event: MouseEvent<HTMLAnchorElement>, to: string) => void;
+}
+
+/** The translation, window width, user and router link handling for a whole row of cards. */
+export function useCardShared(): CardShared {
   const { t } = useTranslation();
   const width = useWindowWidth();
   const user = useAppSelector(selectUser);
+  const { navigator, basename } = useContext(UNSAFE_NavigationContext);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const windowNarrow = width < NARROW_BELOW;
+  const play = t('btns.play');
+  const resume = t('btns.resume');
+  const details = t('btns.details');
+  return useMemo<CardShared>(() => ({
+    user,
+    windowNarrow,
+    labels: { play, resume, details },
+    href: (to) => navigator.createHref(basename === '/' ? to : `${basename}${to}`),
+    // The router link's own click rule: plain left clicks navigate in the page, a revisit replaces.
+    follow: (event, to) => {
+      if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.altKey || event.ctrlKey || event.shiftKey) return;
+      event.preventDefault();
+      navigate(to, { replace: createPath(location) === to });
+    },
+  }), [user, windowNarrow, play, resume, details, navigator, basename, navigate, location]);
+}
+
+function CardLink({ to, shared, onPress, className, label, title, draggable, children }: {
+  to: string; shared: CardShared; onPress?: () => void; className: string; label?: string; title?: string;
+  draggable?: boolean; children: ReactNode;
+}) {
+  return (
+    <a href={shared.href(to)} className={className} aria-label={label} title={title} draggable={draggable}
+      onClick={(e) => { onPress?.(); shared.follow(e, to); }}>
+      {children}
+    </a>
+  );
+}
+
+export interface SharedStreamCardProps extends StreamCardProps { shared: CardShared }
+
+function SharedStreamCardView({ stream, type, resume = false, adult = false, onPress, compact, shared }: SharedStreamCardProps) {
   const [failedNow, setFailedNow] = useState(false);
   if (!stream) return null;
 
-  const narrow = compact ?? width < NARROW_BELOW;
+  const narrow = compact ?? shared.windowNarrow;
   const { id, picture } = cardIdentity(type, stream);
-  const locked = isLocked(adult, user);
+  const locked = isLocked(adult, shared.user);
   const links = cardLinks(type, id, resume, locked);
   const badge = ratingBadge(stream.rating);
   const name = stream.name == null ? '' : String(stream.name);
   const src = typeof picture === 'string' ? picture.trim() : '';
   const titleBox = src === '' || failedNow || hasFailedPicture(id);
   const size = cardSize(resume, narrow);
-  const press = (_e: MouseEvent) => onPress?.();
+  const playLabel = resume ? shared.labels.resume : shared.labels.play;
 
   const classes = ['stream-card'];
   if (resume) classes.push('stream-card--resume');
@@ -57,7 +103,8 @@ function StreamCardView({ stream, type, resume = false, adult = false, onPress, 
   return (
     <div className={classes.join(' ')} style={{ width: size.width, height: size.height }} data-testid="stream-card"
       data-id={String(id)}>
-      <Link to={links.card} className="stream-card__link" onClick={press} aria-label={name || undefined} draggable={false}>
+      <CardLink to={links.card} shared={shared} onPress={onPress} className="stream-card__link" label={name || undefined}
+        draggable={false}>
         {!titleBox && (
           <img className="stream-card__img" src={src} alt="" loading="lazy" decoding="async" draggable={false}
             onError={() => { markFailedPicture(id); setFailedNow(true); }} />
@@ -66,25 +113,31 @@ function StreamCardView({ stream, type, resume = false, adult = false, onPress, 
         {locked && (
           <span className="stream-card__lock" data-testid="card-lock"><LockIcon size={narrow ? 22 : 30} /></span>
         )}
-      </Link>
+      </CardLink>
       {badge && <span className="stream-card__badge" data-testid="rating-badge">{badge}</span>}
       {!narrow && (
         <div className="stream-card__overlay">
           {!resume && <span className="stream-card__overlay-title">{name}</span>}
           <div className="stream-card__buttons">
-            <Link to={links.play} className="stream-card__btn" onClick={press}
-              aria-label={resume ? t('btns.resume') : t('btns.play')} title={resume ? t('btns.resume') : t('btns.play')}>
+            <CardLink to={links.play} shared={shared} onPress={onPress} className="stream-card__btn" label={playLabel} title={playLabel}>
               {resume ? <ResumeIcon size={22} /> : <PlayIcon size={20} />}
-            </Link>
-            <Link to={links.details} className="stream-card__btn" onClick={press}
-              aria-label={t('btns.details')} title={t('btns.details')}>
+            </CardLink>
+            <CardLink to={links.details} shared={shared} onPress={onPress} className="stream-card__btn"
+              label={shared.labels.details} title={shared.labels.details}>
               <DetailsIcon size={22} />
-            </Link>
+            </CardLink>
           </div>
         </div>
       )}
     </div>
   );
+}
+
+/** A card drawn with what its row read once for all its cards. */
+export const SharedStreamCard = memo(SharedStreamCardView);
+
+function StreamCardView(props: StreamCardProps) {
+  return <SharedStreamCardView {...props} shared={useCardShared()} />;
 }
 
 /** A title's poster card with its rating badge, lock and hover buttons. */

@@ -25,6 +25,23 @@ const pct = (w: number, p: number) => Math.round((w * p) / 100);
 
 export function liveGeometry(layout: LiveLayout, w: number, h: number): LiveGeometry {
   const stacked = w < STACKED_BELOW;
+  // Narrow windows have the header's section bar along the bottom edge as well.
+  const bottomBar = w < NARROW_BELOW ? 62 : 0;
+  if (layout === 'column' && stacked) {
+    // The channel list under the player, as a strip, and both as wide as the room beside the categories.
+    const room = w - pct(w, 20) - pct(w, 2.5) - EDGE;
+    return {
+      ...liveGeometry('column', STACKED_BELOW, h),
+      categoryWidth: pct(w, 20),
+      searchWidth: pct(w, 20),
+      channelWidth: room,
+      channelHeight: 150,
+      channelsHorizontal: true,
+      playerWidth: room,
+      playerHeight: Math.max(240, h - 290 - bottomBar),
+      stacked,
+    };
+  }
   if (layout === 'column') {
     return {
       categoryWidth: pct(w, 20),
@@ -55,7 +72,7 @@ export function liveGeometry(layout: LiveLayout, w: number, h: number): LiveGeom
     channelHeight: stacked ? 150 : Math.max(100, h - 230),
     channelsHorizontal: stacked,
     playerWidth: pct(w, playerPct) - (stacked ? 0 : EDGE),
-    playerHeight: Math.max(160, h - (stacked ? 325 : 160)),
+    playerHeight: Math.max(160, h - (stacked ? 325 + bottomBar : 160)),
     stacked,
   };
 }

@@ -1,10 +1,9 @@
 import { memo, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { useTranslation } from 'react-i18next';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { selectIsAdultStreamFn } from '../../core/parental';
 import { useAppSelector } from '../../core/store';
-import { StreamCard } from '../../ui/StreamCard';
+import { SharedStreamCard, type CardShared } from '../../ui/StreamCard';
 import { ScrollArrows, showsArrows, DEFAULT_SCROLL_STEP } from '../../ui/ScrollArrows';
 import { LinkIcon } from '../../ui/icons';
 import { categoryHref, rowGeometry, type PageType } from './BrowsePage.logic';
@@ -33,14 +32,16 @@ export function observeKnownRect(rect: { current: Rect }) {
 }
 
 /** One category: its heading with the link to its own page, and its titles as a horizontal virtual list. */
-export const CategoryRow = memo(function CategoryRow({ type, category, streams, width, height }: {
+export const CategoryRow = memo(function CategoryRow({ type, category, streams, width, height, shared, linkLabel }: {
   type: PageType;
   category: Rec;
   streams: readonly Rec[];
   width: number;
   height: number;
+  /** Read once by the page for all rows and cards: each hook run per row or card is paid on every mount while scrolling. */
+  shared: CardShared;
+  linkLabel: string;
 }) {
-  const { t } = useTranslation();
   const isAdult = useAppSelector(selectIsAdultStreamFn(type));
   const scroller = useRef<HTMLDivElement>(null);
   const g = rowGeometry(width, height);
@@ -63,8 +64,8 @@ export const CategoryRow = memo(function CategoryRow({ type, category, streams, 
     <section className="ui-row browse-row" data-testid="category-row" aria-label={name}>
       <h2 className="ui-row__heading browse-row__heading">
         <span className="browse-row__name">{name}</span>
-        <Link to={categoryHref(type, category)} className="browse-row__link" aria-label={t('cards.openCategory')}
-          title={t('cards.openCategory')}>
+        <Link to={categoryHref(type, category)} className="browse-row__link" aria-label={linkLabel}
+          title={linkLabel}>
           <LinkIcon size={18} />
         </Link>
       </h2>
@@ -73,7 +74,8 @@ export const CategoryRow = memo(function CategoryRow({ type, category, streams, 
           <div style={{ width: list.getTotalSize(), height: '100%', position: 'relative' }}>
             {list.getVirtualItems().map((item) => (
               <div key={item.key} className="browse-row__cell" style={{ transform: `translateX(${item.start}px)`, width: g.cardStep }}>
-                <StreamCard stream={streams[item.index]} type={type} adult={isAdult(streams[item.index])} compact={width <= 768} />
+                <SharedStreamCard stream={streams[item.index]} type={type} adult={isAdult(streams[item.index])}
+                  compact={width <= 768} shared={shared} />
               </div>
             ))}
           </div>

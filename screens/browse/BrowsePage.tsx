@@ -11,6 +11,7 @@ import { ContinueWatchingRow } from '../../ui/ContinueWatchingRow';
 import { CollectionRow } from '../../ui/CollectionRow';
 import { hasBranch } from '../../ui/personalRows';
 import { useWindowSize } from '../../ui/useWindowWidth';
+import { useCardShared } from '../../ui/StreamCard';
 import { CategoryRow } from './BrowsePage.rows';
 import { BrowseBanner, markProgrammaticScroll, useBannerData } from './BrowsePage.banner';
 import { rowGeometry, selectCategoryIndex, streamsOf, type PageType } from './BrowsePage.logic';
@@ -52,6 +53,7 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
   const settings = useAppSelector(selectCloudSettings);
   const cloud = useAppSelector(selectFirebaseData);
   const index = useAppSelector(selectCategoryIndex(type));
+  const shared = useCardShared();
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const g = rowGeometry(width, height);
@@ -115,7 +117,7 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
             {item.kind === 'liked' && <CollectionRow node="likedContent" tree={cloud.likedContent} type={type} />}
             {item.kind === 'category' && (
               <CategoryRow type={type} category={item.category} streams={streamsOf(index, item.category.category_id)}
-                width={width} height={height} />
+                width={width} height={height} shared={shared} linkLabel={t('cards.openCategory')} />
             )}
           </div>
         );
