@@ -8,7 +8,7 @@ import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
 import {
-  channelName, currentRowId, engineCount, gotoLive, liveSwitch, openLive, waitForMovingPicture, type LivePage,
+  channelName, currentRowId, engineCount, engineReport, gotoLive, liveSwitch, openLive, waitForMovingPicture, type LivePage,
 } from './live-kit';
 
 let browser: Browser;
@@ -96,6 +96,21 @@ describe('opening', () => {
     const fallback = inCategory(categories[1].category_id)[0];
     await expect.poll(() => channelName(page), { timeout: 15000 }).toBe(fallback.name);
   });
+});
+
+describe('resizing', () => {
+  it.each(['row', 'column'] as const)('the %s layout keeps its picture moving on the same engine across the stacking width', async (layout) => {
+    const page = await live({ layout });
+    await overlayShown(page);
+    await waitForMovingPicture(page);
+    const before = await engineReport(page);
+    for (const width of [700, 1280]) {
+      await page.setViewportSize({ width, height: 720 });
+      await expect.poll(() => page.getByTestId('live-screen').evaluate((el) => el.classList.contains('is-stacked'))).toBe(width < 850);
+      await waitForMovingPicture(page);
+    }
+    expect((await engineReport(page)).map((e) => e.id)).toEqual(before.map((e) => e.id));
+  }, 120000);
 });
 
 describe('channel steps', () => {

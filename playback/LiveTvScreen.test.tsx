@@ -242,3 +242,24 @@ describe('lists', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('resizing', () => {
+  afterEach(() => { window.innerWidth = 1024; });
+
+  it.each(['row', 'column'] as const)('keeps the %s layout\'s player element and engine across the stacking width', async (layout) => {
+    window.innerWidth = 1280;
+    mount({ layout });
+    await advance(5000);
+    expect(urls()).toEqual(['1.m3u8']);
+    const player = document.getElementById('player');
+    expect(player).not.toBeNull();
+    for (const width of [700, 1280]) {
+      window.innerWidth = width;
+      await act(async () => { window.dispatchEvent(new Event('resize')); });
+      await advance(400);
+      expect(document.querySelector('.live-screen')!.classList.contains('is-stacked')).toBe(width < 850);
+      expect(document.getElementById('player')).toBe(player);
+    }
+    expect(urls()).toEqual(['1.m3u8']);
+  });
+});

@@ -362,11 +362,8 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
             {search}
             {categoriesBox}
           </div>
-          {geo.stacked ? (
-            <div className="live-stack">{playerArea}{channelBox}</div>
-          ) : (
-            <>{channelBox}{playerArea}</>
-          )}
+          {/* One tree for both widths: remounting the player's element would leave the engine drawing into a removed one. */}
+          <div className={geo.stacked ? 'live-stack' : 'live-stack live-stack--flat'}>{channelBox}{playerArea}</div>
         </div>
       ) : (
         <>
@@ -376,7 +373,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
             {categoriesBox}
           </div>
           <div className="live-rows">
-            {geo.stacked ? <>{playerArea}{channelBox}</> : <>{channelBox}{playerArea}</>}
+            {channelBox}{playerArea}
           </div>
         </>
       )}
