@@ -55,7 +55,7 @@ export function HomePage() {
       <div className="home-notice" data-testid="home-explore">
         <span className="home-notice__icon"><CompassIcon size={56} /></span>
         <p className="home-notice__text home-notice__text--explore">
-          {t('home.explore')} <b className="home-notice__brand">{PRODUCT_NAME}</b> .
+          {t('home.explore')} <b className="home-notice__brand">{PRODUCT_NAME}</b>{'\u00a0'}.
         </p>
         <Link to="/streams/movies?action=load" className="home-btn">{t('home.exploreNow')}</Link>
       </div>
