@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBenchClip, serveMedia } from '../native/testmedia.js';
 import { freePort } from './free-port.js';
+import { waitForPage } from './bench-kit.js';
 import { browserArgs } from '../shell/window.js';
 import { mintLaunchUrl, newLaunchCode, openToolSocket, redeemLaunchCode, type AppSession } from './app-session.js';
 
@@ -101,16 +102,7 @@ async function startMain(): Promise<{ child: ChildProcess; url: string; stop(): 
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error('the main process ended at start');
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      break;
-    } catch {
-      if (i > 400) throw new Error('the main process did not answer');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
+  await waitForPage(url, child);
   session = await redeemLaunchCode(url, code);
   return {
     child,

@@ -3,7 +3,7 @@
 // movie player, less the player's fixed 2 s engine delay, against VLC's own start (its first picture)
 // on the same stream in the same run. Several rounds; medians are reported.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { newLaunchCode, redeemLaunchCode, type AppSession } from './app-session.js';
 import { startDemoProvider } from './demo-provider/server.js';
 import { freePort } from './free-port.js';
+import { vlcFirstPicture, waitForPage } from './bench-kit.js';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const MAIN_JS = path.join(REPO, 'build', 'node', 'shell', 'main.js');
@@ -36,16 +37,7 @@ async function startMain(): Promise<{ url: string; session: AppSession; stop(): 
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error('the main process ended at start');
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      break;
-    } catch {
-      if (i > 400) throw new Error('the main process did not answer');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
+  await waitForPage(url, child);
   const session = await redeemLaunchCode(url, code);
   return {
     url,
@@ -57,40 +49,6 @@ async function startMain(): Promise<{ url: string; session: AppSession; stop(): 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** VLC's own player on the stream: from its start to the log line of its first picture. */
-function vlcFirstPicture(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const args = ['-vv', '--intf', 'dummy', '--vout=vdummy', '--aout=adummy', '--play-and-exit', '--stop-time=3', '--avcodec-hw=none', url];
-    let cmd = 'cvlc';
-    let cmdArgs = args;
-    let home: string | null = null;
-    // VLC refuses to run as root; it then runs as "nobody" with a home of its own.
-    if (process.getuid?.() === 0) {
-      home = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-vlc-'));
-      chmodSync(home, 0o777);
-      cmd = 'runuser';
-      cmdArgs = ['-u', 'nobody', '--', 'env', `HOME=${home}`, 'cvlc', ...args];
-    }
-    const start = performance.now();
-    const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let first = NaN;
-    let tail = '';
-    child.stderr!.on('data', (d: Buffer) => {
-      tail = (tail + d.toString()).slice(-4096);
-      if (Number.isNaN(first) && tail.includes('Received first picture')) {
-        first = performance.now() - start;
-        child.kill('SIGTERM');
-      }
-    });
-    child.on('error', reject);
-    child.on('close', () => {
-      if (home) rmSync(home, { recursive: true, force: true });
-      if (Number.isNaN(first)) reject(new Error(`cvlc showed no picture: ${tail.slice(-400)}`));
-      else resolve(first);
-    });
-  });
 }
 
 async function signIn(page: Page, appUrl: string, providerUrl: string): Promise<void> {
