@@ -11,7 +11,7 @@ if ! command -v node >/dev/null 2>&1 || [ "$(node -p 'process.versions.node.spli
   exit 1
 fi
 
-PACKAGES=(chromium libvlc-dev vlc-plugin-base vlc-bin ffmpeg xvfb fonts-dejavu-core build-essential python3)
+PACKAGES=(chromium libvlc-dev vlc-plugin-base vlc-bin ffmpeg xvfb fonts-dejavu-core fonts-noto-color-emoji build-essential python3)
 if command -v dpkg-query >/dev/null 2>&1; then
   missing=()
   for pkg in "${PACKAGES[@]}"; do
