@@ -9,7 +9,7 @@ import { subtitleLang } from '../core/profiles/storage';
 import { useT } from '../i18n';
 import { useWindowWidth } from '../ui/useWindowWidth';
 import { createEngine, type MediaEngine } from './engine';
-import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './aspect';
+import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './pictureShapes';
 import { BufferingSpinner } from './BufferingSpinner';
 import { PlaybackErrorPanel } from './PlaybackErrorPanel';
 import { PausedInfoPanel, type PausedInfoRecord } from './PausedInfoPanel';

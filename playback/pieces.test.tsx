@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import '../i18n';
-import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './aspect';
+import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './pictureShapes';
 import { PlaybackErrorPanel } from './PlaybackErrorPanel';
 
 afterEach(() => cleanup());

@@ -9,7 +9,7 @@ import { useT } from '../../i18n';
 import type { MediaEngine } from '../engine';
 import { BufferingSpinner } from '../BufferingSpinner';
 import { PlaybackErrorPanel } from '../PlaybackErrorPanel';
-import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from '../aspect';
+import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from '../pictureShapes';
 import { AspectIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
 import { BottomEmptyState } from '../../ui/EmptyState';
 import { EpgList } from './EpgList';
