@@ -1,16 +1,8 @@
-import type { SVGProps } from 'react';
-
 // Player icons, drawn in currentColor like the rest of the interface's line icons.
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+import { Svg as FrameSvg, type IconProps } from '../ui/icons';
 
-function Svg({ size = 24, children, ...rest }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}
-      strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false" {...rest}>
-      {children}
-    </svg>
-  );
-}
+// The shared icon frame, at this screen's default size.
+const Svg = ({ size = 24, ...rest }: IconProps) => <FrameSvg size={size} {...rest} />;
 
 export const BackIcon = (p: IconProps) => <Svg {...p}><path d="M19 12H5M11 5l-7 7 7 7" /></Svg>;
 export const PlayIcon = (p: IconProps) => <Svg {...p}><path d="M7 4.5v15l12.5-7.5z" fill="currentColor" /></Svg>;

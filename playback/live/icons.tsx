@@ -1,16 +1,8 @@
-import type { ReactNode, SVGProps } from 'react';
-
 // Icons of the live screen and its overlay, drawn in currentColor like those of ui/icons.
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+import { Svg as FrameSvg, type IconProps } from '../../ui/icons';
 
-function Svg({ size = 22, children, ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}
-      strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false" {...rest}>
-      {children}
-    </svg>
-  );
-}
+// The shared icon frame, at this screen's default size.
+const Svg = ({ size = 22, ...rest }: IconProps) => <FrameSvg size={size} {...rest} />;
 
 export const HeartIcon = ({ filled, ...p }: IconProps & { filled?: boolean }) => (
   <Svg {...p}><path fill={filled ? 'currentColor' : 'none'} d="M12 20s-7.5-4.6-7.5-10.1A4.4 4.4 0 0 1 12 7.2a4.4 4.4 0 0 1 7.5 2.7C19.5 15.4 12 20 12 20z" /></Svg>
