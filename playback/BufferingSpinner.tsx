@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import { useTranslation } from 'react-i18next';
 import './playback.css';
 
 /**
@@ -7,8 +8,9 @@ import './playback.css';
  * pass `text`; the live screen shows the ring without any.
  */
 export function BufferingSpinner({ text, textRef }: { text?: string; textRef?: Ref<HTMLSpanElement> }) {
+  const { t } = useTranslation();
   return (
-    <div className="buffering-spinner" role="progressbar" aria-label="Loading" aria-busy="true" data-testid="buffering-spinner">
+    <div className="buffering-spinner" role="progressbar" aria-label={t('cards.loading')} aria-busy="true" data-testid="buffering-spinner">
       <span className="buffering-spinner__ring" aria-hidden="true" />
       <span className="buffering-spinner__text" ref={textRef} data-testid="buffering-text">{text ?? ''}</span>
     </div>
