@@ -96,7 +96,8 @@ export function SearchPanel({ query, shown, reset, scope }: { query: string; sho
   const [cardType, setCardType] = useState(scope);
 
   const typed = isScopeType(listType) ? listType : null;
-  const index = useAppSelector(typed ? selectNameIndex(typed) : NONE);
+  // Built on first opening, not while a catalogue lands and its page draws.
+  const index = useAppSelector(typed && shown ? selectNameIndex(typed) : NONE);
   const categories = useAppSelector(typed ? (s: RootState) => selectCatalogue(typed)(s).streamsCategories : NONE);
   const adultOf = useAppSelector(typed ? selectIsAdultStreamFn(typed) : NONE) ?? (() => false);
 
