@@ -97,7 +97,7 @@ describe('the session against other local ports', () => {
     port = await other.listen();
     appPort = await freePort();
     other.setAppPort(appPort);
-    app = await startApp({ port: appPort, dataDir });
+    app = await startApp({ port: appPort, dataDir, env: { ORVANTA_AOUT: 'silent' } });
     browser = await chromium.launch({ executablePath: process.env.ORVANTA_BROWSER || '/usr/bin/chromium', headless: true, args: ['--no-first-run', '--disable-background-networking'] });
   });
   afterAll(async () => {
@@ -156,12 +156,53 @@ describe('the session against other local ports', () => {
 
     // A new run on the same port: its window comes with a new launch link; the planted cookies are still there.
     await app.stop();
-    app = await startApp({ port: appPort, dataDir });
+    app = await startApp({ port: appPort, dataDir, env: { ORVANTA_AOUT: 'silent' } });
     const again = await signIn(context, app);
     expect(await reach(again, target)).toEqual({ bridge: true, relay: 200 });
     // The old tab's secret belongs to the run that ended.
     await page.reload();
     expect((await reach(page, target)).bridge).toBe('refused');
+    await context.close();
+  });
+
+  it('gives a page that opens many bridge sockets at most its session\'s engines, and tells the sockets beyond the cap why', async () => {
+    const context = await browser.newContext();
+    const page = await signIn(context, app);
+    const result = await page.evaluate(async () => {
+      const secret = sessionStorage.getItem('orvanta.session');
+      const open = () => new Promise<{ ws?: WebSocket; closed?: { code: number; reason: string } }>((resolve) => {
+        const ws = new WebSocket(`ws://${location.host}/bridge`, ['orvanta.bridge', `orvanta.session.${secret}`]);
+        let settled = false;
+        ws.onclose = (ev) => { if (!settled) { settled = true; resolve({ closed: { code: ev.code, reason: ev.reason } }); } };
+        // A socket the server closes at once is open for a moment; wait for a reply to tell them apart.
+        ws.onopen = () => ws.send(JSON.stringify({ id: 0, op: 'engine.count', args: {} }));
+        ws.onmessage = (ev) => { const m = JSON.parse(ev.data); if (m.id === 0 && !settled) { settled = true; resolve({ ws }); } };
+      });
+      const sockets = await Promise.all(Array.from({ length: 40 }, open));
+      const held = sockets.filter((s) => s.ws).map((s) => s.ws!);
+      const ask = (ws: WebSocket, id: number) => new Promise<boolean>((resolve) => {
+        const on = (ev: MessageEvent) => {
+          const m = JSON.parse(ev.data);
+          if (m.id !== id) return;
+          ws.removeEventListener('message', on);
+          resolve(m.ok === true);
+        };
+        ws.addEventListener('message', on);
+        ws.send(JSON.stringify({ id, op: 'engine.create', args: {} }));
+      });
+      const made = (await Promise.all(held.flatMap((ws) => [1, 2, 3, 4].map((id) => ask(ws, id))))).filter(Boolean).length;
+      const count = await new Promise<number>((resolve) => {
+        held[0].onmessage = (ev) => { const m = JSON.parse(ev.data); if (m.id === 99) resolve(m.result.instances); };
+        held[0].send(JSON.stringify({ id: 99, op: 'engine.count', args: {} }));
+      });
+      const refused = sockets.filter((s) => s.closed).map((s) => s.closed!);
+      held.forEach((ws) => ws.close());
+      return { held: held.length, made, count, refused: [...new Set(refused.map((r) => `${r.code} ${r.reason}`))], refusedCount: refused.length };
+    });
+    // The application's own socket of this tab counts too.
+    expect(result).toMatchObject({ made: 4, count: 4, refused: ['4429 a page may hold at most 12 bridge connections'] });
+    expect(result.held).toBeLessThanOrEqual(12);
+    expect(result.held + result.refusedCount).toBe(40);
     await context.close();
   });
 });
