@@ -1,6 +1,6 @@
 // Where a player object's frames are drawn: handed over to a worker of its own (WebGL or 2D on an
 // offscreen canvas, or VideoFrames for a <video> element), or drawn on the page's main thread.
-import { bridgeSocketUrl } from '../../core/bridge';
+import { bridgeProtocols, bridgeSocketUrl } from '../../core/bridge';
 import { fitRect } from './ratios';
 import type { FramePart } from './frame-header';
 import { createRenderer, probeGl, type I420Frame, type Renderer } from './renderer';
@@ -54,13 +54,13 @@ export class FrameSurface {
       this.renderer = null;
       this.worker = this.startWorker();
       const [width, height] = this.size();
-      this.post({ type: 'init', canvas: null, url: bridgeSocketUrl(), webgl: false, convert: 'videoframe', width, height, scale });
+      this.post({ type: 'init', canvas: null, url: bridgeSocketUrl(), protocols: bridgeProtocols(), webgl: false, convert: 'videoframe', width, height, scale });
     } else if (canWork) {
       this.renderer = null;
       this.worker = this.startWorker();
       const offscreen = this.canvas.transferControlToOffscreen();
       const [width, height] = this.size();
-      this.post({ type: 'init', canvas: offscreen, url: bridgeSocketUrl(), webgl, convert: opts.convert ?? 'auto', width, height, scale }, [offscreen]);
+      this.post({ type: 'init', canvas: offscreen, url: bridgeSocketUrl(), protocols: bridgeProtocols(), webgl, convert: opts.convert ?? 'auto', width, height, scale }, [offscreen]);
     } else {
       this.renderer = createRenderer(this.canvas, { webgl, convert: opts.convert });
       stats.renderer = this.renderer?.kind ?? 'none';
