@@ -82,9 +82,9 @@ function primaryClaim(server: net.Server, socketPath: string): InstanceClaim {
   return {
     primary: true,
     release: () => {
-      server.close();
-      // Windows pipes vanish by themselves; a socket file is ours to remove.
+      // The file goes first: once we stop listening, a new start may already have made its own.
       if (!socketPath.startsWith('\\\\')) rmSync(socketPath, { force: true });
+      server.close();
     },
   };
 }
@@ -93,7 +93,7 @@ function primaryClaim(server: net.Server, socketPath: string): InstanceClaim {
  * Takes the data folder for this process, or finds the process that has it and asks it to come forward.
  * `onFocus` runs in the first process for every later start.
  */
-export async function claimInstance(socketPath: string, onFocus: () => Promise<InstanceAnswer>): Promise<InstanceClaim> {
+export async function claimInstance(socketPath: string, onFocus: () => Promise<InstanceAnswer>, answerTimeoutMs = 5000): Promise<InstanceClaim> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const server = net.createServer((socket) => {
       socket.on('error', () => socket.destroy());
@@ -111,7 +111,7 @@ export async function claimInstance(socketPath: string, onFocus: () => Promise<I
     const err = await listen(server, socketPath);
     if (!err) return primaryClaim(server, socketPath);
     if (err.code !== 'EADDRINUSE') throw err;
-    const answer = await askRunning(socketPath);
+    const answer = await askRunning(socketPath, answerTimeoutMs);
     if (answer === 'no-answer') return { primary: false, answer: null };
     if (answer) return { primary: false, answer };
     // Nobody listens: a crashed run left its socket file behind. Two starts that both find it must not both
@@ -120,11 +120,14 @@ export async function claimInstance(socketPath: string, onFocus: () => Promise<I
     try {
       mkdirSync(marker);
     } catch {
-      if (Date.now() - (statSync(marker, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 10000) rmdirSync(marker);
+      if (Date.now() - (statSync(marker, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 10000) rmSync(marker, { recursive: true, force: true });
       await new Promise((r) => setTimeout(r, 200));
       continue;
     }
     try {
+      // Another start may have taken over between our question and the marker: ask again under it.
+      const late = await askRunning(socketPath, answerTimeoutMs);
+      if (late !== null) return { primary: false, answer: late === 'no-answer' ? null : late };
       rmSync(socketPath, { force: true });
       const again = await listen(server, socketPath);
       if (!again) return primaryClaim(server, socketPath);

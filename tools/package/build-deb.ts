@@ -73,8 +73,15 @@ function commitSeconds(): number {
   }
 }
 
+/** `--out DIR` puts the package and its staging folder there instead of dist/ and build/deb/. */
+function outDir(args: string[]): string | null {
+  const at = args.indexOf('--out');
+  return at >= 0 && args[at + 1] ? path.resolve(args[at + 1]) : null;
+}
+
 function main(): void {
   const started = Date.now();
+  const out = outDir(process.argv.slice(2));
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string; productName: string; description: string };
   const settings = JSON.parse(readFileSync(path.join(ROOT, 'settings.default.json'), 'utf8')) as { productUrl: string; supportEmail: string };
   need('build/app/index.html', 'the built page');
@@ -82,7 +89,7 @@ function main(): void {
   need('native/build/Release/orvanta_engine.node', 'the media engine addon');
   need('native/build/Release/vlc-runtime/libvlccore.so.9', "the media engine's libVLC folder");
 
-  const work = path.join(ROOT, 'build', 'deb');
+  const work = out ? path.join(out, 'stage') : path.join(ROOT, 'build', 'deb');
   const stage = path.join(work, 'debian', PACKAGE);
   rmSync(work, { recursive: true, force: true });
   const app = path.join(stage, 'usr', 'lib', PACKAGE);
@@ -211,7 +218,7 @@ function main(): void {
   write(path.join(stage, 'DEBIAN', 'control'), controlFile(facts));
   rmSync(path.join(work, 'debian', 'control'));
 
-  const dist = path.join(ROOT, 'dist');
+  const dist = out ?? path.join(ROOT, 'dist');
   mkdirSync(dist, { recursive: true });
   const deb = path.join(dist, `${PACKAGE}_${facts.version}_amd64.deb`);
   run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, deb]);
