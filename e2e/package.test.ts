@@ -224,6 +224,16 @@ describe('the installed application', () => {
     }
   });
 
+  it('loads the media engine with its libVLC and the guide\'s SQLite from the installed folder, with its own Node.js runtime', async () => {
+    const app = path.join(root, 'usr/lib/orvanta');
+    const script = `import { createRequire } from 'node:module';
+      const engine = await import('./build/node/native/index.js');
+      const Database = createRequire(process.cwd() + '/')('better-sqlite3');
+      console.log(JSON.stringify({ vlc: engine.libvlcVersion(), sql: new Database(':memory:').prepare('select 41 + 1 as x').get().x, node: process.version }));`;
+    const { stdout, stderr } = await exec(path.join(app, 'bin/node'), ['--input-type=module', '-e', script], { cwd: app, env: { PATH: '/usr/bin:/bin' } });
+    expect(JSON.parse(stdout), stderr).toEqual({ vlc: expect.stringMatching(/^3\./), sql: 42, node: process.version });
+  });
+
   it('serves the page from its launcher, keeps its data in $XDG_DATA_HOME/orvanta, and a second start ends at once leaving the first serving', async () => {
     const before = snapshot(root);
     const port = await freePort();

@@ -3,7 +3,7 @@
 // Getters are synchronous: they read the last state the main process pushed.
 import { bridge as defaultBridge, type BridgeClient } from '../../core/bridge';
 import { ASPECT_RATIOS, fitRect, ratioValue, type AspectRatio } from './ratios';
-import { bridgeSocketUrl } from '../../core/bridge';
+import { bridgeProtocols, bridgeSocketUrl } from '../../core/bridge';
 import { ackMessage, type FramePart } from './frame-header';
 import { FrameAssembler } from './frame-assembly';
 import { createRenderer, probeGl, type I420Frame, type Renderer } from './renderer';
@@ -222,7 +222,7 @@ class PageEngine implements MediaEngine {
       this.worker = new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module' });
       this.worker.onmessage = (ev: MessageEvent<FromWorker>) => this.onWorker(ev.data);
       const [width, height] = this.elementSize();
-      this.toWorker({ type: 'init', canvas: null, url: bridgeSocketUrl(), webgl: false, convert: 'videoframe', width, height, scale: window.devicePixelRatio || 1 });
+      this.toWorker({ type: 'init', canvas: null, url: bridgeSocketUrl(), protocols: bridgeProtocols(), webgl: false, convert: 'videoframe', width, height, scale: window.devicePixelRatio || 1 });
     } else if (canWork) {
       this.renderer = null;
       this.worker = new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module' });
@@ -230,7 +230,7 @@ class PageEngine implements MediaEngine {
       const offscreen = this.canvas.transferControlToOffscreen();
       const [width, height] = this.elementSize();
       this.toWorker({
-        type: 'init', canvas: offscreen, url: bridgeSocketUrl(), webgl, convert: opts.convert ?? 'auto', width, height,
+        type: 'init', canvas: offscreen, url: bridgeSocketUrl(), protocols: bridgeProtocols(), webgl, convert: opts.convert ?? 'auto', width, height,
         scale: window.devicePixelRatio || 1,
       }, [offscreen]);
     } else {

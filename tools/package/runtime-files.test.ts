@@ -64,12 +64,11 @@ const lock: Lock = {
 };
 
 describe('packagesNeeded', () => {
-  it('follows dependencies, nested copies first, and leaves out optional ones that are not installed', () => {
+  it('follows dependencies, nested copies first, and leaves out optional ones that are not installed and those of installing', () => {
     expect(packagesNeeded(lock, ['better-sqlite3', 'ws']).map((p) => `${p.dir}@${p.version}`)).toEqual([
       'node_modules/better-sqlite3@12.11.1',
       'node_modules/bindings/node_modules/file-uri-to-path@1.0.0',
       'node_modules/bindings@1.5.0',
-      'node_modules/prebuild-install@7.1.0',
       'node_modules/ws@8.0.0',
     ].sort((a, b) => a.localeCompare(b)));
   });
@@ -94,11 +93,14 @@ describe('keepPackageFile', () => {
     ['README.md', false, false],
     ['lib/websocket.js.map', false, false],
     ['index.d.ts', false, false],
+    ['.npmignore', false, false],
+    ['.github/workflows/ci.yml', false, false],
     ['test/basic.js', false, false],
     ['node_modules/x/index.js', false, false],
     ['build/Release/better_sqlite3.node', true, true],
     ['build/Release/obj.target/better_sqlite3/src/better_sqlite3.o', true, false],
     ['build/Release/test_extension.node.d', true, false],
+    ['build/Release/test_extension.node', true, false],
     ['build/Makefile', true, false],
     ['deps/sqlite3/sqlite3.c', true, false],
     ['deps/download.sh', true, false],

@@ -89,12 +89,16 @@ function resolveIn(lock: Lock, fromDir: string, name: string): string | null {
 
 const nameOf = (dir: string) => dir.slice(dir.lastIndexOf('node_modules/') + 'node_modules/'.length);
 
+/** Dependencies that only run while npm installs their dependent (a download of a prebuilt addon); never at run time. */
+export const INSTALL_ONLY = new Set(['prebuild-install']);
+
 /** The packages `roots` need at run time, with every dependency of theirs, as npm's lock file lays them out. */
 export function packagesNeeded(lock: Lock, roots: string[]): ShippedPackage[] {
   const found = new Map<string, ShippedPackage>();
   const queue: [string, string][] = roots.map((name) => ['', name]);
   while (queue.length) {
     const [from, name] = queue.pop()!;
+    if (INSTALL_ONLY.has(name)) continue;
     const dir = resolveIn(lock, from, name);
     if (!dir) {
       // An optional dependency of another platform is simply absent.
@@ -130,9 +134,11 @@ export function keepPackageFile(rel: string, isNative: boolean): boolean {
   const parts = rel.split('/');
   const base = parts[parts.length - 1];
   if (parts.slice(0, -1).includes('node_modules')) return false;
-  if (isNative && parts[0] === 'build') return parts[1] === 'Release' && parts.length === 3 && base.endsWith('.node');
+  if (isNative && parts[0] === 'build') return parts[1] === 'Release' && parts.length === 3 && base.endsWith('.node') && !/^test/.test(base);
   if (isNative && parts[0] === 'deps') return false;
   if (/^(licen[cs]e|copying|notice)/i.test(base)) return true;
+  // Files of npm's and other tools' own (.npmignore, .travis.yml, .eslintrc) and whole folders of tests and docs.
+  if (parts.some((p) => p.startsWith('.'))) return false;
   if (parts.slice(0, -1).some((p) => DROP_DIR.has(p))) return false;
   return !DROP_FILE.test(base);
 }
