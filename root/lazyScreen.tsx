@@ -25,7 +25,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
     return pending;
   };
   const Deferred = lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> })));
-  const Screen = ((props: P) => createElement((loaded ?? Deferred) as ComponentType<P>, props)) as LazyScreen<P>;
+  const Screen = ((props: P) => createElement((loaded ?? Deferred) as ComponentType<P>, props)) as unknown as LazyScreen<P>;
   Screen.preload = preload;
   preloads.push(preload);
   return Screen;
