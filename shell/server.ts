@@ -19,13 +19,6 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** By extension, compared exactly (".HTML" is not ".html"). */
-// A built asset's name carries a hash of its content, so a copy once fetched never goes stale.
-const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
-
-export function cachingFor(rawPath: string): OutgoingHttpHeaders {
-  return HASHED_ASSET.test(rawPath) ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : { 'Cache-Control': 'no-cache' };
-}
-
 export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file)] ?? 'text/plain';
 }
@@ -140,7 +133,7 @@ export function createPageServer(opts: PageServerOptions): PageServer {
       return notFound(res);
     }
     if (!body) return notFound(res);
-    send(res, 200, { 'Content-Type': contentTypeFor(file), 'Content-Length': body.length, ...cachingFor(rawPath) }, body);
+    send(res, 200, { 'Content-Type': contentTypeFor(file), 'Content-Length': body.length }, body);
   }
 
   function launch(rawUrl: string, res: ServerResponse): void {
