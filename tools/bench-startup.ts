@@ -67,7 +67,7 @@ async function timeToLogin(browser: Awaited<ReturnType<typeof launchBrowser>>): 
       } catch { /* not listening yet */ }
       await new Promise((r) => setTimeout(r, 2));
     }
-    await page.goto(`${base}/launch?code=${encodeURIComponent(code)}`);
+    await page.goto(`${base}/#launch=${code}`);
     await page.waitForSelector('input[placeholder="Any Name"]', { state: 'visible', timeout: 30000 });
     // Drawn, not only in the tree: the next frame has been produced.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
