@@ -7,6 +7,7 @@ import { CategoryPage } from '../screens/browse/CategoryPage';
 import { HomePage } from '../screens/browse/HomePage';
 import { DetailsPage } from '../screens/browse/DetailsPage';
 import { LiveTvScreen } from '../playback/LiveTvScreen';
+import { GuideScreen } from '../screens/guide/GuideScreen';
 import { RootWrapper } from './RootWrapper';
 
 export function storedLiveLayout(): 'row' | 'column' {
@@ -32,6 +33,7 @@ export const screenRoutes: RouteObject[] = [
   { path: '/streams/:type', element: <StreamsTypeScreen /> },
   { path: '/streams/:type/category/:id', element: <CategoryPage /> },
   { path: '/home', element: <HomePage /> },
+  { path: '/guide', element: <GuideScreen /> },
   { path: '/streams/:type/:streamId', element: <DetailsPage /> },
 ];
 

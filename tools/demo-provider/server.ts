@@ -269,14 +269,33 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     if (!guide || guide.day !== day) guide = { day, built: buildXmltv(cat.seed, base, cat.channels, now(), guideOpts) };
     return guide.built;
   };
+  // A test switch: the guide answered slowly (to watch an import), refused with 429, or as usual.
+  let guideMode: 'normal' | 'slow' | 'busy' = 'normal';
+  const guideSwitch = (res: ServerResponse, q: URLSearchParams) => {
+    const mode = q.get('mode') ?? '';
+    if (mode !== 'normal' && mode !== 'slow' && mode !== 'busy') return send(res, 400, 'mode=normal|slow|busy', 'text/plain');
+    guideMode = mode;
+    return sendJson(res, { mode });
+  };
   const xmltv = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
     const a = account(q.get('username'), q.get('password'));
     if (!a) return send(res, 401, 'Unauthorized', 'text/plain');
+    if (guideMode === 'busy') return send(res, 429, 'Too Many Requests', 'text/plain', { 'Retry-After': '3600' });
     const built = builtGuide();
-    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      return send(res, 200, built.gzip, 'application/xml', { 'Content-Encoding': 'gzip' });
-    }
-    return send(res, 200, built.xml, 'application/xml');
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const body = gzip ? built.gzip : built.xml;
+    const headers: Record<string, string> = gzip ? { 'Content-Encoding': 'gzip' } : {};
+    if (guideMode !== 'slow') return send(res, 200, body, 'application/xml', headers);
+    // About ten seconds for the whole answer, whatever its size.
+    res.writeHead(200, { 'Content-Type': 'application/xml', 'Content-Length': body.length, ...headers });
+    const step = Math.max(1024, Math.ceil(body.length / 200));
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || at >= body.length) { clearInterval(timer); res.end(); return; }
+      res.write(body.subarray(at, at + step));
+      at += step;
+    }, 50);
+    res.on('close', () => clearInterval(timer));
   };
 
   /** An archive request: the programme from `start` (the panel's wall clock) for `duration` minutes. */
@@ -368,6 +387,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     if (path === '/__stats') return sendJson(res, stats);
     // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), or bring it back (up).
     if (path === '/__live') return liveSwitch(res, url.searchParams);
+    if (path === '/__guide') return guideSwitch(res, url.searchParams);
     if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {}, timeshift: [] }; return sendJson(res, { ok: true }); }
     stats.total++;
     stats.paths[path] = (stats.paths[path] ?? 0) + 1;
