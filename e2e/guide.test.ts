@@ -105,7 +105,8 @@ describe('TV guide', () => {
     await page.getByTestId('guide-day').selectOption(days[days.length - 1]);
     await expect.poll(() => scrollLeft(page)).toBeGreaterThan(atNow + 24 * 320);
     await page.getByTestId('guide-now').click();
-    await expect.poll(() => scrollLeft(page)).toBe(atNow);
+    // A few seconds have passed since: a pixel is about eleven seconds.
+    await expect.poll(async () => Math.abs((await scrollLeft(page)) - atNow)).toBeLessThanOrEqual(3);
   });
 
   it('finds programmes by title and description, listed by time', async () => {
