@@ -16,6 +16,8 @@ import { BottomEmptyState, CentredEmptyState } from '../ui/EmptyState';
 import { DeleteConfirmation } from '../ui/DeleteConfirmation';
 import { ScrollArrows } from '../ui/ScrollArrows';
 import { CloseIcon } from '../ui/icons';
+import { MEDIA_KEYS } from '../ui/keys';
+import { usePlayerKeys } from './playerKeys';
 import {
   ALL_ID, RECENT_ID, buildCategoryList, channelsOf, epgRefreshDelay, indexChannels, searchCategories, startChoice,
   stepTarget, type ChannelEntry, type LiveCategory, type StepDirection,
@@ -213,6 +215,8 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     const target = stepTarget(index, current, dir);
     if (target) choose(String(target.stream_id));
   }, [current, index, choose]);
+  // A remote's or keyboard's track keys change the channel; a catch-up programme plays its own way.
+  usePlayerKeys(!catchup, { [MEDIA_KEYS.next]: () => step('next'), [MEDIA_KEYS.previous]: () => step('prev') });
 
   const channels = useMemo(
     () => (categoryId !== null && streams ? channelsOf(categoryId, streams as LiveStream[], index, liked, watched) : null),

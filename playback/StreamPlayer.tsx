@@ -15,6 +15,8 @@ import { PausedInfoPanel, type PausedInfoRecord } from './PausedInfoPanel';
 import { PlayerBar, type Busy, type PlayerMenu } from './PlayerBar';
 import { PlayerCentre } from './PlayerCentre';
 import { usePlayerKeys } from './playerKeys';
+import { MEDIA_KEYS } from '../ui/keys';
+import { useLayer } from '../ui/layers';
 import { useControlsTimer, useFeedback, useProgressSaver } from './playerTimers';
 import { useTimers } from './useTimers';
 import {
@@ -81,6 +83,9 @@ export interface StreamPlayerProps {
   episodes?: { open: boolean; toggle(): void; panel: ReactNode };
   /** Drawn over the picture (the up-next card). */
   overlay?: ReactNode;
+  /** The media keys' next and previous track (the episode player's next and previous episode). */
+  onNextTrack?(): void;
+  onPreviousTrack?(): void;
 }
 
 export function StreamPlayer(props: StreamPlayerProps) {
@@ -302,6 +307,12 @@ export function StreamPlayer(props: StreamPlayerProps) {
     F: toggleFullscreen,
     m: toggleMute,
     M: toggleMute,
+    [MEDIA_KEYS.playPause]: togglePlay,
+    [MEDIA_KEYS.play]: () => { if (engineRef.current?.state === 'paused') togglePlay(); },
+    [MEDIA_KEYS.pause]: () => { if (engineRef.current && engineRef.current.state !== 'paused') togglePlay(); },
+    [MEDIA_KEYS.stop]: () => close(),
+    [MEDIA_KEYS.next]: () => props.onNextTrack?.(),
+    [MEDIA_KEYS.previous]: () => props.onPreviousTrack?.(),
   });
 
   const onSeekInput = (v: number) => {
@@ -380,6 +391,13 @@ export function StreamPlayer(props: StreamPlayerProps) {
       setLoading(true);
     }
   };
+
+  // Escape (and Back) closes an open menu or the episodes panel first, then the player.
+  useLayer(containerRef, () => {
+    if (menu) setMenu(null);
+    else if (episodes?.open) episodes.toggle();
+    else close();
+  }, { trap: false });
 
   const barVisible = controls && (!kind.barNeedsSettled || (!loading && !error));
   const centreVisible = narrow && barVisible && !error;

@@ -17,6 +17,8 @@ import { LoadingIndicator } from './LoadingIndicator';
 import { AppMenu } from './AppMenu';
 import { useSignedInForAMinute } from './useSignedInForAMinute';
 import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
+import { useArrowNavigation } from '../ui/arrowNavigation';
+import { useBackKey } from './useBackKey';
 
 const Header = lazyScreen(() => import('../screens/browse/Header').then((m) => m.Header));
 const SettingsOverlay = lazyScreen(() => import('../settings/SettingsOverlay').then((m) => m.SettingsOverlay));
@@ -36,6 +38,9 @@ export function RootWrapper() {
   const pinDialogOpen = useAppSelector(selectParentalPin).openPPModal;
   const loading = useAppSelector(selectLoading);
   const signedInForAMinute = useSignedInForAMinute(user);
+  // Arrows move focus between the items of whichever screen is shown; Backspace goes back.
+  const arrowNav = useArrowNavigation();
+  useBackKey();
 
   useLayoutEffect(() => {
     void applyStoredLanguage();
@@ -46,7 +51,8 @@ export function RootWrapper() {
     <div className="app-root">
       <div className="layer layer-promo"><PromoDialog show={signedInForAMinute} /></div>
       <div className="layer layer-splash"><Splash /></div>
-      <div className="layer layer-toaster">{toasterShown && <Toaster />}</div>
+      {/* Always present, so a screen reader hears each notice that appears in it. */}
+      <div className="layer layer-toaster" aria-live="polite">{toasterShown && <Toaster />}</div>
       <div className="layer layer-overlay"><ProfileRestorer /></div>
       <CatalogueLoader mode="normal" />
       {/* The header stays usable over the loading veil, so Logout works while a slow provider is awaited. */}
@@ -54,7 +60,7 @@ export function RootWrapper() {
       <div className="layer layer-overlay"><Suspense fallback={null}>{settingsShown && <SettingsOverlay />}</Suspense></div>
       <div className="layer layer-dialog">{logoutOpen && <LogoutConfirmation />}</div>
       <div className="layer layer-dialog">{pinDialogOpen && <ParentalPinDialog />}</div>
-      <div className="layer layer-screen" inert={loading} data-testid="screen"><Suspense fallback={<ScreenLoading />}><Outlet /></Suspense></div>
+      <main className="layer layer-screen" inert={loading} data-testid="screen" onKeyDown={arrowNav}><Suspense fallback={<ScreenLoading />}><Outlet /></Suspense></main>
       <BrowseHistoryRecorder />
       <div className="layer layer-loading"><LoadingIndicator /></div>
       <AppMenu />

@@ -9,6 +9,7 @@ import type { Category } from '../core/provider/types';
 import type { Profile } from '../core/profiles';
 import { CloseIcon } from '../ui/icons';
 import { saveProfileChange } from './profileChange';
+import { useDialog } from '../ui/layers';
 
 const KINDS: readonly { type: CatalogueType; label: string }[] = [
   { type: 'movies', label: 'Movies' },
@@ -57,6 +58,7 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   const categories = useAppSelector((s) => selectCatalogue(type)(s).streamsCategories) as Category[] | null;
   const list = useMemo(() => (Array.isArray(categories) ? categories.filter((c) => c && typeof c === 'object') : null), [categories]);
   const scroller = useRef<HTMLDivElement>(null);
+  const dialogRef = useDialog(onClose);
   const virtual = useVirtualizer({
     count: list?.length ?? 0,
     getScrollElement: () => scroller.current,
@@ -82,7 +84,7 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="set-dim set-modal-veil" data-testid="adult-categories-dialog">
-      <div className="set-dialog set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
+      <div className="set-dialog set-modal set-cats" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="cats-title">
         <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
         <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
         <div className="set-cats__tabs" role="tablist">

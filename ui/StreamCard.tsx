@@ -65,12 +65,13 @@ export function useCardShared(): CardShared {
   }), [user, windowNarrow, play, resume, details, navigator, basename, navigate, location]);
 }
 
-function CardLink({ to, shared, onPress, className, label, title, draggable, children }: {
+function CardLink({ to, shared, onPress, className, label, title, draggable, nav, children }: {
   to: string; shared: CardShared; onPress?: () => void; className: string; label?: string; title?: string;
-  draggable?: boolean; children: ReactNode;
+  draggable?: boolean; nav?: boolean; children: ReactNode;
 }) {
   return (
     <a href={shared.href(to)} className={className} aria-label={label} title={title} draggable={draggable}
+      data-nav={nav ? 'cards' : undefined}
       onClick={(e) => { onPress?.(); shared.follow(e, to); }}>
       {children}
     </a>
@@ -104,7 +105,7 @@ function SharedStreamCardView({ stream, type, resume = false, adult = false, onP
     <div className={classes.join(' ')} style={{ width: size.width, height: size.height }} data-testid="stream-card"
       data-id={String(id)}>
       <CardLink to={links.card} shared={shared} onPress={onPress} className="stream-card__link" label={name || undefined}
-        draggable={false}>
+        draggable={false} nav>
         {!titleBox && (
           <img className="stream-card__img" src={src} alt="" loading="lazy" decoding="async" draggable={false}
             onError={() => { markFailedPicture(id); setFailedNow(true); }} />

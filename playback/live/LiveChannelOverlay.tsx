@@ -15,6 +15,7 @@ import { BottomEmptyState } from '../../ui/EmptyState';
 import { EpgList } from './EpgList';
 import type { ArchiveProgramme } from './archive';
 import { teardownEngine } from './useChannelEngine';
+import { MEDIA_KEYS, typingInField } from '../../ui/keys';
 import type { StepDirection } from './channels';
 import {
   FullscreenIcon, HeartIcon, NextChannelIcon, PrevChannelIcon, ReplayIcon,
@@ -157,10 +158,14 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
   useEffect(() => {
     if (!engine) return undefined;
     const onKey = (ev: KeyboardEvent) => {
-      const target = ev.target as HTMLElement | null;
-      // Typing in a text box (the category search) is not a player command.
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
-      if (ev.code === 'Space' || ev.key === ' ') {
+      // Typing in a text box (the category search) is not a player command; an arrow a list took moved focus.
+      if (ev.defaultPrevented || typingInField(ev)) return;
+      if (ev.key === MEDIA_KEYS.playPause || ev.key === MEDIA_KEYS.play || ev.key === MEDIA_KEYS.pause || ev.key === MEDIA_KEYS.stop) {
+        ev.preventDefault();
+        const play = ev.key === MEDIA_KEYS.play || (ev.key === MEDIA_KEYS.playPause && engine.paused);
+        if (play) engine.play();
+        else engine.pause();
+      } else if (ev.code === 'Space' || ev.key === ' ') {
         ev.preventDefault();
         if (engine.paused) engine.play();
         else engine.pause();

@@ -2,13 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon, PlaylistIcon, WarningIcon, ErrorIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
+import { useDialog } from '../../ui/layers';
 
 export function NoPlaylistsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
+  const dialogRef = useDialog(onClose);
   return (
     <div className="ses-veil ses-veil--70" data-testid="no-playlists-veil"
       onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
-      <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="no-playlists-title">
+      <div className="ses-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="no-playlists-title">
         <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={onClose}>
           <CloseIcon size={18} />
         </button>
@@ -31,9 +33,10 @@ export function LoginErrorDialog({ onClosed }: { onClosed: () => void }) {
     setClosing(true);
     timer.current = setTimeout(onClosed, 300);
   };
+  const dialogRef = useDialog(close);
   return (
     <div className={`ses-veil ses-veil--60 ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}>
-      <div className="ses-card" role="alertdialog" aria-modal="true" aria-labelledby="login-error-title"
+      <div className="ses-card" ref={dialogRef} role="alertdialog" aria-modal="true" aria-labelledby="login-error-title"
         aria-describedby="login-error-text">
         <div className="ses-card__badge ses-card__badge--error"><ErrorIcon size={30} /></div>
         <h2 id="login-error-title" className="ses-card__title">{t('login.loginError')}</h2>
@@ -49,9 +52,10 @@ export function LoginErrorDialog({ onClosed }: { onClosed: () => void }) {
 }
 
 export function NameExistsDialog({ onClose }: { onClose: () => void }) {
+  const dialogRef = useDialog(onClose);
   return (
     <div className="ses-veil ses-veil--blur">
-      <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="name-exists-title">
+      <div className="ses-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="name-exists-title">
         <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={onClose}>
           <CloseIcon size={18} />
         </button>
