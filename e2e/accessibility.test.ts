@@ -28,6 +28,11 @@ beforeAll(async () => {
   seriesId = String(series.series_id);
   categoryId = String(categories[0].category_id);
   opened = await openApp(browser, app);
+  // The promotion comes up once, a minute after signing in, over whatever screen is open: closed when it does.
+  await opened.page.addLocatorHandler(opened.page.getByTestId('promo-card'), async () => {
+    await opened.page.getByRole('button', { name: 'Close modal' }).click();
+    await opened.page.getByTestId('promo-card').waitFor({ state: 'detached' });
+  });
 }, 90000);
 afterAll(async () => {
   await opened?.context.close();
@@ -162,13 +167,10 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     await page.getByTestId('guide-cell').first().click();
     await page.getByTestId('programme-panel').waitFor();
   }],
-  ['playlists', async (page) => {
-    await page.keyboard.press('Escape');
-    await go(page, '#/playlists');
-    await page.getByRole('heading', { name: "Who's Watching ?" }).waitFor();
-  }],
   ...SETTINGS_TABS.map((tab): [string, (page: Page) => Promise<void>] => [`settings, ${tab}`, async (page) => {
     if (tab === 'Account') {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('programme-panel').waitFor({ state: 'detached' });
       await go(page, '#/streams/movies?action=load');
       await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
     }
@@ -192,6 +194,10 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('menuitem', { name: /log ?out/i }).click();
     await page.getByRole('alertdialog').waitFor();
+  }],
+  ['playlists', async (page) => {
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('heading', { name: "Who's Watching ?" }).waitFor({ timeout: 20000 });
   }],
 ];
 

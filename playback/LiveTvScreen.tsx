@@ -352,7 +352,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const playerArea = layout === 'column' ? (
     <div className="live-player live-player--column" ref={playerAreaRef} style={{ width: geo.playerWidth, height: geo.playerHeight }}>
       <div className="live-player__overlay-box" ref={overlayBoxRef}>{overlay}{placeholder}</div>
-      <div className="live-player__guide" data-testid="live-guide">
+      <div className="live-player__guide" data-testid="live-guide" tabIndex={0} role="region" aria-label={t('live.upcomingProgramme')}>
         {epg.length ? (
           <>
             <h3 className="live-player__guide-head">{t('live.upcomingProgramme')}</h3>

@@ -111,6 +111,34 @@ describe('dialog layers', () => {
   });
 });
 
+function AutoFocused({ onClose }: { onClose: () => void }) {
+  const ref = useDialog(onClose);
+  return <div ref={ref} role="dialog" aria-label="Auto"><button type="button" autoFocus>Inside</button></div>;
+}
+
+function OpensAutoFocused() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>Opener</button>
+      {open && <AutoFocused onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+describe('a dialog that focuses its own control as it opens', () => {
+  it('still gives focus back to the control that opened it', async () => {
+    render(<OpensAutoFocused />);
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Inside' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await act(async () => { await new Promise((r) => setTimeout(r, 5)); });
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('Backspace as Back', () => {
   it.each([
     ['/streams/movies/1', '/streams/movies', true],

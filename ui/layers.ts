@@ -67,13 +67,36 @@ function onKeyDown(ev: KeyboardEvent): void {
   }
 }
 
+// The last elements that had focus, newest last: a dialog that focused its own control on mount (autoFocus)
+// still finds where focus was before it opened, and a menu item gone with its menu gives way to its button.
+const focusHistory: HTMLElement[] = [];
+const HISTORY = 8;
+function onFocusIn(ev: FocusEvent): void {
+  if (!(ev.target instanceof HTMLElement)) return;
+  const at = focusHistory.indexOf(ev.target);
+  if (at >= 0) focusHistory.splice(at, 1);
+  focusHistory.push(ev.target);
+  if (focusHistory.length > HISTORY) focusHistory.shift();
+}
+
+/** The newest element that had focus outside `root` and is still on the page. */
+function focusBefore(root: HTMLElement | null): HTMLElement | null {
+  for (let i = focusHistory.length - 1; i >= 0; i--) {
+    const el = focusHistory[i];
+    if (el.isConnected && !root?.contains(el) && el !== document.body) return el;
+  }
+  return null;
+}
+
 let listening = false;
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   // Capture: the top layer hears Escape before the screen under it does.
   window.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
 }
+listen();
 
 /**
  * While mounted (and `active`), the element in `ref` is the top layer until another opens over it. `close` runs
@@ -89,8 +112,9 @@ export function useLayer(ref: RefObject<HTMLElement | null>, close: () => void, 
     listen();
     const layer: Layer = { ref, close: () => closeRef.current(), trap };
     stack.push(layer);
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = ref.current;
+    const now = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const opener = now && !root?.contains(now) ? now : focusBefore(root);
     if (trap && root && !root.contains(document.activeElement)) {
       const first = tabbables(root)[0];
       if (first) first.focus();
@@ -102,12 +126,13 @@ export function useLayer(ref: RefObject<HTMLElement | null>, close: () => void, 
     return () => {
       const at = stack.indexOf(layer);
       if (at >= 0) stack.splice(at, 1);
-      if (!trap || !before) return;
-      // After the layer's elements are gone: focus returns where it was, if that is still on the page.
+      if (!trap) return;
+      // After the layer's elements are gone: focus returns where it was, or to the newest earlier place still there.
       setTimeout(() => {
         const now = document.activeElement;
-        const lost = !now || now === document.body || !now.isConnected;
-        if (before.isConnected && lost) before.focus({ preventScroll: true });
+        if (now && now !== document.body && now.isConnected) return;
+        const back = opener?.isConnected ? opener : focusBefore(root);
+        back?.focus({ preventScroll: true });
       }, 0);
     };
   }, [active, trap, ref]);
