@@ -80,7 +80,8 @@ function CardLink({ to, shared, onPress, className, label, title, draggable, chi
 export interface SharedStreamCardProps extends StreamCardProps { shared: CardShared }
 
 function SharedStreamCardView({ stream, type, resume = false, adult = false, onPress, compact, shared }: SharedStreamCardProps) {
-  const [failedNow, setFailedNow] = useState(false);
+  // Redraws once the picture fails; whether it failed is read from the run's list, by this card's kind and id.
+  const [, redraw] = useState(0);
   if (!stream) return null;
 
   const narrow = compact ?? shared.windowNarrow;
@@ -90,7 +91,7 @@ function SharedStreamCardView({ stream, type, resume = false, adult = false, onP
   const badge = ratingBadge(stream.rating);
   const name = stream.name == null ? '' : String(stream.name);
   const src = typeof picture === 'string' ? picture.trim() : '';
-  const titleBox = src === '' || failedNow || hasFailedPicture(id);
+  const titleBox = src === '' || hasFailedPicture(type, id);
   const size = cardSize(resume, narrow);
   const playLabel = resume ? shared.labels.resume : shared.labels.play;
 
@@ -107,7 +108,7 @@ function SharedStreamCardView({ stream, type, resume = false, adult = false, onP
         draggable={false}>
         {!titleBox && (
           <img className="stream-card__img" src={src} alt="" loading="lazy" decoding="async" draggable={false}
-            onError={() => { markFailedPicture(id); setFailedNow(true); }} />
+            onError={() => { markFailedPicture(type, id); redraw((n) => n + 1); }} />
         )}
         {titleBox && <span className="stream-card__title-box" data-testid="title-box"><b>{name}</b></span>}
         {locked && (

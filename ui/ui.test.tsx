@@ -100,6 +100,19 @@ describe('stream card', () => {
     expect(screen.getByTestId('title-box')).toHaveTextContent('Broken');
   });
 
+  it('a broken series cover leaves the movie and the channel of the same number with their pictures', () => {
+    draw(<StreamCard stream={{ series_id: 'k-7', name: 'Broken show', cover: 'http://x/bad.jpg' }} type="series" />);
+    fireEvent.error(screen.getByTestId('stream-card').querySelector('img')!);
+    expect(screen.getByTestId('title-box')).toHaveTextContent('Broken show');
+    cleanup();
+    for (const [type, name] of [['movies', 'Good movie'], ['live', 'Good channel']] as const) {
+      draw(<StreamCard stream={{ stream_id: 'k-7', name, stream_icon: 'http://x/good.jpg' }} type={type} />);
+      expect(screen.getByTestId('stream-card').querySelector('img')).toHaveAttribute('src', 'http://x/good.jpg');
+      expect(screen.queryByTestId('title-box')).toBeNull();
+      cleanup();
+    }
+  });
+
   it('an empty picture shows the title box at once', () => {
     draw(<StreamCard stream={{ stream_id: 4, name: 'Plain', stream_icon: '' }} type="movies" />);
     expect(screen.getByTestId('title-box')).toHaveTextContent('Plain');

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { selectIsAdultStreamFn } from '../../core/parental';
@@ -59,6 +59,8 @@ export const CategoryRow = memo(function CategoryRow({ type, category, streams, 
     // A row starts at its left end; reading the offset back would force a layout for every row mounted.
     initialOffset: 0,
   });
+  // The slots are sized from the window: after a resize every card takes its new slot at once.
+  useEffect(() => { list.measure(); }, [g.cardStep, list]);
   const name = String(category.category_name ?? '');
   return (
     <section className="ui-row browse-row" data-testid="category-row" aria-label={name}>
