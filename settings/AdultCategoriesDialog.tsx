@@ -9,6 +9,7 @@ import type { Category } from '../core/provider/types';
 import type { Profile } from '../core/profiles';
 import { CloseIcon } from '../ui/icons';
 import { saveProfileChange } from './profileChange';
+import { DialogLayer } from '../ui/DialogLayer';
 
 const KINDS: readonly { type: CatalogueType; label: string }[] = [
   { type: 'movies', label: 'Movies' },
@@ -81,37 +82,39 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="set-dim set-modal-veil" data-testid="adult-categories-dialog">
-      <div className="set-dialog set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
-        <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
-        <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
-        <div className="set-cats__tabs" role="tablist">
-          {KINDS.map((k) => (
-            <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
-              className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
-              onClick={() => { setType(k.type); if (scroller.current) scroller.current.scrollTop = 0; }}>
-              {k.label}
-            </button>
-          ))}
-        </div>
-        <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list">
-          {list?.length === 0 && <p className="set-empty">No categories added yet.</p>}
-          {list && list.length > 0 && (
-            <ul className="set-cats__rows" style={{ height: virtual.getTotalSize() }}>
-              {virtual.getVirtualItems().map((item) => {
-                const c = list[item.index];
-                return (
-                  <li key={`${type}-${String(c.category_id)}-${item.index}`} className="set-cats__row"
-                    style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }} data-category={String(c.category_name ?? '')}>
-                    <span className="set-cats__name">{String(c.category_name ?? '')}</span>
-                    <CategoryRow category={c} keys={keys} onAdd={add} onRemove={remove} />
-                  </li>
-                );
-              })}
-            </ul>
-          )}
+    <DialogLayer>
+      <div className="set-dim set-modal-veil" data-testid="adult-categories-dialog">
+        <div className="set-dialog set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
+          <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
+          <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
+          <div className="set-cats__tabs" role="tablist">
+            {KINDS.map((k) => (
+              <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
+                className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
+                onClick={() => { setType(k.type); if (scroller.current) scroller.current.scrollTop = 0; }}>
+                {k.label}
+              </button>
+            ))}
+          </div>
+          <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list">
+            {list?.length === 0 && <p className="set-empty">No categories added yet.</p>}
+            {list && list.length > 0 && (
+              <ul className="set-cats__rows" style={{ height: virtual.getTotalSize() }}>
+                {virtual.getVirtualItems().map((item) => {
+                  const c = list[item.index];
+                  return (
+                    <li key={`${type}-${String(c.category_id)}-${item.index}`} className="set-cats__row"
+                      style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }} data-category={String(c.category_name ?? '')}>
+                      <span className="set-cats__name">{String(c.category_name ?? '')}</span>
+                      <CategoryRow category={c} keys={keys} onAdd={add} onRemove={remove} />
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { runSpeedTest } from './speedTest';
+import { DialogLayer } from '../ui/DialogLayer';
 
 export const STAGES = [
   'userSettings.internetSpeedTestSettings.pingingServer',
@@ -52,32 +53,34 @@ export function SpeedTestOverlay({ onClose, onComplete }: { onClose: () => void;
   }, []);
 
   return (
-    <div className={`set-dim speed-veil${shown ? ' speed-veil--in' : ''}`} data-testid="speed-test-overlay">
-      <div className="set-dialog speed-card" role="dialog" aria-modal="true" aria-labelledby="speed-title">
-        {result === null && (
-          <div className="speed-rings" aria-hidden="true">
-            <span className="speed-ring" /><span className="speed-ring" /><span className="speed-ring" />
-          </div>
-        )}
-        <div className="speed-card__content">
-          <h2 id="speed-title" className="speed-card__title">{t('userSettings.internetSpeedTestSettings.internetSpeedTest')}</h2>
-          {result === null ? (
-            <div className="speed-card__progress" role="status">
-              <p className="speed-card__stage" data-testid="speed-stage">{t(STAGES[stage])}</p>
-              <span className="speed-card__spinner" aria-hidden="true" />
-            </div>
-          ) : (
-            <div className="speed-card__result" role="status">
-              <p className="speed-card__value" data-testid="speed-result">{result} Mbps</p>
-              <p className="speed-card__label">{t('userSettings.internetSpeedTestSettings.downloadSpeed')}</p>
-              <p className="speed-card__note">{t('userSettings.internetSpeedTestSettings.testedFromYourCurrentDevice')}</p>
+    <DialogLayer>
+      <div className={`set-dim speed-veil${shown ? ' speed-veil--in' : ''}`} data-testid="speed-test-overlay">
+        <div className="set-dialog speed-card" role="dialog" aria-modal="true" aria-labelledby="speed-title">
+          {result === null && (
+            <div className="speed-rings" aria-hidden="true">
+              <span className="speed-ring" /><span className="speed-ring" /><span className="speed-ring" />
             </div>
           )}
-          <button type="button" className="ovl-btn ovl-btn--primary" onClick={onClose}>
-            {result === null ? t('userSettings.internetSpeedTestSettings.stop') : t('userSettings.internetSpeedTestSettings.close')}
-          </button>
+          <div className="speed-card__content">
+            <h2 id="speed-title" className="speed-card__title">{t('userSettings.internetSpeedTestSettings.internetSpeedTest')}</h2>
+            {result === null ? (
+              <div className="speed-card__progress" role="status">
+                <p className="speed-card__stage" data-testid="speed-stage">{t(STAGES[stage])}</p>
+                <span className="speed-card__spinner" aria-hidden="true" />
+              </div>
+            ) : (
+              <div className="speed-card__result" role="status">
+                <p className="speed-card__value" data-testid="speed-result">{result} Mbps</p>
+                <p className="speed-card__label">{t('userSettings.internetSpeedTestSettings.downloadSpeed')}</p>
+                <p className="speed-card__note">{t('userSettings.internetSpeedTestSettings.testedFromYourCurrentDevice')}</p>
+              </div>
+            )}
+            <button type="button" className="ovl-btn ovl-btn--primary" onClick={onClose}>
+              {result === null ? t('userSettings.internetSpeedTestSettings.stop') : t('userSettings.internetSpeedTestSettings.close')}
+            </button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }

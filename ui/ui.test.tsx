@@ -229,6 +229,20 @@ describe('continue watching row', () => {
     expect(cloud.removed).toEqual([`${cloudUserKey(noPin)}/watchedContent/series/21`]);
   });
 
+  it('draws the confirmation in the dialog layer, outside the moved row, with the page behind it inert', () => {
+    const { container } = draw(
+      <div style={{ transform: 'translateY(900px)' }}><ContinueWatchingRow watched={watched} type="movies" user={noPin} /></div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    const veil = screen.getByTestId('delete-confirmation');
+    expect(container.contains(veil)).toBe(false);
+    expect(veil.parentElement).toBe(document.getElementById('dialog-layer'));
+    expect(veil.parentElement!.parentElement).toBe(document.body);
+    expect(container.inert).toBe(true);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(container.inert).toBe(false);
+  });
+
   it('a failed removal is logged with its line and leaves the row', async () => {
     const cloud = { ...memoryCloud(), remove: async () => { throw new Error('offline'); } };
     setCloudForTests(cloud);
