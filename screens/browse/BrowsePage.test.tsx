@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import {
-  makeStore, toggleCloudSettigs, toggleLikedContent, toggleMovies, toggleMoviesCategories, toggleSeries,
+  catalogueLoadFailed, makeStore, toggleCloudSettigs, toggleLikedContent, toggleMovies, toggleMoviesCategories, toggleSeries,
   toggleSeriesCategories, toggleUser, toggleWatchedContent, type AppStore,
 } from '../../core/store';
 import '../../i18n';
@@ -164,6 +164,16 @@ describe('browse page rows', () => {
     expect(screen.getByTestId('skeleton-rows')).toBeInTheDocument();
     act(() => { store.dispatch(toggleMoviesCategories(cats)); store.dispatch(toggleMovies([])); });
     expect(screen.getByText('No Movie Found !')).toBeInTheDocument();
+  });
+
+  it('a failed load replaces the skeletons with its notice; Try Again asks for the load and shows the skeletons', () => {
+    const store = drawPage('movies', () => {});
+    act(() => { store.dispatch(catalogueLoadFailed('movies')); });
+    expect(screen.queryByTestId('skeleton-rows')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('The catalogue could not be loaded.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(store.getState().catalogueLoad.retries.movies).toBe(1);
+    expect(screen.getByTestId('skeleton-rows')).toBeInTheDocument();
   });
 
   it('with watched movies only, the series page starts with its first category', () => {
