@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { LockIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
 import { DialogLayer } from '../../ui/DialogLayer';
+import { typedDigit } from '../../ui/PinBoxes';
 
 export type PinMode = 'verify' | 'set' | 'remove';
 
@@ -43,8 +44,8 @@ export function PinDialog({ mode, storedPin, onClose }: {
     setDigits((d) => d.map((x, j) => (j === i ? value : x)));
   };
 
-  const onInput = (i: number, raw: string) => {
-    const value = raw.slice(-1);
+  const onInput = (i: number, raw: string, caret: number | null) => {
+    const value = typedDigit(raw, caret);
     if (value === '') { setDigit(i, ''); return; }
     if (!/^[0-9]$/.test(value)) return;
     setDigit(i, value);
@@ -107,7 +108,7 @@ export function PinDialog({ mode, storedPin, onClose }: {
                 autoComplete="off"
                 aria-label={`PIN digit ${i + 1}`}
                 value={d}
-                onChange={(e) => onInput(i, e.target.value)}
+                onChange={(e) => onInput(i, e.target.value, e.target.selectionStart)}
                 onKeyDown={(e) => onKeyDown(i, e)}
                 onPaste={onPaste}
               />
