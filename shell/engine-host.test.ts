@@ -126,6 +126,7 @@ describe('engine host', () => {
     ['udp://@127.0.0.1:1234', false],
     ['rtp://192.168.1.10:5004', false],
     ['udp://@240.0.0.1:1234', false],
+    ['udp://@239.1.2.300:1234', false],
     ['mms://example.test/a', false],
     ['avio://file:///etc/passwd', false],
     ['file:///etc/passwd', false],

@@ -7,6 +7,9 @@ import { APP_ROOT, PAGE_DIR } from './app-root.js';
 import { createBridgeServer, registerBridgeHandler } from './bridge.js';
 import { installEngineHost } from './engine-host.js';
 import { installCloudStore } from './cloud-store.js';
+import { createGuideStore } from './guide/store.js';
+import { guideProgressBroadcaster, installGuideOps } from './guide/bridge-ops.js';
+import type { BridgeSession } from './bridge.js';
 import { dataDirFor, loadSettings, pageSettings } from './settings.js';
 import { loadProfileKey } from './profile-key.js';
 import { createPageServer } from './server.js';
@@ -68,6 +71,20 @@ registerBridgeHandler('profiles.key', () => profileKey);
 registerBridgeHandler('launch.code', () => session.newLaunchCode());
 installEngineHost();
 const cloudStore = installCloudStore(dataDir);
+const guideSessions = new Set<BridgeSession>();
+const guideStore = createGuideStore({
+  dataDir,
+  rules: {
+    ownPort: port,
+    connectTimeoutMs: settings.relayConnectTimeoutMs,
+    firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
+    stallTimeoutMs: settings.relayStallTimeoutMs,
+    maxBytes: 2 * 1024 ** 3,
+    maxUnpackedBytes: 4 * 1024 ** 3,
+  },
+  onChange: guideProgressBroadcaster(guideSessions),
+});
+installGuideOps(guideStore, guideSessions);
 
 if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
@@ -103,6 +120,7 @@ function shutdown(code: number): void {
   bridgeServer.close();
   server.close();
   relay.close().catch(() => {});
+  guideStore.close();
   // Cloud writes still waiting for their grouped file write must reach the disk before we go.
   cloudStore.flush().catch((err) => console.error('cloud store: last write failed:', err)).finally(() => process.exit(code));
 }

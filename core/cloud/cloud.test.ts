@@ -163,6 +163,24 @@ const cases: Case[] = [
     expect(await cloud.get(`${key}/likedContent`)).toBeNull();
     expect(await cloud.get(`${key}/listContent/movies/700`)).toMatchObject({ name: 'Movie 700', stream_id: 700 });
   }],
+  ['liked and listed movies and series carry the time of writing as their timestamp', async (cloud, key) => {
+    // The rows sort by it: an entry stamped 0 would stay last for ever.
+    const before = Date.now();
+    const series = { info: { name: 'Show' }, seriesId: 32 };
+    const writes: Array<[string, () => Promise<void>]> = [
+      ['likedContent/movies/31', () => writeLikedMovie(movieInfo(31), key, 'add')],
+      ['listContent/movies/31', () => writeListedMovie(movieInfo(31), key, 'add')],
+      ['likedContent/series/32', () => writeLikedSeries(series, key, 'add')],
+      ['listContent/series/32', () => writeListedSeries(series, key, 'add')],
+    ];
+    for (const [, write] of writes) await write();
+    const after = Date.now();
+    for (const [at] of writes) {
+      const { timestamp } = await cloud.get(`${key}/${at}`);
+      expect(timestamp, at).toBeGreaterThanOrEqual(before);
+      expect(timestamp, at).toBeLessThanOrEqual(after);
+    }
+  }],
   ['series and channel likes: their records, and remove mode', async (cloud, key) => {
     const series = { info: { name: 'Show', cover: 'c.jpg' }, seriesId: 88, adult: true };
     await writeLikedSeries(series, key, 'add');

@@ -100,3 +100,16 @@ const offset = (raw: string | null): number => {
 /** Vertical scroll offsets of the movies and series browse lists, in pixels, for the window's life. */
 export const scrollYM = session<number>('scrollYM', offset, (v) => String(v));
 export const scrollYS = session<number>('scrollYS', offset, (v) => String(v));
+
+function readStringMap(raw: string | null): Record<string, string> {
+  if (!raw) return {};
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+/** The archive address form that last played, per playlist (keyed by server and user name, never the password). */
+export const catchupForms = local<Record<string, string>>('catchupForms', readStringMap, (v) => JSON.stringify(v));
