@@ -92,15 +92,18 @@ describe('change language', () => {
     return <h1>{tr(k)}</h1>;
   }
 
-  it('redraws every open component at once, and keeps the layout left to right for Arabic', async () => {
+  it('redraws every open component at once, and turns the page right to left for Arabic only', async () => {
     render(<><Heading k="userSettings.settings" /><Heading k="header.logout" /></>);
     expect(screen.getByText('Settings')).toBeInTheDocument();
     await act(() => changeLanguage('fr'));
     expect(screen.getByText('Paramètres')).toBeInTheDocument();
     expect(screen.getByText('Déconnexion')).toBeInTheDocument();
+    expect(document.documentElement.dir).toBe('ltr');
     await act(() => changeLanguage('ar'));
     expect(screen.getByText('الإعدادات')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('ar');
-    expect(document.documentElement.dir).not.toBe('rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+    await act(() => changeLanguage('en'));
+    expect(document.documentElement.dir).toBe('ltr');
   });
 });

@@ -34,6 +34,8 @@ export function cardSize(resume: boolean, narrow: boolean): { width: number; hei
 export interface CardShared {
   user: Parameters<typeof isLocked>[1];
   windowNarrow: boolean;
+  /** The interface reads right to left: rows start at their right end. */
+  rtl: boolean;
   labels: { play: string; resume: string; details: string };
   href: (to: string) => string;
   follow: (event: MouseEvent<HTMLAnchorElement>, to: string) => void;
@@ -41,7 +43,8 @@ export interface CardShared {
 
 /** The translation, window width, user and router link handling for a whole row of cards. */
 export function useCardShared(): CardShared {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const rtl = i18n.dir() === 'rtl';
   const width = useWindowWidth();
   const user = useAppSelector(selectUser);
   const { navigator, basename } = useContext(UNSAFE_NavigationContext);
@@ -54,6 +57,7 @@ export function useCardShared(): CardShared {
   return useMemo<CardShared>(() => ({
     user,
     windowNarrow,
+    rtl,
     labels: { play, resume, details },
     href: (to) => navigator.createHref(basename === '/' ? to : `${basename}${to}`),
     // The router link's own click rule: plain left clicks navigate in the page, a revisit replaces.
@@ -62,7 +66,7 @@ export function useCardShared(): CardShared {
       event.preventDefault();
       navigate(to, { replace: createPath(location) === to });
     },
-  }), [user, windowNarrow, play, resume, details, navigator, basename, navigate, location]);
+  }), [user, windowNarrow, rtl, play, resume, details, navigator, basename, navigate, location]);
 }
 
 function CardLink({ to, shared, onPress, className, label, title, draggable, children }: {

@@ -12,6 +12,9 @@ import { StreamCard } from './StreamCard';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { CollectionRow } from './CollectionRow';
 import { BottomEmptyState } from './EmptyState';
+import { ScrollArrows, stripEdges } from './ScrollArrows';
+import { changeLanguage } from '../i18n';
+import { useRef } from 'react';
 
 afterEach(() => cleanup());
 
@@ -253,6 +256,44 @@ describe('continue watching row', () => {
     expect(log).toHaveBeenCalledWith('Error deleting stream:', expect.any(Error));
     expect(screen.getAllByTestId('cw-card')).toHaveLength(1);
     log.mockRestore();
+  });
+});
+
+describe('row arrows', () => {
+  it.each([
+    ['at the start', 0, 2000, 1000, { atStart: true, atEnd: false }],
+    ['part way', 400, 2000, 1000, { atStart: false, atEnd: false }],
+    ['at the end', 1000, 2000, 1000, { atStart: false, atEnd: true }],
+    ['part way, right to left', -400, 2000, 1000, { atStart: false, atEnd: false }],
+    ['at the end, right to left', -1000, 2000, 1000, { atStart: false, atEnd: true }],
+    ['before any layout', 0, 0, 0, { atStart: true, atEnd: false }],
+  ])('a strip %s', (_n, left, width, client, edges) => {
+    expect(stripEdges(left, width, client)).toEqual(edges);
+  });
+
+  function Strip() {
+    const ref = useRef<HTMLDivElement>(null);
+    return <div className="ui-row"><div ref={ref} data-testid="strip" /><ScrollArrows target={ref} /></div>;
+  }
+  const arrows = () => screen.queryAllByRole('button').map((b) => b.className.replace('scroll-arrow scroll-arrow--', ''));
+
+  it.each(['en', 'ar'])('in %s the arrow back to the start is left out while the row shows its start', async (language) => {
+    await act(() => changeLanguage(language));
+    try {
+      draw(<Strip />);
+      const strip = screen.getByTestId('strip');
+      Object.defineProperty(strip, 'scrollWidth', { configurable: true, value: 2000 });
+      Object.defineProperty(strip, 'clientWidth', { configurable: true, value: 1000 });
+      const rtl = language === 'ar';
+      fireEvent.scroll(strip);
+      // The one drawn is the arrow onwards: right in a left-to-right page, left in a right-to-left one.
+      expect(arrows()).toEqual([rtl ? 'left' : 'right']);
+      strip.scrollLeft = rtl ? -300 : 300;
+      fireEvent.scroll(strip);
+      expect(arrows()).toEqual(['left', 'right']);
+    } finally {
+      await act(() => changeLanguage('en'));
+    }
   });
 });
 

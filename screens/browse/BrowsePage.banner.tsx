@@ -13,6 +13,7 @@ import { DetailsIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
 import { findMovieTrailer, findSeriesTrailer, getTmdbImages, listLatest, logoUrl } from '../../core/tmdb';
 import { PlayButton } from '../../ui/PlayButton';
 import { TrailerPlayer } from '../../ui/TrailerPlayer';
+import { currentLanguage } from '../../i18n';
 import {
   bannerCandidates, bannerDescription, bannerFacts, chooseBannerId, latestFromTmdb, rowGeometry, titleIdOf, type PageType,
 } from './BrowsePage.logic';
@@ -92,7 +93,8 @@ export function useBannerData(type: PageType): void {
     const name = block.name ?? info.movie_data?.name;
     if (!banner.logo) {
       void getTmdbImages(tmdbId, type, name).then((images) => {
-        const logo = logoUrl(images);
+        // A logo in the interface language, else in English, else whichever TMDB lists first.
+        const logo = logoUrl(images, [currentLanguage(), 'en']);
         if (logo) dispatch(ACTIONS[type].logo(logo));
       });
     }

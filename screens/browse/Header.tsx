@@ -43,7 +43,7 @@ export function Header() {
     <header className={`hdr${narrow ? ' hdr--narrow' : ''}`} data-testid="place-header">
       <div className="hdr__band" aria-hidden="true" />
       <div className={`hdr__left${collapse ? ' hdr__left--collapsed' : ''}`}>
-        <button type="button" className="hdr-icon-btn" aria-label={t('headerSearch.back')} title={t('headerSearch.back')}
+        <button type="button" className="hdr-icon-btn hdr__back" aria-label={t('headerSearch.back')} title={t('headerSearch.back')}
           onClick={() => navigate(-1)}>
           <BackIcon />
         </button>

@@ -65,7 +65,7 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
       style={{ width: g.width, height: g.height }}>
       <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
         {rows.getVirtualItems().map((r) => (
-          <div key={r.key} className="search-grid__row" style={{ transform: `translate(${inset}px, ${r.start}px)`, height: g.cellHeight }}>
+          <div key={r.key} className="search-grid__row" style={{ transform: `translateY(${r.start}px)`, marginInlineStart: inset, height: g.cellHeight }}>
             {Array.from({ length: g.columns }, (_, c) => {
               const stream = results[r.index * g.columns + c];
               return (

@@ -8,7 +8,7 @@ interface Row { key: string; label: string; value: string; highlight?: boolean }
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** The rows the account panel shows, in order; rows without a value are left out. */
-export function accountRows(info: UserInfo | null | undefined): Row[] {
+export function accountRows(info: UserInfo | null | undefined, language?: string): Row[] {
   const i = info ?? {};
   const rows: Row[] = [];
   if (!blank(i.username)) rows.push({ key: 'username', label: 'userSettings.accountSettings.username', value: String(i.username) });
@@ -16,7 +16,7 @@ export function accountRows(info: UserInfo | null | undefined): Row[] {
     rows.push({ key: 'status', label: 'userSettings.accountSettings.status', value: String(i.status), highlight: i.status === 'Active' });
   }
   // A zero expiry, as a number or as text, is how providers say "never expires".
-  const expires = blank(i.exp_date) || Number(i.exp_date) === 0 ? '' : longDateLabel(i.exp_date);
+  const expires = blank(i.exp_date) || Number(i.exp_date) === 0 ? '' : longDateLabel(i.exp_date, language);
   if (expires) rows.push({ key: 'expiresOn', label: 'userSettings.accountSettings.expiresOn', value: expires });
   // Missing counts show 0; a count the provider sent as null or empty is left out.
   const count = (key: string, label: string, v: unknown) => {
@@ -29,13 +29,13 @@ export function accountRows(info: UserInfo | null | undefined): Row[] {
 }
 
 export function AccountPanel() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const user = useAppSelector(selectUser);
   return (
     <div className="set-section">
       <h2 className="set-section__title">{t('userSettings.account')}</h2>
       <dl className="set-rows">
-        {accountRows(user?.user_info).map((row) => (
+        {accountRows(user?.user_info, i18n.language).map((row) => (
           <div key={row.key} className="set-row" data-row={row.key}>
             <dt className="set-row__label">{t(row.label)}</dt>
             <dd className={`set-row__value${row.highlight ? ' set-row__value--active' : ''}`}>{row.value}</dd>
