@@ -1,8 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  BUILT_IN_ADULT_KEYS, removeAdultKeys, selectAdultKeys, selectCatalogue, selectUser, toggleAdultKeys,
-  useAppDispatch, useAppSelector, type CatalogueType,
+  BUILT_IN_ADULT_KEYS, removeAdultKeys, requestCatalogueLoad, selectAdultKeys, selectCatalogue, selectCatalogueLoad, selectUser,
+  toggleAdultKeys, useAppDispatch, useAppSelector, type CatalogueType,
 } from '../core/store';
 import { isAdultCategory } from '../core/parental';
 import type { Category } from '../core/provider/types';
@@ -55,8 +56,17 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   const user = useAppSelector(selectUser) as Profile | null;
   const keys = useAppSelector(selectAdultKeys);
   const [type, setType] = useState<CatalogueType>('movies');
+  const { t } = useTranslation();
   const categories = useAppSelector((s) => selectCatalogue(type)(s).streamsCategories) as Category[] | null;
+  const failed = useAppSelector(selectCatalogueLoad).failed[type];
   const list = useMemo(() => (Array.isArray(categories) ? categories.filter((c) => c && typeof c === 'object') : null), [categories]);
+  // A kind whose catalogue is not in yet is loaded when its tab is shown, rather than listed as empty.
+  const asked = useRef(new Set<CatalogueType>());
+  useEffect(() => {
+    if (categories != null || asked.current.has(type)) return;
+    asked.current.add(type);
+    dispatch(requestCatalogueLoad(type));
+  }, [type, categories, dispatch]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = useVirtualizer({
     count: list?.length ?? 0,
@@ -97,6 +107,18 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
             ))}
           </div>
           <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list">
+            {list === null && !failed && (
+              <p className="set-empty set-cats__loading" role="status">
+                <span className="set-cats__spinner" aria-hidden="true" />{t('userSettings.securitySettings.loadingCategories')}
+              </p>
+            )}
+            {list === null && failed && (
+              <div className="set-empty set-cats__failed" role="alert">
+                <p>{t('userSettings.securitySettings.categoriesFailed')}</p>
+                <button type="button" className="ovl-btn ovl-btn--primary set-btn--small"
+                  onClick={() => dispatch(requestCatalogueLoad(type))}>{t('userSettings.modal.tryAgain')}</button>
+              </div>
+            )}
             {list?.length === 0 && <p className="set-empty">No categories added yet.</p>}
             {list && list.length > 0 && (
               <ul className="set-cats__rows" style={{ height: virtual.getTotalSize() }}>

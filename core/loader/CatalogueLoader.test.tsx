@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { makeStore, retryCatalogueLoad, showToaster, type RootState } from '../store';
+import { makeStore, requestCatalogueLoad, showToaster, type RootState } from '../store';
 import { changeLanguage } from '../../i18n';
 import { setCloudForTests, type CloudDb } from '../cloud';
 import { cloudUserKey } from '../profiles';
@@ -182,7 +182,7 @@ describe('catalogue loader, normal mode', () => {
 
   it.each([
     ['following the same section link again', async (go: (to: string) => Promise<void>) => go('/streams/movies?action=load')],
-    ['Try Again', async (_go: unknown, store: ReturnType<typeof makeStore>) => act(() => { store.dispatch(retryCatalogueLoad('movies')); })],
+    ['Try Again', async (_go: unknown, store: ReturnType<typeof makeStore>) => act(() => { store.dispatch(requestCatalogueLoad('movies')); })],
   ])('after a failed load, %s loads the type again; the notice is in the interface language', async (_n, ask) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await act(() => changeLanguage('fr'));

@@ -104,7 +104,7 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
   const { t } = useTranslation();
   const failedText = useRef(() => t(LOAD_FAILED_KEY));
   failedText.current = () => t(LOAD_FAILED_KEY);
-  const { failed, retries } = useAppSelector(selectCatalogueLoad);
+  const { failed, requests } = useAppSelector(selectCatalogueLoad);
   const user = useAppSelector((s) => s.login.user) as Profile | null;
   const loadedList = useAppSelector((s) => TYPES.map((t) => isLoaded(selectCatalogue(t)(s))), shallowEqual);
   const loaded = Object.fromEntries(TYPES.map((t, i) => [t, loadedList[i]])) as Record<CatalogueType, boolean>;
@@ -144,19 +144,19 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key]);
 
-  // Try Again on a page: each press loads that type again.
-  const seenRetries = useRef(retries);
+  // A screen asked for a type (Try Again, a dialog listing its categories): load it unless it is in.
+  const seenRequests = useRef(requests);
   useEffect(() => {
-    const before = seenRetries.current;
-    seenRetries.current = retries;
+    const before = seenRequests.current;
+    seenRequests.current = requests;
     if (mode !== 'normal' || !user) return;
     for (const type of TYPES) {
-      if (retries[type] !== before[type] && !current.current.loaded[type]) {
+      if (requests[type] !== before[type] && !current.current.loaded[type]) {
         void loadType(type, user, dispatch, stillFor(userKey), signedOut, () => failedText.current());
       }
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [retries]);
+  }, [requests]);
 
   useEffect(() => {
     if (mode !== 'fetchAll' || !user) return;

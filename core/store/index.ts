@@ -61,6 +61,6 @@ export const { showLogoutModal } = logoutSlice.actions;
 export const { toggleOpenPPModal, togglePPStatus } = parentalPinSlice.actions;
 export const { toggleCloudSettigs } = cloudSyncSlice.actions;
 export const { toggleAdultKeys, removeAdultKeys } = adultKeysSlice.actions;
-export const { catalogueLoadStarted, catalogueLoadFailed, retryCatalogueLoad } = catalogueLoadSlice.actions;
+export const { catalogueLoadStarted, catalogueLoadFailed, requestCatalogueLoad } = catalogueLoadSlice.actions;
 
 export * from './selectors';

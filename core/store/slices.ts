@@ -63,16 +63,19 @@ type LoadKind = 'movies' | 'series' | 'live';
 const noKinds = () => ({ movies: false, series: false, live: false });
 const noAttempts = () => ({ movies: 0, series: 0, live: 0 });
 
-/** Which catalogue loads failed, and how often the user asked for one again (the loader starts a load on each). */
+/**
+ * Which catalogue loads failed, and how often a screen asked for a type to be loaded (Try Again, or a dialog that
+ * lists its categories): the loader starts a load on each request for a type that is not in the store.
+ */
 export const catalogueLoadSlice = createSlice({
   name: 'catalogueLoad',
-  initialState: { failed: noKinds(), retries: noAttempts() },
+  initialState: { failed: noKinds(), requests: noAttempts() },
   reducers: {
     catalogueLoadStarted(state, a: PayloadAction<LoadKind>) { state.failed[a.payload] = false; },
     catalogueLoadFailed(state, a: PayloadAction<LoadKind>) { state.failed[a.payload] = true; },
-    retryCatalogueLoad(state, a: PayloadAction<LoadKind>) {
+    requestCatalogueLoad(state, a: PayloadAction<LoadKind>) {
       state.failed[a.payload] = false;
-      state.retries[a.payload] += 1;
+      state.requests[a.payload] += 1;
     },
   },
   // Another profile's catalogues are other loads: what failed for the last one says nothing about them.

@@ -172,7 +172,7 @@ describe('browse page rows', () => {
     expect(screen.queryByTestId('skeleton-rows')).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent('The catalogue could not be loaded.');
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
-    expect(store.getState().catalogueLoad.retries.movies).toBe(1);
+    expect(store.getState().catalogueLoad.requests.movies).toBe(1);
     expect(screen.getByTestId('skeleton-rows')).toBeInTheDocument();
   });
 

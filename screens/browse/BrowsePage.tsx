@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import {
-  isLoaded, retryCatalogueLoad, selectCatalogue, selectCatalogueLoad, selectCloudSettings, selectFirebaseData, selectUser,
+  isLoaded, requestCatalogueLoad, selectCatalogue, selectCatalogueLoad, selectCloudSettings, selectFirebaseData, selectUser,
   toggleLoader, useAppDispatch, useAppSelector,
 } from '../../core/store';
 import { scrollYM, scrollYS } from '../../core/profiles/storage';
@@ -138,7 +138,7 @@ function BrowsePageOfType({ type }: { type: PageType }) {
   useBannerData(type);
 
   let body;
-  if (!loaded) body = failed ? <LoadFailedNotice onRetry={() => dispatch(retryCatalogueLoad(type))} /> : <SkeletonRows />;
+  if (!loaded) body = failed ? <LoadFailedNotice onRetry={() => dispatch(requestCatalogueLoad(type))} /> : <SkeletonRows />;
   else if ((catalogue.streams as Rec[]).length === 0) {
     body = <CentredEmptyState title={type === 'movies' ? 'No Movie Found !' : 'No Tv Shows Found !'} />;
   } else body = <PageList type={type} categories={catalogue.streamsCategories as Rec[]} />;
