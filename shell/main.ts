@@ -63,7 +63,7 @@ try {
 // A tool that serves the page without a window may bring the first launch code; it is not passed on.
 const givenCode = process.env.ORVANTA_LAUNCH_CODE || undefined;
 delete process.env.ORVANTA_LAUNCH_CODE;
-const session = new LaunchSession(port, givenCode);
+const session = new LaunchSession(givenCode);
 const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
 
 registerBridgeHandler('profiles.key', () => profileKey);
@@ -137,9 +137,10 @@ server.listen(port, HOST, () => {
   const url = `http://${HOST}:${port}/`;
   console.log(`Orvanta is serving ${url}`);
   if (noWindow) {
-    if (!givenCode) console.log(`Open ${url}launch?code=${session.newLaunchCode()} once in a browser to sign it in to this run.`);
+    if (!givenCode) console.log(`Open ${url}#launch=${session.newLaunchCode()} once in a browser to sign it in to this run.`);
     return;
   }
   // The window ends the application: when its browser process ends, so do we.
-  windowProcess = openWindow(browser, `${url}launch?code=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
+  // The code rides in the fragment: no request (and so no log or Referer) ever carries it.
+  windowProcess = openWindow(browser, `${url}#launch=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
 });
