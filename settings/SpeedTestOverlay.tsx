@@ -66,7 +66,7 @@ export function SpeedTestOverlay({ onClose, onComplete }: { onClose: () => void;
     <DialogLayer>
       <div className={`set-dim speed-veil${shown ? ' speed-veil--in' : ''}`} data-testid="speed-test-overlay">
         <div className="set-dialog speed-card" role="dialog" aria-modal="true" aria-labelledby="speed-title">
-          {result === null && (
+          {result === null && failure === null && (
             <div className="speed-rings" aria-hidden="true">
               <span className="speed-ring" /><span className="speed-ring" /><span className="speed-ring" />
             </div>

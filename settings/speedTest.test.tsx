@@ -148,6 +148,7 @@ describe('speed test panel and overlay', () => {
     expect(failure).toHaveTextContent(reason);
     if (detail) expect(failure).toHaveTextContent(detail);
     expect(screen.queryByTestId('speed-stage')).toBeNull();
+    expect(document.querySelector('.speed-rings')).toBeNull();
     expect(localStorage.getItem('lst')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('speed-test-overlay')).toBeNull();
