@@ -241,8 +241,10 @@ describe('the Arabic interface', () => {
     // The header starts at the right: Back there, the profile picture at the left.
     expect(layout.back.left).toBeGreaterThan(layout.width / 2);
     expect(layout.profile.right).toBeLessThan(layout.width / 2);
-    // A row starts at its right end: the heading and the first card stand at the right.
+    // A row starts at its right end, indented from the window's edge: the heading and the first card stand there.
     expect(layout.heading.right).toBeGreaterThan(layout.width - 80);
+    expect(layout.heading.right).toBeLessThanOrEqual(layout.width - 20);
+    expect(layout.scroller.right).toBeLessThanOrEqual(layout.width - 20);
     expect(layout.first.right).toBeGreaterThan(layout.scroller.right - 25);
     await splashGone(page);
     await shot(page, 'arabic-1280x720');

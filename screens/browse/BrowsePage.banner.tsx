@@ -149,7 +149,7 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
       <Link to={base} className="banner__details"><DetailsIcon size={20} /><span>{t('btns.details')}</span></Link>
       {banner.yKey && trailerPlaying && (
         <button type="button" className="banner__mute" onClick={() => setMuted((m) => !m)}
-          aria-label={muted ? t('headerSearch.unmute') : t('headerSearch.mute')} title={muted ? t('headerSearch.unmute') : t('headerSearch.mute')}>
+          aria-label={muted ? t('trailer.unmute') : t('trailer.mute')} title={muted ? t('trailer.unmute') : t('trailer.mute')}>
           {muted ? <MutedIcon size={20} /> : <VolumeIcon size={20} />}
         </button>
       )}

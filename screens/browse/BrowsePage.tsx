@@ -112,7 +112,7 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
         return (
           <div key={item.kind === 'category' ? `c:${String(item.category.category_id)}` : item.kind}
             className="browse-list__item browse-list__row" data-index={v.index}
-            style={{ transform: `translateY(${top}px)`, paddingLeft: g.indent, minHeight: 230 }}>
+            style={{ transform: `translateY(${top}px)`, paddingInlineStart: g.indent, minHeight: 230 }}>
             {item.kind === 'continue' && (
               <ContinueWatchingRow type={type} watched={cloud.watchedContent} user={user} title={t('streamsListing.continueWatching')} />
             )}
