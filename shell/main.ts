@@ -7,6 +7,7 @@ import { APP_ROOT, PAGE_DIR } from './app-root.js';
 import { createBridgeServer, registerBridgeHandler } from './bridge.js';
 import { installEngineHost } from './engine-host.js';
 import { installCloudStore } from './cloud-store.js';
+import { installPlaylistCache } from './playlist-cache.js';
 import { dataDirFor, loadSettings, pageSettings } from './settings.js';
 import { loadProfileKey } from './profile-key.js';
 import { createPageServer } from './server.js';
@@ -68,6 +69,7 @@ registerBridgeHandler('profiles.key', () => profileKey);
 registerBridgeHandler('launch.code', () => session.newLaunchCode());
 installEngineHost();
 const cloudStore = installCloudStore(dataDir);
+installPlaylistCache(dataDir);
 
 if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);

@@ -151,12 +151,17 @@ export const directFetch: RelayImpl = (url, opts) => {
   return fetch(url, { headers: opts.headers, signal: signals.length ? AbortSignal.any(signals) : undefined });
 };
 
+/** What a relayed GET sends to the page server: its address and headers (a worker of the page sends the same). */
+export function relayRequest(url: string, opts: Pick<RelayOptions, 'headers'> = {}): { url: string; headers: Record<string, string> } {
+  const headers: Record<string, string> = {};
+  if (opts.headers && Object.keys(opts.headers).length) headers['X-Orvanta-Forward'] = JSON.stringify(opts.headers);
+  return { url: `/relay?url=${encodeURIComponent(url)}`, headers };
+}
+
 /** GET through the main process. Status and body come back as the target sent them. */
 export function relayFetch(url: string, opts: RelayOptions = {}): Promise<Response> {
   if (relayImpl) return relayImpl(url, opts);
-  const target = `/relay?url=${encodeURIComponent(url)}`;
-  const headers: Record<string, string> = {};
-  if (opts.headers && Object.keys(opts.headers).length) headers['X-Orvanta-Forward'] = JSON.stringify(opts.headers);
+  const { url: target, headers } = relayRequest(url, opts);
   const signals: AbortSignal[] = [];
   if (opts.signal) signals.push(opts.signal);
   if (opts.timeoutMs) signals.push(AbortSignal.timeout(opts.timeoutMs));
