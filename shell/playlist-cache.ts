@@ -28,6 +28,7 @@ export class PlaylistCache {
   }
 
   private finalFile(key: string): string {
+    if (!KEY.test(key)) throw new Error('not a playlist key');
     return path.join(this.dir, `${key}.m3u`);
   }
 
@@ -59,12 +60,13 @@ export class PlaylistCache {
 
   /** The new copy takes the old one's place in one rename. */
   async commit(id: unknown, key: string): Promise<{ bytes: number }> {
+    const target = this.finalFile(key);
     const up = this.upload(id);
     this.uploads.delete(id as string);
     try {
       await up.handle.sync();
       await up.handle.close();
-      await fsp.rename(up.file, this.finalFile(key));
+      await fsp.rename(up.file, target);
     } catch (err) {
       await fsp.unlink(up.file).catch(() => undefined);
       throw err;
@@ -82,9 +84,10 @@ export class PlaylistCache {
 
   /** A piece of the stored copy; `missing` when there is none. */
   async read(key: string, offset: number, length: number): Promise<{ missing: true } | { data: Buffer; size: number }> {
+    const file = this.finalFile(key);
     let handle: fsp.FileHandle;
     try {
-      handle = await fsp.open(this.finalFile(key), 'r');
+      handle = await fsp.open(file, 'r');
     } catch {
       return { missing: true };
     }
@@ -100,7 +103,8 @@ export class PlaylistCache {
   }
 
   async remove(key: string): Promise<void> {
-    await fsp.unlink(this.finalFile(key)).catch(() => undefined);
+    const file = this.finalFile(key);
+    await fsp.unlink(file).catch(() => undefined);
   }
 
   /** Uploads a page left unfinished are dropped with its connection. */
@@ -117,6 +121,11 @@ const whole = (v: unknown, name: string): number => {
 /** Registers the playlist.* bridge operations over `<dataDir>/playlists/`. */
 export function installPlaylistCache(dataDir: string): PlaylistCache {
   const cache = new PlaylistCache(dataDir);
+  // Copies a crash left half-written are of no use to anyone.
+  void fsp.readdir(cache.dir).then(
+    (names) => Promise.all(names.filter((n) => n.endsWith('.part')).map((n) => fsp.unlink(path.join(cache.dir, n)).catch(() => undefined))),
+    () => undefined,
+  );
   const bySession = new WeakMap<BridgeSession, Set<string>>();
   const own = (session: BridgeSession) => {
     let set = bySession.get(session);

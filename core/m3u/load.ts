@@ -63,9 +63,9 @@ class Upload {
     }
   }
 
-  abort(): void {
+  async abort(): Promise<void> {
     if (this.failed) return;
-    this.chain.then(() => this.bridge.call('playlist.abort', { upload: this.id })).catch(() => {});
+    await this.chain.then(() => this.bridge.call('playlist.abort', { upload: this.id })).catch(() => {});
   }
 }
 
@@ -165,7 +165,7 @@ export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => vo
     // The screens need not wait for the copy to reach the disk.
     send({ type: 'stored', ok: upload ? await upload.commit(key) : false });
   } catch (err) {
-    upload?.abort();
+    await upload?.abort();
     const failure = err instanceof Failure ? err : new Failure('unreachable', err instanceof Error ? err.message : String(err));
     send({ type: 'error', code: failure.code, detail: failure.message });
   }
