@@ -17,8 +17,8 @@ import {
 } from './index';
 
 /** The page's bridge client, over a real WebSocket from Node. */
-async function nodeBridge(url: string, origin: string): Promise<BridgeClient & { close(): void }> {
-  const ws = new WebSocket(url, { origin });
+async function nodeBridge(url: string, origin: string, token: string): Promise<BridgeClient & { close(): void }> {
+  const ws = new WebSocket(url, { origin, headers: { 'X-Orvanta-Token': token } });
   await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -85,7 +85,7 @@ const backends: Backend[] = [
       const origin = `http://127.0.0.1:${port}`;
       const bridgeServer = createBridgeServer({ token, allowedOrigins: [origin] });
       server.on('upgrade', (req, socket, head) => bridgeServer.handleUpgrade(req, socket, head));
-      const client = await nodeBridge(`ws://127.0.0.1:${port}/bridge?token=${token}`, origin);
+      const client = await nodeBridge(`ws://127.0.0.1:${port}/bridge`, origin, token);
       const cloud = createLocalCloud(() => client);
       return {
         cloud,

@@ -1,6 +1,6 @@
 // The page's side of a playlist load: starts the worker, gathers the records it sends in parts and gives
 // back one catalogue, or the reason the playlist could not be read.
-import { bridgeSocketUrl, relayRequest } from '../bridge';
+import { bridgeProtocols, bridgeSocketUrl, pageSession, relayRequest } from '../bridge';
 import type { M3uCatalogue } from './catalogue';
 import type { FromM3uWorker, LoadRequest, M3uFailure, M3uInput } from './worker-protocol';
 
@@ -60,15 +60,18 @@ export function setLoadRunnerForTests(r: LoadRunner | null): void {
   runner = r ?? workerRunner;
 }
 
-function requestFor(input: PlaylistInput): M3uInput {
-  if ('url' in input) return { kind: 'url', request: relayRequest(input.url, { headers: { 'User-Agent': PLAYLIST_USER_AGENT } }) };
+async function requestFor(input: PlaylistInput): Promise<M3uInput> {
+  if ('url' in input) return { kind: 'url', request: await relayRequest(input.url, { headers: { 'User-Agent': PLAYLIST_USER_AGENT } }) };
   if ('file' in input) return { kind: 'file', file: input.file };
   return { kind: 'cache' };
 }
 
-export function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Promise<LoadedPlaylist> {
+export async function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Promise<LoadedPlaylist> {
+  // The worker's own socket and requests carry the page's session secret, as the page's do.
+  const secret = await pageSession();
   const req: LoadRequest = {
-    type: 'load', input: requestFor(input), key: opts.key ?? null, store: opts.store, bridgeUrl: bridgeSocketUrl(),
+    type: 'load', input: await requestFor(input), key: opts.key ?? null, store: opts.store, bridgeUrl: bridgeSocketUrl(),
+    bridgeProtocols: secret ? bridgeProtocols(secret) : [],
     maxBytes: MAX_PLAYLIST_BYTES, fileName: 'fileName' in input ? input.fileName : undefined,
   };
   return new Promise((resolve, reject) => {

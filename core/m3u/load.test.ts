@@ -39,7 +39,7 @@ function fakeBridge(stored: Map<string, Uint8Array> = new Map()) {
 
 async function run(input: M3uInput, opts: Partial<LoadRequest> = {}, fake = fakeBridge()) {
   const msgs: FromM3uWorker[] = [];
-  const req: LoadRequest = { type: 'load', input, key: KEY, store: true, bridgeUrl: '', maxBytes: 1 << 20, ...opts };
+  const req: LoadRequest = { type: 'load', input, key: KEY, store: true, bridgeUrl: '', bridgeProtocols: [], maxBytes: 1 << 20, ...opts };
   await runLoad(req, (m) => msgs.push(m), fake.bridge);
   return { msgs, fake, outcome: msgs.find((m) => m.type === 'done' || m.type === 'error')! };
 }

@@ -91,7 +91,7 @@ async function* chunks(req: LoadRequest, bridge: WorkerBridge): AsyncGenerator<U
   } else {
     let res: Response;
     try {
-      res = await fetch(input.request.url, { headers: input.request.headers, credentials: 'same-origin', cache: 'no-store' });
+      res = await fetch(input.request.url, { headers: input.request.headers, credentials: 'omit', cache: 'no-store' });
     } catch (err) {
       throw new Failure('unreachable', err instanceof Error ? err.message : String(err));
     }

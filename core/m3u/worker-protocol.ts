@@ -18,6 +18,8 @@ export interface LoadRequest {
   /** Whether the bytes read become the stored copy once they prove a good playlist. */
   store: boolean;
   bridgeUrl: string;
+  /** Sub-protocols of the bridge socket, which carry the page's session secret. */
+  bridgeProtocols: string[];
   maxBytes: number;
   fileName?: string;
 }

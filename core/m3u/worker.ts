@@ -4,7 +4,7 @@ import type { FromM3uWorker, LoadRequest } from './worker-protocol';
 
 const send = (msg: FromM3uWorker) => (self as unknown as Worker).postMessage(msg);
 
-function openBridge(url: string): WorkerBridge {
+function openBridge(url: string, protocols: string[]): WorkerBridge {
   let ws: WebSocket | null = null;
   let opening: Promise<WebSocket> | null = null;
   let next = 1;
@@ -12,7 +12,7 @@ function openBridge(url: string): WorkerBridge {
   const open = () => {
     if (ws) return Promise.resolve(ws);
     return (opening ??= new Promise<WebSocket>((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, protocols);
       socket.onopen = () => { ws = socket; resolve(socket); };
       socket.onerror = () => reject(new Error('bridge connection failed'));
       socket.onclose = () => {
@@ -47,6 +47,6 @@ function openBridge(url: string): WorkerBridge {
 
 self.onmessage = (ev: MessageEvent<LoadRequest>) => {
   if (ev.data?.type !== 'load') return;
-  const bridge = openBridge(ev.data.bridgeUrl);
+  const bridge = openBridge(ev.data.bridgeUrl, ev.data.bridgeProtocols);
   void runLoad(ev.data, send, bridge).finally(() => bridge.close());
 };
