@@ -222,6 +222,8 @@ function main(): void {
   mkdirSync(dist, { recursive: true });
   const deb = path.join(dist, `${PACKAGE}_${facts.version}_amd64.deb`);
   run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage, deb]);
+  // The staging copy is as large as the installation; the package holds all of it.
+  rmSync(work, { recursive: true, force: true });
   const mb = (statSync(deb).size / 1048576).toFixed(1);
   say(`${path.relative(ROOT, deb)}: ${mb} MiB, ${(facts.installedSizeKb / 1024).toFixed(1)} MiB installed, `
     + `${shipped.length} npm packages, built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
