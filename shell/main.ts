@@ -16,6 +16,7 @@ import { createPageServer } from './server.js';
 import { createRelay } from './relay.js';
 import { LaunchSession } from './session.js';
 import { pagePolicy } from './page-policy.js';
+import { startTrailerFrameServer } from './trailer-frame.js';
 import { findBrowser, noDisplayLine, openWindow } from './window.js';
 
 const HOST = '127.0.0.1';
@@ -97,18 +98,23 @@ const relay = createRelay({
   firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
   stallTimeoutMs: settings.relayStallTimeoutMs,
 });
-const forPage = pageSettings(settings);
+const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
+// The trailer API's script runs in a frame of another origin, never beside the bridge.
+const trailerFrame = await startTrailerFrameServer({ apiUrl: settings.youtubeIframeApiUrl, appOrigins: origins, onlyUid }).catch((err: Error) => {
+  fail(`Orvanta cannot start: cannot serve the trailer frame: ${err.message}`);
+});
+const forPage = { ...pageSettings(settings), trailerFrameUrl: trailerFrame.url };
 const server = createPageServer({
   pageDir: PAGE_DIR,
   port,
   session,
   settings: forPage,
-  policy: pagePolicy({ port, youtubeIframeApiUrl: forPage.youtubeIframeApiUrl, firebase: forPage.firebase }),
+  policy: pagePolicy({ port, trailerFrameOrigin: trailerFrame.origin, firebase: forPage.firebase }),
   engineTestPage: settings.engineTestPage,
   bridge: bridgeServer,
   relay: relay.handle,
   // Other accounts on this machine reach 127.0.0.1 too; only this user's processes may talk to us.
-  onlyUid: process.platform === 'linux' ? process.getuid?.() : undefined,
+  onlyUid,
 });
 let windowProcess: ChildProcess | null = null;
 
@@ -118,6 +124,7 @@ function shutdown(code: number): void {
   shuttingDown = true;
   windowProcess?.kill('SIGTERM');
   bridgeServer.close();
+  trailerFrame.close();
   server.close();
   relay.close().catch(() => {});
   guideStore.close();
