@@ -17,6 +17,7 @@ import { createRelay } from './relay.js';
 import { LaunchSession } from './session.js';
 import { pagePolicy } from './page-policy.js';
 import { startTrailerFrameServer } from './trailer-frame.js';
+import { createStreamGate } from './stream-gate.js';
 import { findBrowser, noDisplayLine, openWindow } from './window.js';
 
 const HOST = '127.0.0.1';
@@ -70,7 +71,12 @@ const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
 registerBridgeHandler('profiles.key', () => profileKey);
 // Lets a signed-in tool sign in one more browser of its own (a benchmark's window, say).
 registerBridgeHandler('launch.code', () => session.newLaunchCode());
-installEngineHost();
+const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
+// Every http(s) stream goes through the gate, which applies the address rules to each request libVLC makes.
+const streamGate = await createStreamGate({ closedPorts: [port], onlyUid }).catch((err: Error) => {
+  fail(`Orvanta cannot start: cannot open the stream gate: ${err.message}`);
+});
+installEngineHost(streamGate);
 const cloudStore = installCloudStore(dataDir);
 const guideSessions = new Set<BridgeSession>();
 const guideStore = createGuideStore({
@@ -98,7 +104,6 @@ const relay = createRelay({
   firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
   stallTimeoutMs: settings.relayStallTimeoutMs,
 });
-const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
 // The trailer API's script runs in a frame of another origin, never beside the bridge.
 const trailerFrame = await startTrailerFrameServer({ apiUrl: settings.youtubeIframeApiUrl, appOrigins: origins, onlyUid }).catch((err: Error) => {
   fail(`Orvanta cannot start: cannot serve the trailer frame: ${err.message}`);
@@ -125,6 +130,7 @@ function shutdown(code: number): void {
   windowProcess?.kill('SIGTERM');
   bridgeServer.close();
   trailerFrame.close();
+  streamGate.stop();
   server.close();
   relay.close().catch(() => {});
   guideStore.close();
