@@ -107,8 +107,14 @@ describe('stream gate', () => {
       if (u === '/to-page') { res.writeHead(301, { Location: `http://localhost:${PAGE_PORT}/index.html` }); return void res.end(); }
       if (u === '/to-udp') { res.writeHead(302, { Location: 'udp://@0.0.0.0:41234' }); return void res.end(); }
       if (u === '/live.m3u8') {
+        const body = `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-KEY:METHOD=AES-128,URI="http://127.0.0.1:${otherPort}/key"\n#EXTINF:2,\nseg.ts\n#EXTINF:2,\nhttp://127.0.0.1:${otherPort}/seg.ts\n`;
+        const from = /bytes=(\d+)-/.exec(req.headers.range ?? '');
+        if (from) {
+          res.writeHead(206, { 'Content-Type': 'application/vnd.apple.mpegurl', 'Content-Range': `bytes ${from[1]}-${body.length - 1}/${body.length}` });
+          return void res.end(body.slice(Number(from[1])));
+        }
         res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
-        return void res.end(`#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-KEY:METHOD=AES-128,URI="http://127.0.0.1:${otherPort}/key"\n#EXTINF:2,\nseg.ts\n#EXTINF:2,\nhttp://127.0.0.1:${otherPort}/seg.ts\n`);
+        return void res.end(body);
       }
       if (u === '/seg.ts') { res.writeHead(200, { 'Content-Type': 'video/mp2t' }); return void res.end('TS'); }
       res.writeHead(404);
@@ -156,6 +162,11 @@ describe('stream gate', () => {
     expect((await get(addresses[1])).status).toBe(403);
     expect((await get(key)).status).toBe(403);
     expect(otherHits).toEqual([]);
+    // A range of a playlist would hand libVLC its addresses as they stand: it gets the whole rewritten one.
+    const again = await get(open('/live.m3u8'), { Range: 'bytes=40-' });
+    expect(again.status).toBe(200);
+    expect(again.body.startsWith('#EXTM3U')).toBe(true);
+    expect(again.body).not.toContain(`127.0.0.1:${otherPort}`);
   });
 
   it('answers nothing for a stream that was closed or a made-up address', async () => {

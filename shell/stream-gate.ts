@@ -32,6 +32,8 @@ interface Stream {
   /** id → address, in the order they were named (oldest first). */
   entries: Map<string, URL>;
   ids: Map<string, string>;
+  /** Entries that answered with a playlist: always read whole, never by range (a tail would carry addresses as they stand). */
+  playlists: Set<string>;
   next: number;
   agent: Agent;
   aborts: Set<AbortController>;
@@ -155,7 +157,7 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
     res.end(text);
   };
 
-  async function serve(stream: Stream, target: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function serve(stream: Stream, id: string, target: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const abort = new AbortController();
     stream.aborts.add(abort);
     res.on('close', () => { abort.abort(); stream.aborts.delete(abort); });
@@ -164,6 +166,7 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
       const v = req.headers[name];
       if (typeof v === 'string') headers[name] = v;
     }
+    if (stream.playlists.has(id) || /\.m3u8?$/i.test(target.pathname)) delete headers.range;
     let url = target;
     for (let hop = 0; ; hop++) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new StreamRefused(`a stream may not lead to a ${url.protocol} address`);
@@ -173,6 +176,12 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
         await upstream.body?.cancel().catch(() => {});
         if (hop >= MAX_REDIRECTS) throw new StreamRefused(`${target.host} redirected more than ${MAX_REDIRECTS} times`);
         url = new URL(location, url);
+        continue;
+      }
+      if (headers.range && HLS_TYPES.test(upstream.headers.get('content-type') ?? '')) {
+        await upstream.body?.cancel().catch(() => {});
+        stream.playlists.add(id);
+        delete headers.range;
         continue;
       }
       const out: Record<string, string> = {};
@@ -202,6 +211,7 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
         throw new StreamRefused('playlists that list other addresses in this form are not played');
       }
       if (kind === 'hls') {
+        stream.playlists.add(id);
         while (!ended) {
           const r = await reader.read();
           if (r.done) break;
@@ -214,9 +224,12 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
         }
         const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), url, (href) => register(stream, href));
         const body = Buffer.from(text);
+        const partial = upstream.status === 206;
+        const whole = /^bytes 0-(\d+)\/(\d+)$/.exec(out['content-range'] ?? '');
+        if (partial && !(whole && Number(whole[1]) + 1 === Number(whole[2]))) throw new StreamRefused('only part of the playlist came');
         delete out['content-range'];
         delete out['accept-ranges'];
-        res.writeHead(upstream.status, { ...out, 'content-length': String(body.length) });
+        res.writeHead(partial ? 200 : upstream.status, { ...out, 'content-length': String(body.length) });
         return void res.end(body);
       }
       res.writeHead(upstream.status, out);
@@ -245,7 +258,7 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
     const stream = m ? streams.get(m[1]) : undefined;
     const target = stream?.entries.get(m![2]);
     if (!stream || !target || req.method !== 'GET') return refuse(res, 404, 'Not found');
-    serve(stream, target, req, res).catch((err: Error) => {
+    serve(stream, m![2], target, req, res).catch((err: Error) => {
       if (err instanceof StreamRefused) return refuse(res, 403, err.message);
       if (err.cause instanceof StreamRefused) return refuse(res, 403, err.cause.message);
       refuse(res, 502, `Could not reach ${target.host}: ${(err.cause as Error | undefined)?.message ?? err.message}`);
@@ -263,7 +276,7 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
     open(first) {
       const key = randomBytes(16).toString('base64url');
       const stream: Stream = {
-        key, origin: null, entries: new Map([['0', first]]), ids: new Map([[first.href, '0']]), next: 1, aborts: new Set(),
+        key, origin: null, entries: new Map([['0', first]]), ids: new Map([[first.href, '0']]), playlists: new Set(), next: 1, aborts: new Set(),
         agent: new Agent({
           connect: (o, cb) => {
             const port = Number(o.port) || (o.protocol === 'https:' ? 443 : 80);

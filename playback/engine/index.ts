@@ -364,7 +364,14 @@ class PageEngine implements MediaEngine {
     if (!this.ready && op !== 'setMedia') return;
     this.instance().then((id) => {
       if (id === null || this.destroyed) return;
-      this.bridge.call('engine.call', { id, op, args }).catch((err) => console.error(`media engine ${op} failed:`, err));
+      this.bridge.call('engine.call', { id, op, args }).catch((err) => {
+        console.error(`media engine ${op} failed:`, err);
+        // A stream the main process refuses to open is a stream that failed, not one still loading.
+        if (op === 'setMedia' && !this.destroyed) {
+          this.snap.state = 'error';
+          this.emit('error');
+        }
+      });
     });
   }
 
