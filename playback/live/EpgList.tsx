@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { epgTimeLabel } from '../../core/format';
 import { decodeEpgText, type EpgEntry } from '../../core/provider';
+import { capped, LIST_CAPS } from '../../core/limits';
 
 /** One programme: its start time, the decoded title in bold, the decoded description under them. */
 export const EpgRow = memo(function EpgRow({ entry, current }: { entry: EpgEntry; current: boolean }) {
@@ -20,7 +21,7 @@ export function EpgList({ list }: { list: readonly EpgEntry[] | null | undefined
   if (!list || list.length === 0) return null;
   return (
     <ul className="epg-list" data-testid="epg-list">
-      {list.map((entry, i) => (
+      {capped(list, LIST_CAPS.epgEntries).map((entry, i) => (
         <EpgRow key={`${entry.id ?? ''}-${i}`} entry={entry} current={i === 0} />
       ))}
     </ul>
