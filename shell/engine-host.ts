@@ -4,7 +4,7 @@
 import { registerBridgeHandler, type BridgeSession } from './bridge.js';
 import {
   configureEngine, createNativeEngine, liveEngineCount,
-  type EngineEventName, type EngineOptions, type NativeEngine,
+  type EngineEventName, type EngineOptions, type NativeEngine, type StreamHttpOptions,
 } from '../native/index.js';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { FRAME_HEADER_BYTES, FRAME_PART_BYTES, layoutMessages, readAck } from '../playback/engine/frame-header.js';
@@ -86,6 +86,33 @@ export function checkStreamUrl(url: unknown): URL {
 }
 
 export { isMulticastHost };
+
+const OPTION_TEXT = /^[^\x00-\x1f\x7f]{1,512}$/;
+
+/**
+ * A stream address may end in `|User-Agent=…&Referer=…` (from an M3U entry): those two become the engine's
+ * HTTP options for that stream; every other option is dropped, and the address before the bar is checked
+ * like any other.
+ */
+export function streamTarget(raw: unknown): { url: string; parsed: URL; http?: StreamHttpOptions } {
+  if (typeof raw !== 'string') return { url: String(raw), parsed: checkStreamUrl(raw) };
+  const bar = raw.indexOf('|');
+  if (bar < 0) return { url: raw, parsed: checkStreamUrl(raw) };
+  const url = raw.slice(0, bar);
+  const parsed = checkStreamUrl(url);
+  const http: StreamHttpOptions = {};
+  for (const part of raw.slice(bar + 1).split('&')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const key = part.slice(0, eq).trim().toLowerCase();
+    let value: string;
+    try { value = decodeURIComponent(part.slice(eq + 1)); } catch { continue; }
+    if (!OPTION_TEXT.test(value)) continue;
+    if (key === 'user-agent') http.userAgent = value;
+    else if (key === 'referer' || key === 'referrer') http.referrer = value;
+  }
+  return http.userAgent || http.referrer ? { url, parsed, http } : { url, parsed };
+}
 
 const OPS: Record<string, Op> = {
   setMedia: () => { throw new Error('setMedia is handled by the host'); },
@@ -214,17 +241,19 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   }
 
   // libVLC is given the gate's address for http(s): the gate makes every request of the stream itself.
+  // The entry's user agent and referrer go to libVLC, which sends them to the gate, which passes them on.
   function setMedia(inst: Instance, url: unknown, autoplay: unknown): void {
-    const parsed = checkStreamUrl(url);
+    const target = streamTarget(url);
     endItem(inst);
-    let open = url as string;
-    if (opts.gate && GATED_SCHEMES.has(parsed.protocol)) {
-      const routed = opts.gate.open(parsed);
+    let open = target.url;
+    if (opts.gate && GATED_SCHEMES.has(target.parsed.protocol)) {
+      const routed = opts.gate.open(target.parsed);
       inst.gateKey = routed.key;
       open = routed.url;
     }
     inst.source = url as string;
-    inst.engine.setMedia(open, autoplay !== false);
+    if (target.http) inst.engine.setMedia(open, autoplay !== false, target.http);
+    else inst.engine.setMedia(open, autoplay !== false);
   }
 
   function clearMedia(inst: Instance): void {

@@ -6,6 +6,7 @@ import { APP_ROOT, PAGE_DIR } from './app-root.js';
 import { createBridgeServer, registerBridgeHandler } from './bridge.js';
 import { installEngineHost } from './engine-host.js';
 import { installCloudStore } from './cloud-store.js';
+import { installPlaylistCache } from './playlist-cache.js';
 import { createGuideStore } from './guide/store.js';
 import { guideProgressBroadcaster, installGuideOps } from './guide/bridge-ops.js';
 import type { BridgeSession } from './bridge.js';
@@ -110,6 +111,7 @@ const streamGate = await createStreamGate({ closedPorts: [port], onlyUid }).catc
 });
 installEngineHost(streamGate);
 const cloudStore = installCloudStore(dataDir);
+installPlaylistCache(dataDir);
 const guideSessions = new Set<BridgeSession>();
 const guideStore = createGuideStore({
   dataDir,
