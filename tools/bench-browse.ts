@@ -15,9 +15,14 @@ const OUT = path.join(ROOT, 'build', 'bench-browse');
 const MOVIES = 100_000;
 const CATEGORIES = 2_000;
 const ROWS = 500;
-const RUNS = 3;
+const RUNS = 5;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+
+async function metrics(cdp: { send: (m: 'Performance.getMetrics') => Promise<{ metrics: { name: string; value: number }[] }> }) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value])) as Record<string, number>;
+}
 
 async function main() {
   await build({
@@ -51,7 +56,13 @@ async function main() {
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(url);
       await page.waitForFunction(() => 'orvantaBench' in globalThis);
-      results.push(await page.evaluate(([m, c, r]) => (globalThis as any).orvantaBench.run(m, c, r), [MOVIES, CATEGORIES, ROWS]));
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const before = await metrics(cdp);
+      const result = await page.evaluate(([m, c, r]) => (globalThis as any).orvantaBench.run(m, c, r), [MOVIES, CATEGORIES, ROWS]);
+      const after = await metrics(cdp);
+      for (const k of ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration']) result[k] = (after[k] - before[k]) * 1000;
+      results.push(result);
       await page.close();
     }
   } finally {
@@ -69,6 +80,7 @@ async function main() {
   console.log(`the store's own dispatch before that (not counted): ${med('dispatchMs').toFixed(0)} ms [${all('dispatchMs')}]`);
   console.log(`rows drawn at first: ${results[0].drawnRows}; longest task while they were built: ${max('loadLongest').toFixed(0)} ms`);
   console.log(`scrolling ${ROWS} rows: most DOM elements ${elements} [${all('maxElements')}] (goal at most 4000); longest task ${longest.toFixed(0)} ms [${all('scrollLongest')}] (goal none over 50); slowest step ${max('slowestStep').toFixed(0)} ms; reached "${results[0].lastRow}"`);
+  console.log(`main thread over the whole run, median: script ${med('ScriptDuration').toFixed(0)} ms, style ${med('RecalcStyleDuration').toFixed(0)} ms, layout ${med('LayoutDuration').toFixed(0)} ms, all tasks ${med('TaskDuration').toFixed(0)} ms`);
   console.log(`reference: one-pass category index ${med('indexMs').toFixed(1)} ms against one filter per row ${med('filterMs').toFixed(0)} ms`);
   console.log(summaryLine('browse', [
     { key: 'movies', value: MOVIES }, { key: 'categories', value: CATEGORIES },
