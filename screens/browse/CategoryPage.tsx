@@ -6,7 +6,7 @@ import { isAdultCategory, selectIsAdultStreamFn } from '../../core/parental';
 import {
   selectAdultKeys, selectCatalogue, selectUser, toggleLoader, useAppDispatch, useAppSelector, type RootState,
 } from '../../core/store';
-import { StreamCard } from '../../ui/StreamCard';
+import { SharedStreamCard, useCardShared } from '../../ui/StreamCard';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { selectCategoryIndex, streamsOf } from './BrowsePage.logic';
 import { observeKnownRect } from './BrowsePage.rows';
@@ -33,6 +33,8 @@ const EMPTY_STATE = (_s: RootState) => null;
 function Grid({ type, streams, adultOf }: { type: 'movies' | 'series'; streams: Rec[]; adultOf: (s: Rec) => boolean }) {
   const { width: W, height: H } = useWindowSize();
   const g = gridGeometry(W, H, streams.length);
+  // Read once for the whole grid: a translation and router read per card is paid again on every row that enters.
+  const shared = useCardShared();
   const scroller = useRef<HTMLDivElement>(null);
   const rect = useRef({ width: g.width, height: g.height });
   rect.current = { width: g.width, height: g.height };
@@ -55,7 +57,7 @@ function Grid({ type, streams, adultOf }: { type: 'movies' | 'series'; streams: 
               const stream = streams[r.index * g.columns + c];
               return (
                 <div key={c} className="category-grid__cell" style={{ width: g.cellWidth, height: g.cellHeight }}>
-                  {stream && <StreamCard stream={stream} type={type} adult={adultOf(stream)} compact={W <= 768} />}
+                  {stream && <SharedStreamCard stream={stream} type={type} adult={adultOf(stream)} compact={W <= 768} shared={shared} />}
                 </div>
               );
             })}

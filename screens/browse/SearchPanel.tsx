@@ -7,7 +7,7 @@ import { inCategories, searchNames, selectNameIndex, type NameIndex } from '../.
 import {
   SECTION_NAVIGATION, selectCatalogue, showToaster, useAppDispatch, useAppSelector, type RootState,
 } from '../../core/store';
-import { StreamCard, type CardType } from '../../ui/StreamCard';
+import { SharedStreamCard, useCardShared, type CardType } from '../../ui/StreamCard';
 import { CentredEmptyState } from '../../ui/EmptyState';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { CategorySelect, type CategoryOption } from './CategorySelect';
@@ -46,6 +46,8 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
 }) {
   const { width: W, height: H } = useWindowSize();
   const g = searchGridGeometry(W, H, results.length);
+  // Read once for the whole grid: a translation and router read per card is paid again on every row that enters.
+  const shared = useCardShared();
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: g.rows,
@@ -68,7 +70,7 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
               const stream = results[r.index * g.columns + c];
               return (
                 <div key={c} className="search-grid__cell" style={{ width: g.cellWidth, height: g.cellHeight }}>
-                  {stream && <StreamCard stream={stream} type={cardType} adult={adultOf(stream)} onPress={onPress} />}
+                  {stream && <SharedStreamCard stream={stream} type={cardType} adult={adultOf(stream)} onPress={onPress} shared={shared} />}
                 </div>
               );
             })}
