@@ -11,6 +11,7 @@ const CategoryPage = lazyScreen(() => import('../screens/browse/CategoryPage').t
 const HomePage = lazyScreen(() => import('../screens/browse/HomePage').then((m) => m.HomePage));
 const DetailsPage = lazyScreen(() => import('../screens/browse/DetailsPage').then((m) => m.DetailsPage));
 const LiveTvScreen = lazyScreen(() => import('../playback/LiveTvScreen').then((m) => m.LiveTvScreen));
+const GuideScreen = lazyScreen(() => import('../screens/guide/GuideScreen').then((m) => m.GuideScreen));
 
 export function storedLiveLayout(): 'row' | 'column' {
   try {
@@ -35,6 +36,7 @@ export const screenRoutes: RouteObject[] = [
   { path: '/streams/:type', element: <StreamsTypeScreen /> },
   { path: '/streams/:type/category/:id', element: <CategoryPage /> },
   { path: '/home', element: <HomePage /> },
+  { path: '/guide', element: <GuideScreen /> },
   { path: '/streams/:type/:streamId', element: <DetailsPage /> },
 ];
 
