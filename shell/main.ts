@@ -8,6 +8,7 @@ import { loadProfileKey } from './profile-key.js';
 import { createPageServer } from './server.js';
 import { LaunchSession } from './session.js';
 import { pagePolicy } from './page-policy.js';
+import { startTrailerFrameServer } from './trailer-frame.js';
 import { findBrowser, noDisplayLine, openWindow, showNoticeWindow, type AppWindow } from './window.js';
 import { appVersion, parseCommandLine } from './cli.js';
 import { claimInstance, instanceSocketPath, type InstanceAnswer } from './instance.js';
@@ -92,6 +93,8 @@ delete process.env.ORVANTA_LAUNCH_CODE;
 const session = new LaunchSession(givenCode);
 const origins = [origin, `http://localhost:${port}`];
 
+const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
+
 if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
 }
@@ -100,17 +103,21 @@ if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
 let loadServices: (() => void) | null = null;
 const services: Promise<Services> = new Promise<void>((resolve) => { loadServices = resolve; })
   .then(() => import('./services.js'))
-  .then((m) => m.startServices({ dataDir, port, settings, session, origins, profileKey }));
-services.catch((err) => {
-  console.error(`Orvanta: the engine, bridge and relay could not start: ${(err as Error).message}`);
+  .then((m) => m.startServices({ dataDir, port, settings, session, origins, profileKey, onlyUid }));
+services.catch((err: Error) => {
+  fail(`Orvanta cannot start: ${err.message}`);
 });
-const forPage = pageSettings(settings);
+// The trailer API's script runs in a frame of another origin, never beside the bridge.
+const trailerFrame = await startTrailerFrameServer({ apiUrl: settings.youtubeIframeApiUrl, appOrigins: origins, onlyUid }).catch((err: Error) => {
+  fail(`Orvanta cannot start: cannot serve the trailer frame: ${err.message}`);
+});
+const forPage = { ...pageSettings(settings), trailerFrameUrl: trailerFrame.url };
 const server = createPageServer({
   pageDir: PAGE_DIR,
   port,
   session,
   settings: forPage,
-  policy: pagePolicy({ port, youtubeIframeApiUrl: forPage.youtubeIframeApiUrl, firebase: forPage.firebase }),
+  policy: pagePolicy({ port, trailerFrameOrigin: trailerFrame.origin, firebase: forPage.firebase }),
   engineTestPage: settings.engineTestPage,
   bridge: {
     handleUpgrade: (req, socket, head) => {
@@ -125,7 +132,7 @@ const server = createPageServer({
     });
   },
   // Other accounts on this machine reach 127.0.0.1 too; only this user's processes may talk to us.
-  onlyUid: process.platform === 'linux' ? process.getuid?.() : undefined,
+  onlyUid,
 });
 let shuttingDown = false;
 function shutdown(code: number): void {
@@ -133,6 +140,7 @@ function shutdown(code: number): void {
   shuttingDown = true;
   appWindow?.child.kill('SIGTERM');
   releaseInstance();
+  trailerFrame.close();
   server.close();
   // Services that never started have nothing to end.
   if (loadServices) process.exit(code);

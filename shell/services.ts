@@ -9,6 +9,7 @@ import { installPlaylistCache } from './playlist-cache.js';
 import { createGuideStore } from './guide/store.js';
 import { guideProgressBroadcaster, installGuideOps } from './guide/bridge-ops.js';
 import { createRelay } from './relay.js';
+import { createStreamGate } from './stream-gate.js';
 import type { LaunchSession } from './session.js';
 import type { loadSettings } from './settings.js';
 
@@ -19,6 +20,7 @@ export interface ServicesOptions {
   session: LaunchSession;
   origins: string[];
   profileKey: string;
+  onlyUid?: number;
 }
 
 export interface Services {
@@ -28,12 +30,16 @@ export interface Services {
   close(): Promise<void>;
 }
 
-export function startServices(opts: ServicesOptions): Services {
+export async function startServices(opts: ServicesOptions): Promise<Services> {
   const { dataDir, port, settings, session } = opts;
   registerBridgeHandler('profiles.key', () => opts.profileKey);
   // Lets a signed-in tool sign in one more browser of its own (a benchmark's window, say).
   registerBridgeHandler('launch.code', () => session.newLaunchCode());
-  installEngineHost();
+  // Every http(s) stream goes through the gate, which applies the address rules to each request libVLC makes.
+  const streamGate = await createStreamGate({ closedPorts: [port], onlyUid: opts.onlyUid }).catch((err: Error) => {
+    throw new Error(`cannot open the stream gate: ${err.message}`);
+  });
+  installEngineHost(streamGate);
   const cloudStore = installCloudStore(dataDir);
   installPlaylistCache(dataDir);
   const guideSessions = new Set<BridgeSession>();
@@ -63,6 +69,7 @@ export function startServices(opts: ServicesOptions): Services {
     relay: relay.handle,
     close: async () => {
       bridgeServer.close();
+      streamGate.stop();
       relay.close().catch(() => {});
       guideStore.close();
       // Cloud writes still waiting for their grouped file write must reach the disk before we go.
