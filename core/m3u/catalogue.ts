@@ -133,7 +133,8 @@ export class CatalogueBuilder {
   private section = '';
   private entries = 0;
 
-  add(e: M3uEntry): void {
+  /** `header` gives the defaults (`catchup`, `catchup-days`, `catchup-source`) of entries that name none. */
+  add(e: M3uEntry, header?: M3uHeader): void {
     this.entries++;
     const heading = headingText(e.name);
     if (heading !== null) {
@@ -149,7 +150,9 @@ export class CatalogueBuilder {
     const kind = entryKind(e);
     const source = playbackUrl(e);
     if (kind === 'live') {
-      const days = num(e.attrs['catchup-days']) ?? num(e.attrs.timeshift);
+      const own = header?.attrs ?? {};
+      const days = num(e.attrs['catchup-days']) ?? num(e.attrs.timeshift) ?? num(own['catchup-days']);
+      const catchup = e.attrs.catchup || (e.attrs.timeshift ? 'shift' : '') || own.catchup || '';
       this.live.push({
         num: num(e.attrs['tvg-chno']) ?? this.live.length + 1,
         name: e.name,
@@ -158,9 +161,10 @@ export class CatalogueBuilder {
         stream_icon: logo,
         epg_channel_id: e.attrs['tvg-id'] || null,
         category_id: this.cats.live.idFor('live', group),
-        tv_archive: e.attrs.catchup || days ? 1 : 0,
-        tv_archive_duration: days ?? 0,
+        tv_archive: catchup && (days ?? 1) > 0 ? 1 : 0,
+        tv_archive_duration: catchup ? days ?? 1 : 0,
         direct_source: source,
+        ...(catchup ? { catchup, catchup_source: e.attrs['catchup-source'] || own['catchup-source'] || '' } : {}),
       });
     } else if (kind === 'movie') {
       this.movies.push({

@@ -127,7 +127,7 @@ function post(send: (msg: FromM3uWorker) => void, kind: RecordKind, list: unknow
 /** Runs one load to its end; every outcome, failures included, is one message. */
 export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge): Promise<void> {
   const builder = new CatalogueBuilder();
-  const parser = new M3uParser((e) => builder.add(e));
+  const parser: M3uParser = new M3uParser((e) => builder.add(e, parser.header));
   const decoder = new TextDecoder('utf-8');
   const hash = req.input.kind === 'file' ? sha256.create() : null;
   const upload = req.store ? new Upload(bridge) : null;
