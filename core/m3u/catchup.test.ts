@@ -5,7 +5,7 @@ import { parseM3u } from './parser';
 import { clearActivePlaylist, setActivePlaylist } from './active';
 import { catchupUrls } from '../catchup/urls';
 import { guideSource, playlistIdentity } from '../guide/client';
-import type { Profile } from '../provider/types';
+import type { LiveStream, Profile } from '../provider/types';
 
 // 2026-03-04 05:06:07 UTC to one hour later; "now" two hours after the start.
 const START = Date.UTC(2026, 2, 4, 5, 6, 7);
@@ -71,7 +71,7 @@ describe('an M3U playlist with the guide and the archive', () => {
       'http://fl.test/two/index.m3u8',
     ].join('\n'));
     expect(playlistIdentity(profile)).toEqual({ server: `m3u:${KEY}`, username: '' });
-    const source = guideSource(profile, cat.live.streams);
+    const source = guideSource(profile, cat.live.streams as LiveStream[]);
     expect(source).toMatchObject({ playlist: { server: `m3u:${KEY}` }, urls: ['http://g.test/a.xml.gz', 'http://g.test/b.xml'], archiveDays: 5 });
     const [one, two] = cat.live.streams;
     expect([one.tv_archive, one.tv_archive_duration, two.tv_archive_duration]).toEqual([1, 5, 2]);
@@ -81,7 +81,7 @@ describe('an M3U playlist with the guide and the archive', () => {
 
   it('has no guide without guide addresses, and no archive without a mode', () => {
     const cat = activate('#EXTM3U\n#EXTINF:-1,One\nhttp://live.test/1.m3u8\n');
-    expect(guideSource(profile, cat.live.streams)).toBeNull();
+    expect(guideSource(profile, cat.live.streams as LiveStream[])).toBeNull();
     expect(cat.live.streams[0].tv_archive).toBe(0);
     expect(catchupUrls(profile, cat.live.streams[0].stream_id, START, STOP)).toEqual([]);
   });
