@@ -93,16 +93,16 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     await go(page, `#/streams/movies/category/${categoryId}`);
     await page.getByTestId('stream-card').first().waitFor({ timeout: 20000 });
   }],
-  ['home', async (page) => {
-    await go(page, '#/home');
-    await page.getByTestId('stream-card').first().waitFor({ timeout: 20000 }).catch(() => {});
-  }],
   ['search panel', async (page) => {
     await page.getByTestId('place-header').getByRole('button', { name: 'Search' }).click();
     await page.getByTestId('search-grid').locator('[data-testid=stream-card]').first().waitFor({ timeout: 20000 });
   }],
-  ['movie details', async (page) => {
+  ['home', async (page) => {
     await page.keyboard.press('Escape');
+    await go(page, '#/home');
+    await page.getByTestId('stream-card').first().waitFor({ timeout: 20000 }).catch(() => {});
+  }],
+  ['movie details', async (page) => {
     await openDetails(page, 'movies', movieId);
   }],
   ['movie player', async (page) => {
@@ -185,7 +185,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
     await page.getByTestId('security-pin-dialog').getByRole('button', { name: 'Cancel' }).click();
     await openSettingsTab(page, 'Internet Speed Test');
     await page.getByTestId('settings-overlay').getByRole('button', { name: /start|test/i }).first().click();
-    await page.getByRole('dialog').filter({ has: page.locator('#speed-title') }).waitFor();
+    await page.getByTestId('speed-test-overlay').waitFor();
   }],
   ['logout confirmation', async (page) => {
     await page.keyboard.press('Escape');
