@@ -81,7 +81,12 @@ const SETTINGS_TABS = [
 /** Each screen of the table, reached from wherever the previous one left the window. */
 const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
   ['login', async (page) => { await page.locator('.login-form').waitFor(); }],
+  ['login, M3U playlist form', async (page) => {
+    await page.getByRole('tab', { name: 'M3U Playlist' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.login-tabs__tab[aria-selected=true]')[0]?.textContent === 'M3U Playlist');
+  }],
   ['movies', async (page) => {
+    await page.getByRole('tab', { name: 'Provider Account' }).click();
     await addProfile(page, { name: 'Access', dns: demo.url });
     await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
   }],
@@ -100,7 +105,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
   ['home', async (page) => {
     await page.keyboard.press('Escape');
     await go(page, '#/home');
-    await page.getByTestId('stream-card').first().waitFor({ timeout: 20000 }).catch(() => {});
+    await page.getByTestId('place-home').waitFor();
   }],
   ['movie details', async (page) => {
     await openDetails(page, 'movies', movieId);

@@ -167,6 +167,9 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Escape');
     await overlay.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=place-header]'))).toBe(true);
+    // The profile menu stays open under the overlay; Escape closes it next.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('profile-menu').waitFor({ state: 'detached' });
   }, 240000);
 
   it('moves between the cells of the TV guide by arrows, with the focused cell in view', async () => {
