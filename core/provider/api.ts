@@ -1,5 +1,8 @@
 import { relayFetch } from '../bridge';
 import { idText } from './ids';
+import {
+  decodeCategories, decodeLive, decodeMovieInfo, decodeMovies, decodeSeries, decodeSeriesInfo, decodeShortEpg, isRecord, textOf,
+} from './decode';
 import { ACTIONS, buildApiUrl, buildSignInUrl } from './urls';
 import type {
   Category, Id, LiveStream, MovieInfo, MovieStream, Profile, ServerInfo, SeriesInfo, SeriesStream, ShortEpg,
@@ -19,16 +22,17 @@ async function getJson<T>(url: string): Promise<T> {
   return JSON.parse(await res.text()) as T;
 }
 
-const request = <T>(profile: Creds, action: string): Promise<T> => getJson<T>(buildApiUrl(profile, action));
+const request = <T>(profile: Creds, action: string, decode: (answer: unknown) => T): Promise<T> =>
+  getJson<unknown>(buildApiUrl(profile, action)).then(decode);
 const withId = (action: string, id: Id) => action + encodeURIComponent(idText(id));
 const byCategory = (profile: Creds, action: string, catId: Id) =>
   `${buildApiUrl(profile, action)}&category_id=${encodeURIComponent(idText(catId))}`;
 
-export const getMovies = (profile: Creds) => request<MovieStream[]>(profile, ACTIONS.getMovies);
+export const getMovies = (profile: Creds): Promise<MovieStream[]> => request(profile, ACTIONS.getMovies, decodeMovies);
 
 export async function getMoviesCategories(profile: Creds): Promise<Category[]> {
   try {
-    return await request<Category[]>(profile, ACTIONS.getMoviesCategories);
+    return await request(profile, ACTIONS.getMoviesCategories, decodeCategories);
   } catch (err) {
     console.error('ERROR CAT', err);
     throw err;
@@ -37,25 +41,29 @@ export async function getMoviesCategories(profile: Creds): Promise<Category[]> {
 
 export async function getMovieInfo(profile: Creds, id: Id): Promise<MovieInfo> {
   try {
-    return await request<MovieInfo>(profile, withId(ACTIONS.getMovieInfo, id));
+    return await request(profile, withId(ACTIONS.getMovieInfo, id), decodeMovieInfo);
   } catch (err) {
     console.error('ERROR INNFO', err);
     throw err;
   }
 }
 
-export const getSeries = (profile: Creds) => request<SeriesStream[]>(profile, ACTIONS.getSeries);
-export const getSeriesCatgories = (profile: Creds) => request<Category[]>(profile, ACTIONS.getSeriesCatgories);
-export const getSeriesInfo = (profile: Creds, id: Id) => request<SeriesInfo>(profile, withId(ACTIONS.getSeriesInfo, id));
-export const getLive = (profile: Creds) => request<LiveStream[]>(profile, ACTIONS.getLive);
-export const getLiveCategories = (profile: Creds) => request<Category[]>(profile, ACTIONS.getLiveCategories);
-export const getLiveInfo = (profile: Creds, id: Id) => request<ShortEpg>(profile, withId(ACTIONS.getLiveInfo, id));
-export const getMoviesByCategory = (profile: Creds, catId: Id) =>
-  getJson<MovieStream[]>(byCategory(profile, ACTIONS.getMovies, catId));
-export const getSeriesByCategory = (profile: Creds, catId: Id) =>
-  getJson<SeriesStream[]>(byCategory(profile, ACTIONS.getSeries, catId));
+export const getSeries = (profile: Creds): Promise<SeriesStream[]> => request(profile, ACTIONS.getSeries, decodeSeries);
+export const getSeriesCatgories = (profile: Creds): Promise<Category[]> =>
+  request(profile, ACTIONS.getSeriesCatgories, decodeCategories);
+export const getSeriesInfo = (profile: Creds, id: Id): Promise<SeriesInfo> =>
+  request(profile, withId(ACTIONS.getSeriesInfo, id), decodeSeriesInfo);
+export const getLive = (profile: Creds): Promise<LiveStream[]> => request(profile, ACTIONS.getLive, decodeLive);
+export const getLiveCategories = (profile: Creds): Promise<Category[]> =>
+  request(profile, ACTIONS.getLiveCategories, decodeCategories);
+export const getLiveInfo = (profile: Creds, id: Id): Promise<ShortEpg> =>
+  request(profile, withId(ACTIONS.getLiveInfo, id), decodeShortEpg);
+export const getMoviesByCategory = (profile: Creds, catId: Id): Promise<MovieStream[]> =>
+  getJson<unknown>(byCategory(profile, ACTIONS.getMovies, catId)).then(decodeMovies);
+export const getSeriesByCategory = (profile: Creds, catId: Id): Promise<SeriesStream[]> =>
+  getJson<unknown>(byCategory(profile, ACTIONS.getSeries, catId)).then(decodeSeries);
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = isRecord;
 
 const LAPSED: Record<string, SignInFailure> = { expired: 'expired', banned: 'banned', disabled: 'banned' };
 
@@ -73,6 +81,21 @@ export function accountFailure(info: unknown, nowMs = Date.now()): SignInFailure
 
 export function accountAccepted(info: unknown, nowMs = Date.now()): info is UserInfo {
   return accountFailure(info, nowMs) === null;
+}
+
+const isNumText = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** The account as kept: texts that are not texts are empty, counts and the expiry that are neither number nor text are none. */
+function accountRecord(info: Record<string, unknown>, username: string, password: string): UserInfo {
+  const out: Record<string, unknown> = { ...info };
+  // Credentials that are no text are replaced by the ones typed, since every later request is built from them.
+  out.username = isNumText(info.username) ? textOf(info.username) : username;
+  out.password = isNumText(info.password) ? textOf(info.password) : password;
+  if (out.status !== undefined && out.status !== null && typeof out.status !== 'string') out.status = textOf(out.status);
+  for (const f of ['exp_date', 'active_cons', 'max_connections']) {
+    if (out[f] !== undefined && out[f] !== null && !isNumText(out[f])) out[f] = null;
+  }
+  return out as UserInfo;
 }
 
 // Statuses that say the server (or the relay in front of it) could not get an answer from the provider.
@@ -132,9 +155,7 @@ export async function signIn(
     if (!isObject(answer)) return { success: false };
     const failure = accountFailure(answer.user_info);
     if (failure) return { success: false, reason: failure };
-    const user_info: UserInfo = { ...(answer.user_info as UserInfo) };
-    if (user_info.username === undefined || user_info.username === null) user_info.username = username;
-    if (user_info.password === undefined || user_info.password === null) user_info.password = password;
+    const user_info = accountRecord(answer.user_info as Record<string, unknown>, username, password);
     const server_info: ServerInfo = isObject(answer.server_info) ? (answer.server_info as ServerInfo) : {};
     return { success: true, user_info, server_info };
   } catch {
