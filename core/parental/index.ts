@@ -11,9 +11,10 @@ type UserLike = Pick<Profile, 'pp'> | null | undefined;
 
 /** The category's name, lower-cased, contains one of the keywords (used as they stand). */
 export function isAdultCategory(name: string | null | undefined, keys: readonly string[]): boolean {
-  // Providers sometimes send names as numbers; a missing name matches nothing but the empty keyword.
+  // Providers sometimes send names as numbers; a missing name matches nothing.
   const lower = String(name ?? '').toLowerCase();
-  for (const key of keys) if (lower.includes(key)) return true;
+  // An empty keyword would make every category adult.
+  for (const key of keys) if (key && lower.includes(key)) return true;
   return false;
 }
 
