@@ -75,7 +75,9 @@ const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric
 export function longDateLabel(ts: Stamp): string {
   const ms = Number(ts) * 1000;
   if (ts === null || ts === undefined || ts === '' || !Number.isFinite(ms)) return '';
-  return longDate.format(new Date(ms));
+  // Beyond the range of dates (±8.64e15 ms) there is no date to format.
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? '' : longDate.format(date);
 }
 
 /** Drops one trailing "(1995)" and trims. A title such as 1917 may come as a number. */
