@@ -93,7 +93,7 @@ export async function setParentalPin(page: Page, pin: string) {
 /** The main process's cloud store reached as the page reaches it, for the real writers to run against. */
 export async function nodeCloud(app: RunningApp): Promise<CloudDb & { close(): void }> {
   const origin = `http://127.0.0.1:${app.port}`;
-  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge?token=${encodeURIComponent(app.token ?? '')}`, { origin });
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { origin, headers: { 'X-Orvanta-Token': app.token ?? '' } });
   await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Set<(d: unknown) => void>>();

@@ -6,7 +6,7 @@ import { freshDataDir, startApp, type RunningApp } from './harness/app';
 /** Talks to the main process's bridge as the page does. */
 async function connect(app: RunningApp) {
   const origin = `http://127.0.0.1:${app.port}`;
-  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge?token=${encodeURIComponent(app.token ?? '')}`, { origin });
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { origin, headers: { 'X-Orvanta-Token': app.token ?? '' } });
   await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
   const pushes: Array<{ event: string; data: any }> = [];
   const pending = new Map<number, (msg: any) => void>();

@@ -50,8 +50,8 @@ const BLACK = { r: 0, g: 0, b: 0 };
 
 // A connection of our own to the main process's bridge, as a page has.
 async function openBridge() {
-  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge?token=${encodeURIComponent(app.token ?? '')}`, {
-    origin: `http://127.0.0.1:${app.port}`,
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, {
+    origin: `http://127.0.0.1:${app.port}`, headers: { 'X-Orvanta-Token': app.token ?? '' },
   });
   await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
   let next = 1;

@@ -34,9 +34,8 @@ export const engineReport = (page: Page) => bridgeAsk<Array<Record<string, unkno
 
 function bridgeAsk<T>(page: Page, op: string): Promise<T> {
   return page.evaluate((op) => new Promise((resolve, reject) => {
-    const boot = document.getElementById('orvanta-boot')?.textContent;
-    const token = boot ? (JSON.parse(boot).token ?? '') : '';
-    const ws = new WebSocket(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}`);
+    // The page's own session, as its bridge client and drawing workers offer it.
+    const ws = new WebSocket(`ws://${location.host}/bridge`, ['orvanta.bridge', `orvanta.session.${sessionStorage.getItem('orvanta.session')}`]);
     ws.onopen = () => ws.send(JSON.stringify({ id: 1, op, args: {} }));
     ws.onmessage = (m) => {
       const reply = JSON.parse(String(m.data));

@@ -71,7 +71,7 @@ describe('answers of the page server', () => {
     ['a file', '/assets/icon.ico', {}, 200],
     ['a missing file', '/assets/none.js', {}, 404],
     ['another host', '/', { Host: 'rebound.example:1' }, 403],
-    ['a used launch code', '/launch?code=nope', {}, 403],
+    ['the launch code trade without its POST', '/session', {}, 405],
     ['the relay without a session', relayPath('http://127.0.0.1:1/'), {}, 403],
   ])('forbid framing and type guessing on %s', async (_label, target, headers, status) => {
     const a = await get(app.port, target, headers);
@@ -181,7 +181,7 @@ const get = (path, headers) => new Promise((resolve) => {
 });
 const upgrade = () => new Promise((resolve) => {
   const s = net.connect(Number(port), '127.0.0.1', () => s.write(
-    'GET /bridge?token=' + secret + ' HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\nOrigin: http://127.0.0.1:' + port +
+    'GET /bridge HTTP/1.1\\r\\nX-Orvanta-Token: ' + secret + '\\r\\nHost: 127.0.0.1:' + port + '\\r\\nOrigin: http://127.0.0.1:' + port +
     '\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n'));
   let got = '';
   s.on('data', (d) => { got += d; s.destroy(); });

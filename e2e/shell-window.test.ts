@@ -32,7 +32,7 @@ const VIOLATIONS = `window.__violations = [];
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 
 function engineCount(app: RunningApp): Promise<number> {
-  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { origin: `http://127.0.0.1:${app.port}`, headers: { Cookie: app.session!.cookie } });
+  const ws = new WebSocket(`ws://127.0.0.1:${app.port}/bridge`, { origin: `http://127.0.0.1:${app.port}`, headers: { 'X-Orvanta-Token': app.token! } });
   return new Promise((resolve, reject) => {
     ws.once('open', () => ws.send(JSON.stringify({ id: 1, op: 'engine.count', args: {} })));
     ws.once('message', (data) => { resolve(Number(JSON.parse(String(data)).result.instances)); ws.close(); });

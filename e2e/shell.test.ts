@@ -305,10 +305,16 @@ describe('bridge', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bridge-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  function connect(app: RunningApp, opts: { token?: string; origin?: string; host?: string; path?: string }) {
-    const q = opts.token === undefined ? '' : `?token=${encodeURIComponent(opts.token)}`;
-    const ws = new WebSocket(`ws://127.0.0.1:${app.port}${opts.path ?? '/bridge'}${q}`, {
-      headers: { ...(opts.origin ? { Origin: opts.origin } : {}), ...(opts.host ? { Host: opts.host } : {}) },
+  /** `as` offers the secret as a page does (a sub-protocol) or as a tool does (a header); never in the query. */
+  function connect(app: RunningApp, opts: { token?: string; origin?: string; host?: string; path?: string; as?: 'page' | 'tool' | 'query' }) {
+    const as = opts.as ?? 'tool';
+    const q = opts.token !== undefined && as === 'query' ? `?token=${encodeURIComponent(opts.token)}` : '';
+    const protocols = opts.token !== undefined && as === 'page' ? ['orvanta.bridge', `orvanta.session.${opts.token}`] : [];
+    const ws = new WebSocket(`ws://127.0.0.1:${app.port}${opts.path ?? '/bridge'}${q}`, protocols, {
+      headers: {
+        ...(opts.origin ? { Origin: opts.origin } : {}), ...(opts.host ? { Host: opts.host } : {}),
+        ...(opts.token !== undefined && as === 'tool' ? { 'X-Orvanta-Token': opts.token } : {}),
+      },
     });
     return new Promise<{ ws?: WebSocket; status?: number }>((resolve) => {
       ws.on('open', () => resolve({ ws }));
@@ -324,7 +330,7 @@ describe('bridge', () => {
     });
   }
 
-  it('refuses a socket without the token, from another origin, for another host or path', async () => {
+  it('refuses a socket without the secret (or with it in the query), from another origin, for another host or path', async () => {
     const app = await startApp();
     try {
       const origin = `http://127.0.0.1:${app.port}`;
@@ -336,6 +342,8 @@ describe('bridge', () => {
         { token: app.token, origin: undefined },
         { token: app.token, origin, host: `attacker.example:${app.port}` },
         { token: app.token, origin, path: '/other' },
+        { token: app.token, origin, as: 'query' as const },
+        { token: app.token, origin: `http://127.0.0.1:${app.port + 1}`, as: 'page' as const },
       ];
       for (const c of cases) {
         const r = await connect(app, c);
@@ -352,7 +360,9 @@ describe('bridge', () => {
     for (const origin of ['127.0.0.1', 'localhost']) {
       const app = await startApp({ dataDir });
       try {
-        const r = await connect(app, { token: app.token, origin: `http://${origin}:${app.port}` });
+        const r = await connect(app, { token: app.token, origin: `http://${origin}:${app.port}`, as: origin === 'localhost' ? 'page' : 'tool' });
+        // The secret offered as a sub-protocol is not echoed back.
+        expect(r.ws!.protocol).toBe(origin === 'localhost' ? 'orvanta.bridge' : '');
         expect(r.ws).toBeDefined();
         const reply = await call(r.ws!, 'profiles.key');
         r.ws!.close();
@@ -396,12 +406,14 @@ describe('start-up failures and the window', () => {
       file,
       `#!${process.execPath}
 const args = process.argv.slice(2);
-const url = args.find((a) => a.startsWith('--app=')).slice(6);
-fetch(url, { redirect: 'manual' }).then(async (r) => {
-  const cookie = (r.headers.get('set-cookie') || '').split(';')[0];
-  const again = await fetch(url, { redirect: 'manual' });
-  const start = await fetch(new URL(r.headers.get('location'), url), { headers: { cookie } });
-  return { status: r.status, again: again.status, cookie: /HttpOnly/.test(r.headers.get('set-cookie')), boot: (await start.text()).includes('orvanta-boot') };
+const url = new URL(args.find((a) => a.startsWith('--app=')).slice(6));
+const code = url.hash.replace('#launch=', '');
+const trade = () => fetch(new URL('/session', url), { method: 'POST', body: code, headers: { Origin: url.origin } });
+fetch(url).then(async (start) => {
+  const r = await trade();
+  const again = await trade();
+  const secret = (await r.json()).secret;
+  return { status: r.status, again: again.status, secret: typeof secret === 'string' && secret.length >= 32, cookie: r.headers.has('set-cookie'), boot: (await start.text()).includes('orvanta-boot') };
 }, (e) => ({ error: String(e) }))
   .then((page) => require('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify({ args, page })));
 `,
@@ -427,9 +439,9 @@ fetch(url, { redirect: 'manual' }).then(async (r) => {
     const { code, output } = await runMainToExit({ ORVANTA_NO_WINDOW: undefined, ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, DISPLAY: ':0', ...env });
     expect(code, output).toBe(0);
     const { args, page } = JSON.parse(readFileSync(record, 'utf8'));
-    // The launch link signs the window in once and leads to the start page.
-    expect(page, label).toEqual({ status: 303, again: 403, cookie: true, boot: true });
-    expect(args.find((a: string) => a.startsWith('--app='))).toMatch(new RegExp(`^--app=http://127\\.0\\.0\\.1:${port}/launch\\?code=[\\w-]{32,}$`));
+    // The launch link opens the start page and its fragment's code is traded once for a secret; no cookie is set.
+    expect(page, label).toEqual({ status: 200, again: 403, secret: true, cookie: false, boot: true });
+    expect(args.find((a: string) => a.startsWith('--app='))).toMatch(new RegExp(`^--app=http://127\\.0\\.0\\.1:${port}/#launch=[\\w-]{32,}$`));
     expect(args).toEqual(expect.arrayContaining([
       '--window-size=1280,720',
       `--user-data-dir=${path.join(dataDir, 'browser-profile')}`,

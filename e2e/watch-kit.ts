@@ -75,10 +75,10 @@ export function watched(app: RunningApp): Rec {
   return out;
 }
 
-/** Engines the main process holds right now, asked over a socket of the page's own origin (its session cookie). */
+/** Engines the main process holds right now, asked over a socket of the page's own origin and session. */
 export async function engineCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const ws = new WebSocket(`ws://${location.host}/bridge`);
+    const ws = new WebSocket(`ws://${location.host}/bridge`, ['orvanta.bridge', `orvanta.session.${sessionStorage.getItem('orvanta.session')}`]);
     await new Promise((resolve, reject) => { ws.onopen = resolve; ws.onerror = reject; });
     const reply = await new Promise<{ result: { instances: number } }>((resolve) => {
       ws.onmessage = (m) => resolve(JSON.parse(String(m.data)));

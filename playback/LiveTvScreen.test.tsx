@@ -176,6 +176,20 @@ describe('adult channels', () => {
     expect(playing()).toBe('Night 1');
   });
 
+  it('opened by a `channel` link, ask for the PIN before anything of the channel loads', async () => {
+    const store = mount({ query: '&channel=5' });
+    await advance(1000);
+    expect(store.getState().parentalPin).toEqual({ openPPModal: true, verified: false });
+    await advance(5000);
+    expect(playing()).toBeNull();
+    expect(mocks.epg).not.toHaveBeenCalled();
+    expect(urls()).toEqual([]);
+    act(() => { store.dispatch(togglePPStatus(true)); });
+    await advance(5000);
+    expect(playing()).toBe('Night 2');
+    expect(urls()).toEqual(['5.m3u8']);
+  });
+
   it('play without a PIN when the profile has none, drawn unlocked', async () => {
     mount({ query: '&channel=5', state: { login: { user: { ...user, pp: '' } } } as Partial<RootState> });
     await advance(2000);

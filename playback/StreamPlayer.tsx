@@ -1,28 +1,27 @@
-// The full-window player both title players are built on: one media engine per stream URL, its events,
-// the controls, timers and panels. MoviePlayer and EpisodePlayer pass the URL, what to save and the
-// points where they differ (PlayerKind).
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type MutableRefObject, type ReactNode } from 'react';
+// The full-window player both title players are built on: one media engine per stream URL, its events
+// and the actions of its controls. The keys (playerKeys), the timers (playerTimers) and the panels
+// (PlayerBar, PlayerCentre) live beside it. MoviePlayer and EpisodePlayer pass the URL, what to save and
+// the points where they differ (PlayerKind).
+import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { clockText } from '../core/format';
-import { PLAYBACK_SPEEDS, resetToaster, selectCloudSettings, showToaster, useAppDispatch, useAppSelector } from '../core/store';
+import { resetToaster, selectCloudSettings, showToaster, useAppDispatch, useAppSelector } from '../core/store';
 import { subtitleLang } from '../core/profiles/storage';
 import { useT } from '../i18n';
 import { useWindowWidth } from '../ui/useWindowWidth';
 import { createEngine, type MediaEngine } from './engine';
 import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './pictureShapes';
-import { BufferingSpinner } from './BufferingSpinner';
-import { PlaybackErrorPanel } from './PlaybackErrorPanel';
 import { PausedInfoPanel, type PausedInfoRecord } from './PausedInfoPanel';
-import { TrackPanel } from './TrackPanel';
+import { PlayerBar, type Busy, type PlayerMenu } from './PlayerBar';
+import { PlayerCentre } from './PlayerCentre';
+import { usePlayerKeys } from './playerKeys';
+import { useControlsTimer, useFeedback, useProgressSaver } from './playerTimers';
 import { useTimers } from './useTimers';
 import {
   audioEntries, initialAudio, initialSubtitle, isAdultRating, stepVolume, subtitleEntries,
   type AudioEntry, type SubtitleEntry,
 } from './rules';
-import {
-  AspectIcon, AudioTrackIcon, BackIcon, EpisodesIcon, ExitFullscreenIcon, ForwardIcon, FullscreenIcon, MutedIcon,
-  PauseIcon, PlayIcon, ReplayIcon, SpeedIcon, SubtitleIcon, VolumeIcon,
-} from './icons';
+import { BackIcon } from './icons';
 import './player.css';
 
 /** Where the two players differ. */
@@ -42,7 +41,6 @@ export interface PlayerKind {
 }
 
 export const STOP_CLEAR_DELAY_MS = 300;
-const HIDE_CONTROLS_MS = 5000;
 const NARROW = 768;
 
 /** Stops an engine, then drops its item (and the main process's instance) and the page object. Once per engine. */
@@ -62,8 +60,6 @@ export function tearDown(engine: MediaEngine | null, clearAfterMs: number): void
 type PlaybackWindow = Window & { orvantaPlayback?: { engine: MediaEngine; createdAt: number; playAt: number } };
 const playbackHook = () => (typeof window === 'undefined' ? undefined : (window as PlaybackWindow).orvantaPlayback);
 
-type Feedback = 'play' | 'pause' | 'left10' | 'right10' | null;
-interface Busy { id: number; on: boolean }
 
 export interface StreamPlayerProps {
   kind: PlayerKind;
@@ -98,7 +94,6 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const timers = useTimers();
 
   const [engine, setEngine] = useState<MediaEngine | null>(null);
-  const [controls, setControls] = useState(true);
   const [loading, setLoading] = useState(true);
   const [paused, setPaused] = useState(false);
   const [level, setLevel] = useState(initialLevel);
@@ -106,20 +101,16 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const [fullscreen, setFullscreen] = useState(false);
   const [durationText, setDurationText] = useState('00:00:00');
   const [speed, setSpeed] = useState(1);
-  const [speedOpen, setSpeedOpen] = useState(false);
+  const [menu, setMenu] = useState<PlayerMenu>(null);
   const [subs, setSubs] = useState<SubtitleEntry[] | null>(null);
   const [audios, setAudios] = useState<AudioEntry[] | null>(null);
   const [currentSub, setCurrentSub] = useState<SubtitleEntry | null>(null);
   const [currentAudio, setCurrentAudio] = useState<AudioEntry | null>(null);
-  const [subOpen, setSubOpen] = useState(false);
-  const [audioOpen, setAudioOpen] = useState(false);
   const [busySub, setBusySub] = useState<Busy | null>(null);
   const [busyAudio, setBusyAudio] = useState<Busy | null>(null);
   const [adultWarning, setAdultWarning] = useState(false);
-  const [feedback, setFeedbackState] = useState<Feedback>(null);
   const [pausedInfo, setPausedInfo] = useState(false);
   const [aspectIndex, setAspectIndex] = useState(0);
-  const [volumeHover, setVolumeHover] = useState(false);
 
   const containerRef = useRef<HTMLDivElement>(null);
   const playerRef = useRef<HTMLDivElement>(null);
@@ -138,27 +129,15 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const watchHistoryRef = useRef(watchHistory);
   watchHistoryRef.current = watchHistory;
 
-  const setFeedback = useCallback((f: Feedback) => {
-    setFeedbackState(f);
-    timers.set('feedback', () => setFeedbackState(null), 1500);
-  }, [timers]);
+  const { feedback, setFeedback } = useFeedback(timers);
+  const closeMenusOnHide = useCallback(() => {
+    setMenu((m) => (m === 'sub' || (kind.autoHideClosesAudio && m === 'audio') ? null : m));
+  }, [kind.autoHideClosesAudio]);
+  const { controls, setControls, show: showControls } = useControlsTimer(timers, closeMenusOnHide);
 
-  const showControls = useCallback(() => {
-    setControls(true);
-    timers.set('hide', () => {
-      setControls(false);
-      setSubOpen(false);
-      if (kind.autoHideClosesAudio) setAudioOpen(false);
-    }, HIDE_CONTROLS_MS);
-  }, [timers, kind.autoHideClosesAudio]);
-
-  const save = useCallback(() => {
-    const e = engineRef.current;
-    if (!e || !watchHistoryRef.current) return;
-    latest.current.onSave(e.time / 1000, e.length / 1000);
-  }, []);
-  const restartSaving = useCallback(() => timers.every('save', save, 10_000), [timers, save]);
-  const stopSaving = useCallback(() => timers.clear('save'), [timers]);
+  const onSaveRef = useRef(props.onSave);
+  onSaveRef.current = props.onSave;
+  const { restart: restartSaving, stop: stopSaving } = useProgressSaver(timers, engineRef, watchHistoryRef, onSaveRef);
 
   // Engine start: a new engine for each URL, a fixed delay after the URL is set.
   useEffect(() => {
@@ -313,38 +292,17 @@ export function StreamPlayer(props: StreamPlayerProps) {
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
 
-  // Keyboard, while an engine exists.
-  useEffect(() => {
-    if (!engine) return;
-    const onKey = (ev: KeyboardEvent) => {
-      const target = ev.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' && (target as HTMLInputElement).type !== 'range' || target.tagName === 'TEXTAREA')) return;
-      if (ev.ctrlKey || ev.metaKey || ev.altKey) return;
-      const actions: Record<string, () => void> = {
-        ' ': togglePlay,
-        ArrowUp: () => keyVolume(1),
-        ArrowDown: () => keyVolume(-1),
-        ArrowRight: () => skip(1),
-        ArrowLeft: () => skip(-1),
-        f: toggleFullscreen,
-        F: toggleFullscreen,
-        m: toggleMute,
-        M: toggleMute,
-      };
-      const action = actions[ev.key];
-      if (!action) return;
-      ev.preventDefault();
-      action();
-    };
-    // A focused button would also take Space as a click when the key comes up.
-    const onKeyUp = (ev: KeyboardEvent) => { if (ev.key === ' ') ev.preventDefault(); };
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('keyup', onKeyUp);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('keyup', onKeyUp);
-    };
-  }, [engine, togglePlay, keyVolume, skip, toggleFullscreen, toggleMute]);
+  usePlayerKeys(engine !== null, {
+    ' ': togglePlay,
+    ArrowUp: () => keyVolume(1),
+    ArrowDown: () => keyVolume(-1),
+    ArrowRight: () => skip(1),
+    ArrowLeft: () => skip(-1),
+    f: toggleFullscreen,
+    F: toggleFullscreen,
+    m: toggleMute,
+    M: toggleMute,
+  });
 
   const onSeekInput = (v: number) => {
     const e = engineRef.current;
@@ -366,7 +324,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const chooseSpeed = (s: number) => {
     if (engineRef.current) engineRef.current.rate = s;
     setSpeed(s);
-    setSpeedOpen(false);
+    setMenu(null);
   };
 
   const cycleAspect = () => {
@@ -426,7 +384,6 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const barVisible = controls && (!kind.barNeedsSettled || (!loading && !error));
   const centreVisible = narrow && barVisible && !error;
   const subtitleOn = kind.subtitleOn === 'anyCurrent' ? currentSub !== null : (currentSub?.id ?? 0) > 0;
-  const audioOn = (currentAudio?.id ?? 0) > 0;
   const pointer = () => showControls();
 
   return (
@@ -442,114 +399,20 @@ export function StreamPlayer(props: StreamPlayerProps) {
         </button>
       )}
 
-      {loading && !error && (
-        <div className="stream-player__centre"><BufferingSpinner textRef={bufferTextRef} /></div>
-      )}
-      {error && (
-        <div className="stream-player__centre stream-player__centre--panel"><PlaybackErrorPanel onRetry={retry} /></div>
-      )}
+      <PlayerCentre loading={loading} error={error} onRetry={retry} bufferTextRef={bufferTextRef} feedback={feedback}
+        buttons={centreVisible} narrow={narrow} paused={paused} onTogglePlay={togglePlay} onSkip={skip} />
       {overlay}
-
-      {!narrow && feedback && (
-        <div className={`stream-player__feedback stream-player__feedback--${feedback}`} aria-hidden="true" data-testid="player-feedback">
-          {feedback === 'play' && <PlayIcon size={64} />}
-          {feedback === 'pause' && <PauseIcon size={64} />}
-          {feedback === 'left10' && <ReplayIcon size={64} />}
-          {feedback === 'right10' && <ForwardIcon size={64} />}
-        </div>
-      )}
 
       {pausedInfo && !narrow && engine && (
         <PausedInfoPanel record={record} routeType={routeType} seconds={engine.time / 1000} duration={engine.length / 1000} />
       )}
 
-      {centreVisible && (
-        <div className="stream-player__centre-row">
-          <button type="button" aria-label="Replay" title="Replay" onClick={() => skip(-1)}><ReplayIcon size={44} /></button>
-          <button type="button" className="stream-player__big-play" aria-label={paused ? t('btns.play') : t('watch.pause')} onClick={togglePlay}>
-            {paused ? <PlayIcon size={48} /> : <PauseIcon size={48} />}
-          </button>
-          <button type="button" aria-label="Forward" title="Forward" onClick={() => skip(1)}><ForwardIcon size={44} /></button>
-        </div>
-      )}
-
-      <div className={`stream-player__bar${barVisible ? '' : ' is-hidden'}`} data-testid="player-bar" aria-hidden={!barVisible}
-        inert={!barVisible}>
-        <div className="stream-player__timeline">
-          <span className="stream-player__time" ref={positionRef} data-testid="position-text">00:00:00</span>
-          <input ref={seekRef} className="stream-player__seek" type="range" min={0} max={100} step="any" aria-label={t('watch.seek')}
-            defaultValue={0}
-            onChange={(ev) => onSeekInput(Number(ev.target.value))} />
-          <span className="stream-player__time" ref={durationRef} data-testid="duration-text">{durationText}</span>
-        </div>
-        <div className="stream-player__buttons">
-          <div className="stream-player__group">
-            {!narrow && (
-              <>
-                <button type="button" aria-label={paused ? t('btns.play') : t('watch.pause')} onClick={togglePlay}>
-                  {paused ? <PlayIcon /> : <PauseIcon />}
-                </button>
-                <button type="button" aria-label="Replay" title="Replay" onClick={() => skip(-1)}><ReplayIcon /></button>
-                <button type="button" aria-label="Forward" title="Forward" onClick={() => skip(1)}><ForwardIcon /></button>
-              </>
-            )}
-            <div className="stream-player__volume" onMouseEnter={() => setVolumeHover(true)} onMouseLeave={() => setVolumeHover(false)}>
-              <button type="button" aria-label={level === 0 ? t('watch.unmute') : t('watch.mute')} onClick={toggleMute}>
-                {level === 0 ? <MutedIcon /> : <VolumeIcon />}
-              </button>
-              {volumeHover && !narrow && (
-                <input className="stream-player__slider" type="range" min={0} max={200} step={1} value={level} aria-label={t('watch.volume')}
-                  style={{ '--fill': `${level / 2}%` } as CSSProperties}
-                  onChange={(ev) => onSlider(Number(ev.target.value))} />
-              )}
-            </div>
-          </div>
-          {!narrow && <div className="stream-player__title" data-testid="player-title">{title}</div>}
-          <div className="stream-player__group stream-player__group--right">
-            <button type="button" aria-label={t('watch.aspectRatio')} title={t('watch.aspectRatio')} onClick={cycleAspect}><AspectIcon /></button>
-            {episodes && (
-              <button type="button" aria-label={t('watch.episodes')} title={t('watch.episodes')} className={episodes.open ? 'is-active' : ''}
-                onClick={episodes.toggle}><EpisodesIcon /></button>
-            )}
-            <button type="button" aria-label={t('watch.audioTracks')} title={t('watch.audioTracks')} className={audioOn ? 'is-on' : ''}
-              onClick={() => { setAudioOpen((o) => !o); setSubOpen(false); setSpeedOpen(false); }}>
-              <AudioTrackIcon on={audioOn} />
-            </button>
-            <button type="button" aria-label={t('player.subtitles')} title={t('player.subtitles')} className={subtitleOn ? 'is-on' : ''}
-              onClick={() => { setSubOpen((o) => !o); setAudioOpen(false); setSpeedOpen(false); }}>
-              <SubtitleIcon on={subtitleOn} />
-            </button>
-            <button type="button" aria-label={t('player.changePlaybackRate')} title={t('player.changePlaybackRate')}
-              onClick={() => { setSpeedOpen((o) => !o); setSubOpen(false); setAudioOpen(false); }}>
-              <SpeedIcon />
-            </button>
-            <button type="button" aria-label={fullscreen ? t('watch.exitFullscreen') : t('watch.fullscreen')} title={t('watch.fullscreen')} onClick={toggleFullscreen}>
-              {fullscreen ? <ExitFullscreenIcon /> : <FullscreenIcon />}
-            </button>
-          </div>
-        </div>
-
-        {speedOpen && (
-          <div className="stream-player__menu" role="menu" aria-label={t('player.changePlaybackRate')}>
-            <div className="stream-player__menu-head">{t('player.changePlaybackRate')}</div>
-            {PLAYBACK_SPEEDS.map((s) => (
-              <button key={s} type="button" role="menuitemradio" aria-checked={s === speed}
-                className={s === speed ? 'is-current' : ''} onClick={() => chooseSpeed(s)}>{`${s}x`}</button>
-            ))}
-          </div>
-        )}
-        {subOpen && (
-          <TrackPanel heading={t('player.subtitles')} entries={subs ?? []} current={currentSub?.id ?? null} busy={busySub}
-            onChoose={(id) => { const e = subs?.find((s) => s.id === id); if (e) chooseSubtitle(e); }}
-            onClose={() => setSubOpen(false)} />
-        )}
-        {audioOpen && (
-          <TrackPanel heading="Audio Tracks" entries={audios ?? []} current={currentAudio?.id ?? null} busy={busyAudio}
-            onChoose={(id) => { const e = audios?.find((a) => a.id === id); if (e) chooseAudio(e); }}
-            onClose={() => setAudioOpen(false)} />
-        )}
-        {episodes?.open && <div className="stream-player__episodes" data-testid="episodes-panel">{episodes.panel}</div>}
-      </div>
+      <PlayerBar visible={barVisible} narrow={narrow} title={title} positionRef={positionRef} durationRef={durationRef}
+        seekRef={seekRef} durationText={durationText} onSeek={onSeekInput} paused={paused} onTogglePlay={togglePlay}
+        onSkip={skip} level={level} silent={level === 0} onToggleMute={toggleMute} onSlider={onSlider} onAspect={cycleAspect}
+        fullscreen={fullscreen} onFullscreen={toggleFullscreen} menu={menu} onMenu={setMenu} speed={speed} onSpeed={chooseSpeed}
+        subs={subs} currentSub={currentSub} subtitleOn={subtitleOn} busySub={busySub} onSubtitle={chooseSubtitle}
+        audios={audios} currentAudio={currentAudio} busyAudio={busyAudio} onAudio={chooseAudio} episodes={episodes} />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signIn } from '../core/provider';
 import { cloudAuthenticate } from '../core/cloud';
-import { cloudUserKey } from '../core/profiles';
+import { cloudUserKey, readCurrentProfile, readProfiles } from '../core/profiles';
 import { BUILT_IN_ADULT_KEYS, toggleUser } from '../core/store';
 import { ProfileRestorer, drawBannerPosition } from './ProfileRestorer';
 import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../ui/test-helpers';
@@ -89,7 +89,8 @@ describe('landing at start', () => {
     expect(at()).toBe('/login');
     expect(store.getState().login.user).toBeNull();
     expect(signInMock).toHaveBeenCalledTimes(1);
-    expect(localStorage.getItem('usersList')).not.toBeNull();
+    expect(readProfiles()).toEqual([profile('old')]);
+    expect(readCurrentProfile()).toEqual(profile('old'));
   });
 
   it('finishes the restore when the cloud authentication fails', async () => {

@@ -1,12 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { randomUUID, timingSafeEqual } from 'node:crypto';
-import type { LaunchSession } from './session.js';
+import { randomUUID } from 'node:crypto';
+import { BRIDGE_PROTOCOL, secretFromProtocols, secretMatches, SECRET_HEADER, type LaunchSession } from './session.js';
 
 // One page connection. Handlers keep per-page resources keyed by it and free them in onClose.
 export interface BridgeSession {
+  /** This socket. */
   readonly id: string;
+  /** The page session the socket belongs to: the page's own socket and its drawing workers' share it. */
+  readonly owner: string;
   send(event: string, data: unknown): void;
   sendBinary(buf: Buffer | Uint8Array): void;
   /** Bytes queued on the socket and not yet written; lets senders hold back when the page is slow. */
@@ -28,30 +31,49 @@ export function registerBridgeHandler(op: string, handler: BridgeHandler): void 
 export interface BridgeRequest { id: number; op: string; args?: unknown }
 
 export interface BridgeServerOptions {
-  /** The window's session: its cookie (or, for tools outside a browser, its secret as ?token=) opens the socket. */
+  /** The run's sessions: a session's secret (offered as a sub-protocol, or a tool's header) opens the socket. */
   session?: LaunchSession;
-  /** A fixed secret in ?token= instead of a session, for tests that serve the bridge alone. */
+  /** One fixed secret instead of sessions, for tests that serve the bridge alone. */
   token?: string;
   /** Origins allowed to open the socket, e.g. http://127.0.0.1:9090 */
   allowedOrigins: string[];
+  /** Sockets one session may hold at once. */
+  maxSocketsPerSession?: number;
 }
 
-// Compared in constant time so the token cannot be guessed a character at a time.
-function tokenMatches(given: string | null, token: string): boolean {
-  if (given === null || !token) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+/** A page needs its own socket and one per drawing worker; a page asking for many more is refused. */
+export const MAX_SOCKETS_PER_SESSION = 12;
+/** Close code of a socket refused for its session's socket count. */
+export const TOO_MANY_SOCKETS = 4429;
+
+function fixedTokenOwner(req: IncomingMessage, token: string): string | null {
+  const header = req.headers['sec-websocket-protocol'];
+  const given = secretFromProtocols(typeof header === 'string' ? header : undefined) ?? req.headers[SECRET_HEADER];
+  return secretMatches(given, token) ? 'fixed-token' : null;
 }
 
 export function createBridgeServer(opts: BridgeServerOptions) {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // The secret offered as a sub-protocol is never echoed back: the socket takes the plain protocol name.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024 * 1024,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
+  const maxSockets = opts.maxSocketsPerSession ?? MAX_SOCKETS_PER_SESSION;
+  const socketsOf = new Map<string, number>();
 
-  wss.on('connection', (ws: WebSocket) => {
+  wss.on('connection', (ws: WebSocket, _req: IncomingMessage, owner: string) => {
+    const held = socketsOf.get(owner) ?? 0;
+    if (held >= maxSockets) {
+      ws.close(TOO_MANY_SOCKETS, `a page may hold at most ${maxSockets} bridge connections`);
+      return;
+    }
+    socketsOf.set(owner, held + 1);
     const closeFns: Array<() => void> = [];
     const binaryFns: Array<(b: Buffer) => void> = [];
     const session: BridgeSession = {
       id: randomUUID(),
+      owner,
       send(event, data) {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event, data }));
       },
@@ -88,6 +110,9 @@ export function createBridgeServer(opts: BridgeServerOptions) {
       }
     });
     ws.on('close', () => {
+      const left = (socketsOf.get(owner) ?? 1) - 1;
+      if (left > 0) socketsOf.set(owner, left);
+      else socketsOf.delete(owner);
       for (const fn of closeFns.splice(0)) {
         try { fn(); } catch (err) { console.error('bridge close handler failed:', err); }
       }
@@ -97,16 +122,14 @@ export function createBridgeServer(opts: BridgeServerOptions) {
 
   /** Call from the HTTP server's 'upgrade' event for the /bridge path. */
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin ?? '';
-    const given = url.searchParams.get('token');
-    const authorized = opts.session ? opts.session.authorizes(req, given) : tokenMatches(given, opts.token ?? '');
-    if (!authorized || !opts.allowedOrigins.includes(origin)) {
+    const owner = opts.session ? opts.session.ofUpgrade(req) : fixedTokenOwner(req, opts.token ?? '');
+    if (!owner || !opts.allowedOrigins.includes(origin)) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req, owner));
   }
 
   return { handleUpgrade, close: () => wss.close() };

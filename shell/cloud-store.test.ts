@@ -20,7 +20,7 @@ const tmp = (name: string) => {
 let compiled = '';
 function compileStore(): string {
   const out = tmp('store-build');
-  for (const rel of ['shell/cloud-store.ts', 'shell/bridge.ts', 'core/cloud/paths.ts']) {
+  for (const rel of ['shell/cloud-store.ts', 'shell/bridge.ts', 'shell/session.ts', 'core/cloud/paths.ts']) {
     const js = ts.transpileModule(readFileSync(path.join(ROOT, rel), 'utf8'), {
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
     }).outputText;
@@ -100,11 +100,12 @@ for (let i = 1; ; i++) {
   });
 });
 
-function fakeSession(id: string) {
+function fakeSession(id: string, owner = id) {
   const sent: Array<{ event: string; data: any }> = [];
   const closers: Array<() => void> = [];
   const session: BridgeSession = {
     id,
+    owner,
     send: (event, data) => sent.push({ event, data: JSON.parse(JSON.stringify(data)) }),
     sendBinary: () => undefined,
     bufferedAmount: () => 0,

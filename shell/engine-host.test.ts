@@ -45,13 +45,14 @@ function fakeFactory() {
   return { made, factory };
 }
 
-function fakeSession(id: string) {
+function fakeSession(id: string, owner = id) {
   const sent: Buffer[] = [];
   const pushes: Array<{ event: string; data: any }> = [];
   const closeFns: Array<() => void> = [];
   const binFns: Array<(b: Buffer) => void> = [];
   const session: BridgeSession = {
     id,
+    owner,
     send: (event, data) => pushes.push({ event, data }),
     sendBinary: (buf) => sent.push(Buffer.from(buf)),
     bufferedAmount: () => 0,
@@ -126,6 +127,7 @@ describe('engine host', () => {
     ['udp://@127.0.0.1:1234', false],
     ['rtp://192.168.1.10:5004', false],
     ['udp://@240.0.0.1:1234', false],
+    ['udp://@239.1.2.300:1234', false],
     ['mms://example.test/a', false],
     ['avio://file:///etc/passwd', false],
     ['file:///etc/passwd', false],
@@ -202,6 +204,25 @@ describe('engine host', () => {
     await host.destroy({ id: results[0] }, a.session);
     expect(() => host.create({}, a.session)).not.toThrow();
     expect(() => host.create({}, a.session)).toThrow(/at most/);
+  });
+
+  it('counts the engines of every socket of one page session together', () => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const sockets = Array.from({ length: 250 }, (_, i) => fakeSession(`socket-${i}`, 'one-page'));
+    const other = fakeSession('other-page');
+    let made4 = 0;
+    for (const s of sockets) {
+      for (let k = 0; k < 4; k++) {
+        try { host.create({}, s.session); made4++; } catch (err) { expect(String(err)).toMatch(/at most 4 engines/); }
+      }
+    }
+    expect([made4, made.length]).toEqual([MAX_ENGINES_PER_PAGE, MAX_ENGINES_PER_PAGE]);
+    expect(() => host.create({}, other.session)).not.toThrow();
+    // The sockets that made them close: their engines go, and the page may make new ones.
+    sockets.forEach((s) => s.close());
+    expect(host.count().instances).toBe(1);
+    expect(() => host.create({}, sockets[0].session)).not.toThrow();
   });
 });
 

@@ -19,7 +19,7 @@ const MIN_PART_BYTES = 16 * 1024;
 const MAX_PART_BYTES = 16 * 1024 * 1024;
 /** A frame not acknowledged for this long is taken as lost, so the stream never stalls for good. */
 const ACK_TIMEOUT_MS = 1000;
-/** The screens need one or two engines at a time; a page asking for more is refused. */
+/** The screens need one or two engines at a time; a page asking for more is refused (all its sockets together). */
 export const MAX_ENGINES_PER_PAGE = 4;
 /** A stream that gives neither picture nor sound for this long after it was asked to play is an error. */
 export const DEFAULT_OPEN_TIMEOUT_MS = 20000;
@@ -250,7 +250,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   return {
     create(args, session) {
       let owned = 0;
-      for (const i of instances.values()) if (i.session === session) owned++;
+      for (const i of instances.values()) if (i.session.owner === session.owner) owned++;
       if (owned >= MAX_ENGINES_PER_PAGE) throw new Error(`a page may hold at most ${MAX_ENGINES_PER_PAGE} engines`);
       watchSession(session);
       const id = nextId++;

@@ -7,6 +7,9 @@ import { APP_ROOT, PAGE_DIR } from './app-root.js';
 import { createBridgeServer, registerBridgeHandler } from './bridge.js';
 import { installEngineHost } from './engine-host.js';
 import { installCloudStore } from './cloud-store.js';
+import { createGuideStore } from './guide/store.js';
+import { guideProgressBroadcaster, installGuideOps } from './guide/bridge-ops.js';
+import type { BridgeSession } from './bridge.js';
 import { dataDirFor, loadSettings, pageSettings } from './settings.js';
 import { loadProfileKey } from './profile-key.js';
 import { createPageServer } from './server.js';
@@ -60,7 +63,7 @@ try {
 // A tool that serves the page without a window may bring the first launch code; it is not passed on.
 const givenCode = process.env.ORVANTA_LAUNCH_CODE || undefined;
 delete process.env.ORVANTA_LAUNCH_CODE;
-const session = new LaunchSession(port, givenCode);
+const session = new LaunchSession(givenCode);
 const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
 
 registerBridgeHandler('profiles.key', () => profileKey);
@@ -68,6 +71,20 @@ registerBridgeHandler('profiles.key', () => profileKey);
 registerBridgeHandler('launch.code', () => session.newLaunchCode());
 installEngineHost();
 const cloudStore = installCloudStore(dataDir);
+const guideSessions = new Set<BridgeSession>();
+const guideStore = createGuideStore({
+  dataDir,
+  rules: {
+    ownPort: port,
+    connectTimeoutMs: settings.relayConnectTimeoutMs,
+    firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
+    stallTimeoutMs: settings.relayStallTimeoutMs,
+    maxBytes: 2 * 1024 ** 3,
+    maxUnpackedBytes: 4 * 1024 ** 3,
+  },
+  onChange: guideProgressBroadcaster(guideSessions),
+});
+installGuideOps(guideStore, guideSessions);
 
 if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
@@ -103,6 +120,7 @@ function shutdown(code: number): void {
   bridgeServer.close();
   server.close();
   relay.close().catch(() => {});
+  guideStore.close();
   // Cloud writes still waiting for their grouped file write must reach the disk before we go.
   cloudStore.flush().catch((err) => console.error('cloud store: last write failed:', err)).finally(() => process.exit(code));
 }
@@ -119,9 +137,10 @@ server.listen(port, HOST, () => {
   const url = `http://${HOST}:${port}/`;
   console.log(`Orvanta is serving ${url}`);
   if (noWindow) {
-    if (!givenCode) console.log(`Open ${url}launch?code=${session.newLaunchCode()} once in a browser to sign it in to this run.`);
+    if (!givenCode) console.log(`Open ${url}#launch=${session.newLaunchCode()} once in a browser to sign it in to this run.`);
     return;
   }
   // The window ends the application: when its browser process ends, so do we.
-  windowProcess = openWindow(browser, `${url}launch?code=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
+  // The code rides in the fragment: no request (and so no log or Referer) ever carries it.
+  windowProcess = openWindow(browser, `${url}#launch=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
 });

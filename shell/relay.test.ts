@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { createRelay, isOwnServer, parseForwardHeaders, parseTarget } from './relay';
@@ -87,6 +87,122 @@ describe('relay', () => {
     } finally {
       relay.closeAllConnections();
       await Promise.all([new Promise((r) => relay.close(r)), new Promise((r) => upstream.close(r))]);
+    }
+  });
+});
+
+describe('relay rules', () => {
+  const listen = (s: net.Server) => new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
+
+  /**
+   * A target whose `/chain/N` redirects N more times before it answers, `/to/<url>` redirects there and `/hold` waits
+   * for `release()`; and a relay on its own server, so a call of the page server itself shows as a request to it.
+   */
+  async function bench(opts: { maxConcurrent?: number; maxQueued?: number } = {}) {
+    const held: http.ServerResponse[] = [];
+    let holding = 0;
+    let mostHeld = 0;
+    const upstream = http.createServer((req, res) => {
+      const url = req.url ?? '';
+      const chain = /^\/chain\/(\d+)$/.exec(url);
+      if (chain) {
+        const left = Number(chain[1]);
+        if (left === 0) return void res.end('arrived');
+        res.writeHead(302, { Location: `/chain/${left - 1}` });
+        return void res.end();
+      }
+      if (url.startsWith('/to/')) {
+        res.writeHead(302, { Location: decodeURIComponent(url.slice(4)) });
+        return void res.end();
+      }
+      if (url === '/hold') {
+        holding++;
+        mostHeld = Math.max(mostHeld, holding);
+        held.push(res);
+        return;
+      }
+      res.end('ok');
+    });
+    let ownRequests = 0;
+    let relay!: ReturnType<typeof createRelay>;
+    const server = http.createServer((req, res) => { ownRequests++; relay.handle(req, res, true); });
+    const [up, port] = await Promise.all([listen(upstream), listen(server)]);
+    relay = createRelay({ ownPort: port, connectTimeoutMs: 5000, firstByteTimeoutMs: 30000, stallTimeoutMs: 30000, ...opts });
+    const get = async (path: string) => {
+      const res = await fetch(`http://127.0.0.1:${port}/relay?url=${encodeURIComponent(`http://127.0.0.1:${up}${path}`)}`);
+      return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.text() };
+    };
+    return {
+      port, get, relay,
+      ownRequests: () => ownRequests,
+      holding: () => holding,
+      mostHeld: () => mostHeld,
+      release: () => { for (const res of held.splice(0)) { holding--; res.end('held'); } },
+      async close() {
+        for (const res of held.splice(0)) res.end();
+        server.closeAllConnections();
+        upstream.closeAllConnections();
+        relay.close();
+        await Promise.all([new Promise((r) => server.close(r)), new Promise((r) => upstream.close(r))]);
+      },
+    };
+  }
+
+  it.each([
+    ['follows 10 redirects to the answer', 10, 200, /^arrived$/],
+    ['refuses an 11th redirect', 11, 502, /redirected more than 10 times/],
+  ])('%s', async (_label, hops, status, body) => {
+    const b = await bench();
+    try {
+      const a = await b.get(`/chain/${hops}`);
+      expect(a.status).toBe(status);
+      expect(a.body).toMatch(body);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it.each([
+    ['by address', (port: number) => `http://127.0.0.1:${port}/relay?url=x`],
+    ['by name', (port: number) => `http://localhost:${port}/`],
+  ])('refuses a redirect to the page server %s and never calls it', async (_label, own) => {
+    const b = await bench();
+    try {
+      const a = await b.get(`/to/${encodeURIComponent(own(b.port))}`);
+      expect(a.status).toBe(400);
+      expect(a.body).toMatch(/page server itself/);
+      expect(b.ownRequests()).toBe(1);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('has 12 requests under way upstream at once; the others wait their turn and are all answered', async () => {
+    const b = await bench();
+    try {
+      const answers = Promise.all(Array.from({ length: 20 }, () => b.get('/hold')));
+      await vi.waitFor(() => expect([b.holding(), b.relay.counts()]).toEqual([12, { active: 12, waiting: 8 }]), { timeout: 10000 });
+      b.release();
+      await vi.waitFor(() => { b.release(); expect(b.relay.counts()).toEqual({ active: 0, waiting: 0 }); }, { timeout: 10000 });
+      expect((await answers).map((a) => [a.status, a.body])).toEqual(Array(20).fill([200, 'held']));
+      expect(b.mostHeld()).toBe(12);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('refuses a request with 503 and Retry-After when the queue is full, and answers the queued ones', async () => {
+    const b = await bench({ maxConcurrent: 1, maxQueued: 1 });
+    try {
+      const first = b.get('/hold');
+      const second = b.get('/hold');
+      await vi.waitFor(() => expect([b.holding(), b.relay.counts()]).toEqual([1, { active: 1, waiting: 1 }]), { timeout: 10000 });
+      expect(await b.get('/hold')).toEqual({ status: 503, retryAfter: '1', body: 'Too many relay requests at once' });
+      b.release();
+      await vi.waitFor(() => { b.release(); expect(b.relay.counts()).toEqual({ active: 0, waiting: 0 }); }, { timeout: 10000 });
+      expect((await Promise.all([first, second])).map((a) => a.status)).toEqual([200, 200]);
+    } finally {
+      await b.close();
     }
   });
 });

@@ -60,12 +60,6 @@ export async function readRegularFile(file: string): Promise<Buffer | null> {
   }
 }
 
-/** `next` when it is a path of this server ("/engine-test.html?url=…"), else "/". */
-export function localPath(next: string | null): string {
-  if (!next || !next.startsWith('/') || next.startsWith('//') || /[\\\x00-\x20\x7f]/.test(next)) return '/';
-  return next;
-}
-
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse, authorized: boolean) => void;
 
 export interface PageServerOptions {
@@ -89,6 +83,9 @@ export interface PageServer {
   close(): void;
 }
 
+const MAX_CODE_BYTES = 256;
+const MAX_HEADER_BYTES = 1024 * 1024;
+
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -97,6 +94,13 @@ export function createPageServer(opts: PageServerOptions): PageServer {
   const allowedHosts = new Set([`127.0.0.1:${opts.port}`, `localhost:${opts.port}`]);
   // Any other Host means a name rebound to 127.0.0.1 by some web site.
   const hostAllowed = (req: IncomingMessage) => allowedHosts.has((req.headers.host ?? '').toLowerCase());
+  const ownOrigins = new Set([...allowedHosts].map((h) => `http://${h}`));
+  // A browser names the page a request comes from; tools name none. Another origin is refused even with a secret.
+  const fromOwnPage = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    const site = req.headers['sec-fetch-site'];
+    return (origin === undefined || ownOrigins.has(origin)) && (site === undefined || site === 'same-origin');
+  };
   let realRoot: Promise<string> | null = null;
   const pageRoot = () => (realRoot ??= realpath(opts.pageDir).catch((err) => { realRoot = null; throw err; }));
   const engineTestFile = path.join(opts.pageDir, 'engine-test.html');
@@ -136,21 +140,33 @@ export function createPageServer(opts: PageServerOptions): PageServer {
     send(res, 200, { 'Content-Type': contentTypeFor(file), 'Content-Length': body.length }, body);
   }
 
-  function launch(rawUrl: string, res: ServerResponse): void {
-    const query = new URLSearchParams(rawUrl.split('?')[1] ?? '');
-    if (!opts.session.redeem(query.get('code'))) {
-      return send(res, 403, { 'Content-Type': 'text/plain' }, 'This launch link is not valid (it works once). Start Orvanta again.');
-    }
-    send(res, 303, { Location: localPath(query.get('next')), 'Set-Cookie': opts.session.setCookie(), 'Referrer-Policy': 'no-referrer' }, '');
+  // The page trades the launch code from its URL's fragment for its session's secret, once.
+  function redeem(req: IncomingMessage, res: ServerResponse): void {
+    const noStore = { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' };
+    if (req.method !== 'POST') return send(res, 405, { ...noStore, Allow: 'POST' }, 'Method not allowed');
+    if (!fromOwnPage(req)) return send(res, 403, noStore, 'Forbidden');
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > MAX_CODE_BYTES) req.destroy();
+    });
+    req.on('end', () => {
+      const secret = opts.session.redeem(body.trim());
+      if (!secret) return send(res, 403, noStore, 'This launch link is not valid (it works once). Start Orvanta again.');
+      send(res, 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }, JSON.stringify({ secret }));
+    });
   }
 
-  const server = http.createServer((req, res) => {
+  // Other local ports flood 127.0.0.1 with cookies (Chrome keeps up to 180 of 4 KB each); none is ours, but
+  // their size must not get the page's own requests refused.
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     if (!hostAllowed(req)) return send(res, 403, {}, 'Forbidden');
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
-    if (rawPath === '/relay') return opts.relay(req, res, opts.session.authorizes(req, req.headers['x-orvanta-token']));
-    if (rawPath === '/launch') return launch(rawUrl, res);
+    if (rawPath === '/relay') return opts.relay(req, res, fromOwnPage(req) && opts.session.ofRequest(req) !== null);
+    if (rawPath === '/session') return redeem(req, res);
     serveFile(rawPath, res).catch(() => {
       if (!res.headersSent) notFound(res);
       else res.destroy();

@@ -1,57 +1,44 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
-import { cookieValue, LaunchSession } from './session';
-import { localPath } from './server';
+import { LaunchSession, secretFromProtocols } from './session';
 
-const req = (cookie?: string) => ({ headers: cookie === undefined ? {} : { cookie } }) as IncomingMessage;
+const req = (headers: Record<string, string>) => ({ headers }) as unknown as IncomingMessage;
 
 describe('launch session', () => {
-  it('takes each launch code once', () => {
-    const s = new LaunchSession(9090, 'given');
+  it('takes each launch code once, each for a session of its own', () => {
+    const s = new LaunchSession('given');
     const minted = s.newLaunchCode();
-    expect([s.redeem('given'), s.redeem('given'), s.redeem(minted), s.redeem(minted), s.redeem(''), s.redeem(null)])
-      .toEqual([true, false, true, false, false, false]);
-  });
-
-  it('sets an HttpOnly, SameSite=Strict cookie named for its port', () => {
-    const s = new LaunchSession(4321);
-    expect(s.setCookie()).toBe(`orvanta_session_4321=${s.secret}; Path=/; HttpOnly; SameSite=Strict`);
-    expect(s.secret).toMatch(/^[\w-]{43}$/);
-  });
-
-  it.each([
-    ['its cookie', (s: LaunchSession) => req(`a=1; orvanta_session_9090=${s.secret}; b=2`), undefined, true],
-    ['the secret given by a tool', () => req(), (s: LaunchSession) => s.secret, true],
-    ['no cookie', () => req(), undefined, false],
-    ['the cookie of another port', (s: LaunchSession) => req(`orvanta_session_9091=${s.secret}`), undefined, false],
-    ['a wrong value', () => req('orvanta_session_9090=nope'), () => 'nope', false],
-    ['a longer value', (s: LaunchSession) => req(`orvanta_session_9090=${s.secret}x`), undefined, false],
-  ])('authorizes %s', (_label, makeReq, alt, ok) => {
-    const s = new LaunchSession(9090);
-    expect(s.authorizes(makeReq(s), alt?.(s))).toBe(ok);
+    const secrets = [s.redeem('given'), s.redeem('given'), s.redeem(minted), s.redeem(minted), s.redeem(''), s.redeem(null)];
+    expect(secrets.map((x) => x !== null)).toEqual([true, false, true, false, false, false]);
+    expect(secrets[0]).toMatch(/^[\w-]{43}$/);
+    const [a, b] = [s.identify(secrets[0]), s.identify(secrets[2])];
+    expect(a).toBeTruthy();
+    expect(b).toBeTruthy();
+    expect(a).not.toBe(b);
   });
 
   it.each([
-    ['a=1; b=2', 'b', '2'],
-    ['a=1;b= 2 ', 'b', '2'],
-    ['ab=1', 'b', null],
-    [undefined, 'b', null],
-    ['b', 'b', null],
-  ])('reads cookie %s -> %s = %s', (header, name, value) => {
-    expect(cookieValue(header, name)).toBe(value);
+    ['the secret in the header', (x: string) => req({ 'x-orvanta-token': x }), true],
+    ['the secret offered as a sub-protocol', (x: string) => req({ 'sec-websocket-protocol': `orvanta.bridge, orvanta.session.${x}` }), true],
+    ['nothing', () => req({}), false],
+    ['a cookie of the old form', (x: string) => req({ cookie: `orvanta_session_9090=${x}` }), false],
+    ['a wrong secret', () => req({ 'x-orvanta-token': 'nope' }), false],
+    ['a longer secret', (x: string) => req({ 'sec-websocket-protocol': `orvanta.bridge, orvanta.session.${x}x` }), false],
+    ['the launch code itself', (_x: string, code: string) => req({ 'x-orvanta-token': code }), false],
+  ])('opens a socket with %s: %s', (_label, make, ok) => {
+    const s = new LaunchSession();
+    const code = s.newLaunchCode();
+    const secret = s.redeem(code)!;
+    expect(s.ofUpgrade(make(secret, code)) !== null).toBe(ok);
   });
 
   it.each([
-    ['/engine-test.html?url=http%3A%2F%2Fx', '/engine-test.html?url=http%3A%2F%2Fx'],
-    ['/#/playlists', '/#/playlists'],
-    [null, '/'],
-    ['https://elsewhere.example/', '/'],
-    ['//elsewhere.example/', '/'],
-    ['/\\elsewhere.example', '/'],
-    ['/a b', '/'],
-    ['relative', '/'],
-  ])('leads a launch with next=%s to %s', (next, to) => {
-    expect(localPath(next)).toBe(to);
+    ['orvanta.bridge, orvanta.session.abc', 'abc'],
+    ['orvanta.session.abc,orvanta.bridge', 'abc'],
+    ['orvanta.bridge', null],
+    [undefined, null],
+  ])('reads the secret among sub-protocols %s -> %s', (header, secret) => {
+    expect(secretFromProtocols(header)).toBe(secret);
   });
 });

@@ -48,7 +48,7 @@ async function main() {
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage();
-      // The page reaches bridge and relay by the session cookie, as the application's window does.
+      // The page reaches bridge and relay by a session secret of its own, as the application's window does.
       await authorize(page.context(), [await redeemLaunchCode(base, code)]);
       page.on('pageerror', (e) => console.error('[page error]', e.message));
       await page.goto(`${base}/bench-catalogue/index.html`);

@@ -207,7 +207,7 @@ async function runEngine(appUrl: string, mainPid: number, clipUrl: string, viewp
   const x0 = xCpu(display);
   const q = new URLSearchParams({ url: clipUrl, report: '1', ...extra });
   const next = `/engine-test.html?${q}`;
-  const { child: chrome, profile } = startWindow(`${await mintLaunchUrl(appUrl, session)}&next=${encodeURIComponent(next)}`, viewport, display);
+  const { child: chrome, profile } = startWindow(await mintLaunchUrl(appUrl, session, next), viewport, display);
   let browserCpu = 0;
   const seen = new Map<number, { kind: string; cpu: number }>();
   let last: Report | undefined;

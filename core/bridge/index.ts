@@ -1,8 +1,10 @@
 // The page's link to the main process: the installation's settings, the /bridge socket and the /relay
-// for HTTP requests a page cannot make itself. Both are opened by the window's session cookie, which
-// the browser sends by itself and no script can read.
+// for HTTP requests a page cannot make itself. Both are opened by the page's session secret (./session).
 
 import { BUILT_IN_SETTINGS, type Settings } from './settings';
+import { bridgeProtocols, pageSession, SECRET_HEADER } from './session';
+
+export { bridgeProtocols, pageSession } from './session';
 
 export type { FirebaseSettings, Settings } from './settings';
 
@@ -25,7 +27,7 @@ export function getBoot(): Boot {
   return boot;
 }
 
-/** `token` is accepted for older callers and ignored: the session cookie opens bridge and relay. */
+/** `token` is accepted for older callers and ignored: the page's session secret opens bridge and relay. */
 export function setBootForTests(b: { token?: string; settings?: Partial<Settings> }): void {
   boot = { settings: { ...DEFAULT_SETTINGS, ...(b.settings ?? {}) } };
 }
@@ -41,8 +43,8 @@ export interface BridgeClient {
 }
 
 /**
- * The address of the bridge socket. A worker of the page (same origin) opens its own socket with it; the
- * browser sends the session cookie with it. Nothing else may build this address.
+ * The address of the bridge socket. A worker of the page (same origin) opens its own socket with it and
+ * `bridgeProtocols()`, which carry the page's session secret.
  */
 export function bridgeSocketUrl(): string {
   const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -60,8 +62,12 @@ class SocketBridge implements BridgeClient {
   private open(): Promise<WebSocket> {
     if (this.ws && this.ws.readyState === WebSocket.OPEN) return Promise.resolve(this.ws);
     if (this.opening) return this.opening;
-    this.opening = new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(bridgeSocketUrl());
+    this.opening = pageSession().then((secret) => new Promise<WebSocket>((resolve, reject) => {
+      if (!secret) {
+        this.opening = null;
+        return reject(new Error('this window is not signed in to Orvanta: start Orvanta again'));
+      }
+      const ws = new WebSocket(bridgeSocketUrl(), bridgeProtocols(secret));
       ws.binaryType = 'arraybuffer';
       ws.onopen = () => { this.ws = ws; this.opening = null; resolve(ws); };
       ws.onerror = () => { this.opening = null; reject(new Error('bridge connection failed')); };
@@ -87,7 +93,7 @@ class SocketBridge implements BridgeClient {
           for (const fn of this.listeners.get(msg.event) ?? []) fn(msg.data);
         }
       };
-    });
+    }));
     return this.opening;
   }
 
@@ -152,14 +158,15 @@ export const directFetch: RelayImpl = (url, opts) => {
 };
 
 /** GET through the main process. Status and body come back as the target sent them. */
-export function relayFetch(url: string, opts: RelayOptions = {}): Promise<Response> {
+export async function relayFetch(url: string, opts: RelayOptions = {}): Promise<Response> {
   if (relayImpl) return relayImpl(url, opts);
   const target = `/relay?url=${encodeURIComponent(url)}`;
-  const headers: Record<string, string> = {};
+  // A header, never the query: addresses end up in logs and Referer headers.
+  const headers: Record<string, string> = { [SECRET_HEADER]: (await pageSession()) ?? '' };
   if (opts.headers && Object.keys(opts.headers).length) headers['X-Orvanta-Forward'] = JSON.stringify(opts.headers);
   const signals: AbortSignal[] = [];
   if (opts.signal) signals.push(opts.signal);
   if (opts.timeoutMs) signals.push(AbortSignal.timeout(opts.timeoutMs));
   const signal = signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
-  return fetch(target, { method: 'GET', headers, signal, cache: 'no-store', credentials: 'same-origin' });
+  return fetch(target, { method: 'GET', headers, signal, cache: 'no-store', credentials: 'omit' });
 }

@@ -17,8 +17,8 @@ import {
 } from './index';
 
 /** The page's bridge client, over a real WebSocket from Node. */
-async function nodeBridge(url: string, origin: string): Promise<BridgeClient & { close(): void }> {
-  const ws = new WebSocket(url, { origin });
+async function nodeBridge(url: string, origin: string, token: string): Promise<BridgeClient & { close(): void }> {
+  const ws = new WebSocket(url, { origin, headers: { 'X-Orvanta-Token': token } });
   await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -85,7 +85,7 @@ const backends: Backend[] = [
       const origin = `http://127.0.0.1:${port}`;
       const bridgeServer = createBridgeServer({ token, allowedOrigins: [origin] });
       server.on('upgrade', (req, socket, head) => bridgeServer.handleUpgrade(req, socket, head));
-      const client = await nodeBridge(`ws://127.0.0.1:${port}/bridge?token=${token}`, origin);
+      const client = await nodeBridge(`ws://127.0.0.1:${port}/bridge`, origin, token);
       const cloud = createLocalCloud(() => client);
       return {
         cloud,
@@ -162,6 +162,24 @@ const cases: Case[] = [
     await writeLikedMovie(m, key, 'remove');
     expect(await cloud.get(`${key}/likedContent`)).toBeNull();
     expect(await cloud.get(`${key}/listContent/movies/700`)).toMatchObject({ name: 'Movie 700', stream_id: 700 });
+  }],
+  ['liked and listed movies and series carry the time of writing as their timestamp', async (cloud, key) => {
+    // The rows sort by it: an entry stamped 0 would stay last for ever.
+    const before = Date.now();
+    const series = { info: { name: 'Show' }, seriesId: 32 };
+    const writes: Array<[string, () => Promise<void>]> = [
+      ['likedContent/movies/31', () => writeLikedMovie(movieInfo(31), key, 'add')],
+      ['listContent/movies/31', () => writeListedMovie(movieInfo(31), key, 'add')],
+      ['likedContent/series/32', () => writeLikedSeries(series, key, 'add')],
+      ['listContent/series/32', () => writeListedSeries(series, key, 'add')],
+    ];
+    for (const [, write] of writes) await write();
+    const after = Date.now();
+    for (const [at] of writes) {
+      const { timestamp } = await cloud.get(`${key}/${at}`);
+      expect(timestamp, at).toBeGreaterThanOrEqual(before);
+      expect(timestamp, at).toBeLessThanOrEqual(after);
+    }
   }],
   ['series and channel likes: their records, and remove mode', async (cloud, key) => {
     const series = { info: { name: 'Show', cover: 'c.jpg' }, seriesId: 88, adult: true };

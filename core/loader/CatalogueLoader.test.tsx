@@ -161,6 +161,7 @@ describe('catalogue loader, normal mode', () => {
     ['a rejected categories request', () => provider.getMoviesCategories.mockRejectedValueOnce(new Error('offline'))],
     ['a rejected streams request', () => provider.getMovies.mockRejectedValueOnce(new Error('offline'))],
     ['a categories answer that is not a list', () => provider.getMoviesCategories.mockResolvedValueOnce({ user_info: {} })],
+    ['a streams answer that is not a list', () => provider.getMovies.mockResolvedValueOnce({ user_info: { auth: 0, status: 'Expired' } })],
   ])('after %s: flag cleared, error notice, nothing stored, the next load request tries again', async (_n, fail) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fail();

@@ -12,14 +12,15 @@ export interface RunningApp {
   port: number;
   dataDir: string;
   /**
-   * The session secret this harness got by trading the launch code, as a Node client passes it:
-   * `/bridge?token=…` or `X-Orvanta-Token` on the relay. Browsers from `launchBrowser` carry it as a cookie.
+   * The secret of the session this harness got by trading the launch code, as a Node client passes it: the
+   * `X-Orvanta-Token` header on bridge sockets and relay requests. Browsers from `launchBrowser` get sessions
+   * of their own (one per context), as the app window does.
    */
   token?: string;
-  /** The session cookie (name, value and "name=value"). */
+  /** The harness's own session. */
   session?: AppSession;
-  /** A fresh one-time "/launch?code=…" link for a browser the test starts by itself. */
-  launchUrl(): Promise<string>;
+  /** A fresh one-time launch link ("/#launch=…", or `next` with the code in its fragment) for a browser the test starts by itself. */
+  launchUrl(next?: string): Promise<string>;
   /** Everything the process printed so far. */
   output(): string;
   /** Ends the process and resolves with its exit code. */
@@ -30,6 +31,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   /** Reuse a data folder (kept after stop); otherwise a fresh one is made and removed at stop. */
   dataDir?: string;
+  /** A port of the test's choosing (a restart on the same origin); otherwise a free one. */
+  port?: number;
 }
 
 import { freePort } from '../../tools/free-port';
@@ -70,7 +73,7 @@ function spawnMain(env: Record<string, string | undefined>): Spawned {
 
 /** Starts the built main process without a window and waits until its page server answers. */
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? freshDataDir();
   const code = newLaunchCode();
@@ -114,7 +117,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     await stop();
     throw new Error(`${(err as Error).message}:\n${output()}`);
   }
-  app = { url, port, dataDir, token: session.secret, session, launchUrl: () => mintLaunchUrl(url, session), output, stop };
+  app = { url, port, dataDir, token: session.secret, session, launchUrl: (next?: string) => mintLaunchUrl(url, session, next), output, stop };
   runningSessions.add(session);
   return app;
 }

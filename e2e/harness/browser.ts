@@ -1,7 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { runningSessions, type SessionCookie } from './sessions.js';
+import { PAGE_SESSION_KEY, runningSessions, type ToolSession } from './sessions.js';
+import { mintPageSession } from '../../tools/app-session.js';
 
 function findChromium(): string {
   if (process.env.ORVANTA_BROWSER) return process.env.ORVANTA_BROWSER;
@@ -15,15 +16,33 @@ function findChromium(): string {
 }
 
 /**
- * Gives a browser context the session cookies of the given apps (an app's `session`; default: every app
- * this test file runs now).
+ * Signs the pages of a browser context in to the given apps (default: every app this test file runs now), as
+ * the app window is once it traded its launch code: each page of the app's origin finds a session secret of
+ * this context in its tab's session storage.
  */
-export async function authorize(context: BrowserContext, sessions: Iterable<SessionCookie> = runningSessions): Promise<void> {
-  const cookies = [...sessions].flatMap((s) => ['127.0.0.1', 'localhost'].map((domain) => ({
-    name: s.cookieName, value: s.secret, domain, path: '/', httpOnly: true, sameSite: 'Strict' as const,
-  })));
-  if (cookies.length) await context.addCookies(cookies);
+export async function authorize(context: BrowserContext, sessions: Iterable<ToolSession> = runningSessions): Promise<void> {
+  const byOrigin: Record<string, string> = {};
+  for (const tool of sessions) {
+    const { secret } = await mintPageSession(tool.baseUrl, tool);
+    const port = new URL(tool.baseUrl).port;
+    byOrigin[`http://127.0.0.1:${port}`] = secret;
+    byOrigin[`http://localhost:${port}`] = secret;
+  }
+  if (!Object.keys(byOrigin).length) return;
+  // Init scripts run on every load, oldest first: a later call (an app started again on the same port) wins,
+  // and a session the page traded for itself after the script ran is left alone.
+  const generation = ++generations;
+  await context.addInitScript(({ byOrigin, key, generation }) => {
+    const secret = byOrigin[location.origin];
+    try {
+      if (!secret || Number(sessionStorage.getItem(`${key}.harness`)) >= generation) return;
+      sessionStorage.setItem(key, secret);
+      sessionStorage.setItem(`${key}.harness`, String(generation));
+    } catch { /* a frame without storage */ }
+  }, { byOrigin, key: PAGE_SESSION_KEY, generation });
 }
+
+let generations = 0;
 
 /** Every context of this browser starts signed in to the apps that run when it is made, as the app window is. */
 export function withAppSessions(browser: Browser): Browser {

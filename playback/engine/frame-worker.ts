@@ -12,6 +12,8 @@ let renderer: Renderer | null = null;
 let ws: WebSocket | null = null;
 let opening: Promise<WebSocket> | null = null;
 let url = '';
+/** The page's session rides in the socket's sub-protocols. */
+let protocols: string[] = [];
 let size: [number, number] = [1, 1];
 let scale = 1;
 let forced: number | null = null;
@@ -89,7 +91,7 @@ function socket(): Promise<WebSocket> {
   if (ws && ws.readyState === WebSocket.OPEN) return Promise.resolve(ws);
   if (opening) return opening;
   opening = new Promise<WebSocket>((resolve, reject) => {
-    const s = new WebSocket(url);
+    const s = new WebSocket(url, protocols);
     s.binaryType = 'arraybuffer';
     s.onopen = () => { ws = s; opening = null; resolve(s); };
     s.onerror = () => { opening = null; reject(new Error('drawing socket failed')); };
@@ -153,6 +155,7 @@ self.onmessage = (ev: MessageEvent<ToWorker>) => {
     case 'init':
       canvas = msg.canvas;
       url = msg.url;
+      protocols = msg.protocols;
       size = [msg.width, msg.height];
       scale = msg.scale;
       videoMode = canvas === null;

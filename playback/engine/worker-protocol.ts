@@ -2,7 +2,7 @@
 import type { Rect } from './ratios';
 
 export type ToWorker =
-  | { type: 'init'; canvas: OffscreenCanvas | null; url: string; webgl: boolean | 'auto'; convert: 'videoframe' | 'js' | 'auto'; width: number; height: number; scale: number }
+  | { type: 'init'; canvas: OffscreenCanvas | null; url: string; protocols: string[]; webgl: boolean | 'auto'; convert: 'videoframe' | 'js' | 'auto'; width: number; height: number; scale: number }
   | { type: 'attach'; id: number; key: string }
   | { type: 'detach' }
   | { type: 'size'; width: number; height: number }

@@ -53,7 +53,7 @@ async function loaderLoad(profile: Profile): Promise<{ ms: number; movies: numbe
 }
 
 async function init(): Promise<void> {
-  // Bridge and relay are opened by the session cookie of this browser context.
+  // Bridge and relay are opened by the session secret the harness left in this tab's session storage.
   setBootForTests({});
   setCloudForTests(idleCloud);
 }

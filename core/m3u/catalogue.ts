@@ -1,0 +1,222 @@
+// Turns playlist entries into the records the player API gives, so every screen reads an M3U playlist as it
+// reads a provider account: live channels, movies and series, each with categories of its own.
+import { entryId } from './hash';
+import type { M3uEntry, M3uHeader } from './parser';
+
+export type EntryKind = 'live' | 'movie' | 'episode';
+
+export const UNCATEGORISED = 'Uncategorised';
+
+const VIDEO_EXTENSIONS = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'webm', 'm4v', 'mpg', 'mpeg', 'divx', 'ogv', '3gp']);
+
+/** The lower-cased path of an address, without query or fragment. */
+function pathOf(url: string): string {
+  const scheme = url.indexOf('://');
+  const rest = scheme >= 0 ? url.slice(scheme + 3) : url;
+  const slash = rest.indexOf('/');
+  if (slash < 0) return '';
+  return rest.slice(slash).split(/[?#]/, 1)[0].toLowerCase();
+}
+
+export function extensionOf(url: string): string {
+  const path = pathOf(url);
+  const dot = path.lastIndexOf('.');
+  return dot > path.lastIndexOf('/') ? path.slice(dot + 1) : '';
+}
+
+const EPISODE_MARK = /^(.*?)[\s._\-–|:([]*\bS(\d{1,3})\s*[._-]?\s*E(\d{1,4})\b/i;
+
+/** Series name, season and episode from a name such as "Show S01E02" or "Show - S1 E2 - Title". */
+export function episodeMark(name: string): { series: string; season: number; episode: number } | null {
+  const m = EPISODE_MARK.exec(name);
+  if (!m) return null;
+  return { series: m[1].replace(/[\s._\-–|:([]+$/, '').trim(), season: Number(m[2]), episode: Number(m[3]) };
+}
+
+/** `/series/` is an episode, `/movie/` or a video file a movie (an episode when its name carries SxxEyy), else live. */
+export function entryKind(entry: Pick<M3uEntry, 'url' | 'name' | 'attrs'>): EntryKind {
+  const path = pathOf(entry.url);
+  if (path.includes('/series/')) return 'episode';
+  if (path.includes('/movie/')) return 'movie';
+  if (path.includes('/live/') || entry.attrs.radio === 'true') return 'live';
+  if (VIDEO_EXTENSIONS.has(extensionOf(entry.url))) return episodeMark(entry.name) ? 'episode' : 'movie';
+  return 'live';
+}
+
+const DECORATION = /[\s*#=\-_~+|•·.:<>[\]/\\]/gu;
+const HEADING = /^([*#=\-_~+|•·.:<>[\]/\\]{2,})\s*(.*?)\s*([*#=\-_~+|•·.:<>[\]/\\]{2,})$/u;
+
+/**
+ * Names such as "*** Sports ***" or "#####" stand for section headings, not channels: the text between
+ * the decorations (possibly "") or null for an ordinary name.
+ */
+export function headingText(name: string): string | null {
+  const trimmed = name.trim();
+  if (!trimmed) return null;
+  if (trimmed.replace(DECORATION, '') === '') return '';
+  const m = HEADING.exec(trimmed);
+  return m ? m[2].replace(DECORATION, ' ').trim() && m[2] : null;
+}
+
+const num = (v: string | undefined): number | null => {
+  if (v === undefined || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+};
+
+/** The address the engine is handed: the options the engine may take travel as the `|` suffix. */
+export function playbackUrl(entry: Pick<M3uEntry, 'url' | 'userAgent' | 'referrer'>): string {
+  const opts: string[] = [];
+  if (entry.userAgent) opts.push(`User-Agent=${encodeURIComponent(entry.userAgent)}`);
+  if (entry.referrer) opts.push(`Referer=${encodeURIComponent(entry.referrer)}`);
+  return opts.length ? `${entry.url}|${opts.join('&')}` : entry.url;
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Rec = Record<string, any>;
+
+export interface M3uEpisode {
+  id: string;
+  episode_num: number;
+  title: string;
+  season: number;
+  container_extension: string;
+  direct_source: string;
+  info: { movie_image?: string };
+}
+
+export interface M3uCatalogue {
+  live: { streams: Rec[]; categories: Rec[] };
+  movies: { streams: Rec[]; categories: Rec[] };
+  series: { streams: Rec[]; categories: Rec[] };
+  /** Episodes of each series by season number (as text), in playlist order. */
+  episodes: Record<string, Record<string, M3uEpisode[]>>;
+  header: M3uHeader;
+  /** Entries with an address that the playlist listed, duplicates and headings included. */
+  entries: number;
+}
+
+class Categories {
+  readonly list: Rec[] = [];
+  private readonly ids = new Map<string, string>();
+  idFor(kind: string, name: string): string {
+    let id = this.ids.get(name);
+    if (id === undefined) {
+      id = entryId(`${kind}\u0000${name}`);
+      this.ids.set(name, id);
+      this.list.push({ category_id: id, category_name: name, parent_id: 0 });
+    }
+    return id;
+  }
+}
+
+/** Collects entries one at a time (as the parser hands them out) and gives the records at the end. */
+export class CatalogueBuilder {
+  private readonly cats = { live: new Categories(), movies: new Categories(), series: new Categories() };
+  private readonly live: Rec[] = [];
+  private readonly movies: Rec[] = [];
+  private readonly series: Rec[] = [];
+  private readonly seriesByName = new Map<string, Rec>();
+  private readonly episodes: M3uCatalogue['episodes'] = {};
+  private readonly seen = new Set<string>();
+  private section = '';
+  private entries = 0;
+
+  add(e: M3uEntry): void {
+    this.entries++;
+    const heading = headingText(e.name);
+    if (heading !== null) {
+      this.section = heading;
+      return;
+    }
+    const id = entryId(e.url);
+    if (this.seen.has(id)) return;
+    this.seen.add(id);
+    const group = e.group || this.section || UNCATEGORISED;
+    const logo = e.attrs['tvg-logo'] || null;
+    const kind = entryKind(e);
+    const source = playbackUrl(e);
+    if (kind === 'live') {
+      const days = num(e.attrs['catchup-days']) ?? num(e.attrs.timeshift);
+      this.live.push({
+        num: num(e.attrs['tvg-chno']) ?? this.live.length + 1,
+        name: e.name,
+        stream_type: e.attrs.radio === 'true' ? 'radio_streams' : 'live',
+        stream_id: id,
+        stream_icon: logo,
+        epg_channel_id: e.attrs['tvg-id'] || null,
+        category_id: this.cats.live.idFor('live', group),
+        tv_archive: e.attrs.catchup || days ? 1 : 0,
+        tv_archive_duration: days ?? 0,
+        direct_source: source,
+      });
+    } else if (kind === 'movie') {
+      this.movies.push({
+        num: this.movies.length + 1,
+        name: e.name,
+        stream_type: 'movie',
+        stream_id: id,
+        stream_icon: logo,
+        rating: null,
+        category_id: this.cats.movies.idFor('movies', group),
+        container_extension: extensionOf(e.url) || 'mp4',
+        direct_source: source,
+      });
+    } else {
+      this.addEpisode(e, id, group, logo, source);
+    }
+  }
+
+  private addEpisode(e: M3uEntry, id: string, group: string, logo: string | null, source: string): void {
+    const mark = episodeMark(e.name);
+    const seriesName = mark?.series || e.name;
+    const key = seriesName.toLowerCase();
+    let show = this.seriesByName.get(key);
+    if (!show) {
+      show = {
+        num: this.series.length + 1,
+        name: seriesName,
+        series_id: entryId(`series\u0000${key}`),
+        cover: logo,
+        category_id: this.cats.series.idFor('series', group),
+        rating: null,
+      };
+      this.seriesByName.set(key, show);
+      this.series.push(show);
+      this.episodes[show.series_id] = {};
+    }
+    if (!show.cover && logo) show.cover = logo;
+    const seasons = this.episodes[show.series_id];
+    const season = mark?.season ?? 1;
+    const list = (seasons[String(season)] ??= []);
+    list.push({
+      id,
+      episode_num: mark?.episode ?? list.length + 1,
+      title: e.name,
+      season,
+      container_extension: extensionOf(e.url) || 'mp4',
+      direct_source: source,
+      info: logo ? { movie_image: logo } : {},
+    });
+  }
+
+  /** Records in playlist order; each season's episodes ordered by number. */
+  finish(header: M3uHeader): M3uCatalogue {
+    for (const seasons of Object.values(this.episodes)) {
+      for (const list of Object.values(seasons)) list.sort((a, b) => a.episode_num - b.episode_num);
+    }
+    return {
+      live: { streams: this.live, categories: this.cats.live.list },
+      movies: { streams: this.movies, categories: this.cats.movies.list },
+      series: { streams: this.series, categories: this.cats.series.list },
+      episodes: this.episodes,
+      header,
+      entries: this.entries,
+    };
+  }
+
+  /** Channels, movies and episodes taken in (headings and duplicates left out). */
+  get kept(): number {
+    return this.seen.size;
+  }
+}
