@@ -16,6 +16,6 @@ export function useProfileAnswerGuard(): () => () => boolean {
   const store = useStore<RootState>();
   return useCallback(() => {
     const asked = keyOf(store.getState().login.user);
-    return () => asked !== null && keyOf(store.getState().login.user) === asked;
+    return () => keyOf(store.getState().login.user) === asked;
   }, [store]);
 }
