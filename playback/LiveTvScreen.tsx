@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import {
   decodeEpgText, epgListings, getLiveInfo, liveStreamUrl, type EpgEntry, type LiveStream, type Profile,
 } from '../core/provider';
@@ -24,6 +24,9 @@ import { liveGeometry, NARROW_BELOW, STACKED_BELOW, type LiveLayout } from './li
 import { useChannelEngine } from './live/useChannelEngine';
 import { LiveChannelOverlay } from './live/LiveChannelOverlay';
 import { EpgList } from './live/EpgList';
+import { mergePast, onAirFromStart, pastInShortEpg, type ArchiveProgramme } from './live/archive';
+import { useArchivePast } from './live/useArchivePast';
+import { CatchupPlayer } from './CatchupPlayer';
 import { CategoryList } from './live/CategoryList';
 import { CHANNEL_SLOT, ChannelList, ChannelRow } from './live/ChannelList';
 import { SearchIcon } from './live/icons';
@@ -52,6 +55,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const t = useT();
   const dispatch = useAppDispatch();
   const [query] = useSearchParams();
+  const navigate = useNavigate();
   const channelParam = query.get('channel') ?? '';
   const { streams, streamsCategories } = useAppSelector(selectLive);
   const liked = useAppSelector((s) => s.firebaseData.likedContent);
@@ -94,7 +98,11 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const userRef = useRef(user);
   userRef.current = user;
 
-  const { engine, reopen } = useChannelEngine(streamUrl, playerRef);
+  // A programme of the archive on the full-window player; the live stream stops meanwhile.
+  const [catchup, setCatchup] = useState<{ programme: ArchiveProgramme; fromLive: boolean } | null>(null);
+  useEffect(() => setCatchup(null), [current]);
+  const { engine, reopen } = useChannelEngine(catchup ? null : streamUrl, playerRef);
+  const storePast = useArchivePast(user, streams as LiveStream[] | null, current);
 
   // Opening: the loading flag until the screen fades in.
   useEffect(() => {
@@ -274,6 +282,10 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
 
   const hasPin = hasParentalPin(user);
   const programme = epg.length ? decodeEpgText(epg[0].title) : undefined;
+  const nowMs = Date.now();
+  const fromStart = current ? onAirFromStart(current, epg, nowMs) : null;
+  const past = current ? mergePast(storePast, pastInShortEpg(current, epg, nowMs)) : [];
+  const playPast = (p: ArchiveProgramme) => setCatchup({ programme: p, fromLive: false });
   const currentId = current ? String(current.stream_id) : null;
   const row = (entry: ChannelEntry, style: CSSProperties) => {
     const id = String(entry.stream_id);
@@ -328,7 +340,8 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const overlay = current && (
     <LiveChannelOverlay key={currentId} engine={engine} windowWidth={width} onStep={step} channel={current} epg={epg}
       fullscreenTarget={layout === 'column' ? overlayBoxRef : playerAreaRef} hideProgramme={layout === 'column'}
-      playerRef={playerRef} onReopen={reopen} failed={epgFailed} />
+      playerRef={playerRef} onReopen={reopen} failed={epgFailed} past={past} onPlayPast={playPast}
+      onWatchFromStart={fromStart ? () => setCatchup({ programme: fromStart, fromLive: true }) : undefined} />
   );
   const placeholder = !current && <div className="live-player__placeholder" data-testid="live-placeholder" />;
 
@@ -339,7 +352,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
         {epg.length ? (
           <>
             <h3 className="live-player__guide-head">{t('live.upcomingProgramme')}</h3>
-            <EpgList list={epg} />
+            <EpgList list={epg} past={past} onPlay={playPast} />
           </>
         ) : (
           <div className="live-player__guide-empty"><BottomEmptyState /></div>
@@ -356,6 +369,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     <div className={`live-screen live-screen--${layout}${shown ? ' is-shown' : ''}${geo.stacked ? ' is-stacked' : ''}`}
       data-testid="live-screen" data-layout={layout}>
       <button type="button" className="live-layout-switch" onClick={switchLayout}>Change Layout</button>
+      <button type="button" className="live-guide-link" onClick={() => navigate('/guide')} data-testid="live-tv-guide">{t('guide.title')}</button>
       {layout === 'column' ? (
         <div className="live-columns">
           <div className="live-categories live-categories--column">
@@ -376,6 +390,10 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
             {channelBox}{playerArea}
           </div>
         </>
+      )}
+      {catchup && current && (
+        <CatchupPlayer stream={current} programme={catchup.programme} onClose={() => setCatchup(null)}
+          onBackToLive={catchup.fromLive ? () => setCatchup(null) : undefined} />
       )}
       <DeleteConfirmation open={!!toDelete} item={toDelete} onClose={() => setToDelete(null)} onDelete={confirmDelete} />
     </div>

@@ -84,7 +84,7 @@ export function ProfileRestorer() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const badge = Boolean(user) && !['/streams', '/home', '/contact'].some((p) => pathname.includes(p));
+  const badge = Boolean(user) && !['/streams', '/home', '/contact', '/guide'].some((p) => pathname.includes(p));
   return (
     <>
       {badge && (

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import {
   resetToaster, selectLoading, selectLogoutModalOpen, selectParentalPin, selectShowUserSettings, selectToaster, selectUser,
@@ -10,16 +10,18 @@ import { BrowseHistoryRecorder } from '../core/profiles/BrowseHistoryRecorder';
 import { PromoDialog } from '../settings/PromoDialog';
 import { Toaster } from '../settings/Toaster';
 import { LogoutConfirmation } from '../settings/LogoutConfirmation';
-import { SettingsOverlay } from '../settings/SettingsOverlay';
 import { ParentalPinDialog } from '../settings/ParentalPinDialog';
-import { Header } from '../screens/browse/Header';
 import { ProfileRestorer } from './ProfileRestorer';
 import { Splash } from './Splash';
 import { LoadingIndicator } from './LoadingIndicator';
 import { AppMenu } from './AppMenu';
 import { useSignedInForAMinute } from './useSignedInForAMinute';
+import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useGoBack } from '../ui/useGoBack';
+
+const Header = lazyScreen(() => import('../screens/browse/Header').then((m) => m.Header));
+const SettingsOverlay = lazyScreen(() => import('../settings/SettingsOverlay').then((m) => m.SettingsOverlay));
 
 /** An overlay whose failure shows the error panel over the window; Go Back closes it. */
 function Guarded({ name, onBack = () => {}, children }: { name: string; onBack?: () => void; children: ReactNode }) {
@@ -47,6 +49,7 @@ export function RootWrapper() {
   useLayoutEffect(() => {
     void applyStoredLanguage();
   }, []);
+  useEffect(() => { preloadScreensWhenIdle(); }, []);
 
   return (
     <div className="app-root">
@@ -58,9 +61,15 @@ export function RootWrapper() {
       <div className="layer layer-overlay"><Guarded name="profile restorer"><ProfileRestorer /></Guarded></div>
       <CatalogueLoader mode="normal" />
       {/* The header stays usable over the loading veil, so Logout works while a slow provider is awaited. */}
-      <div className="layer layer-header">{showsHeader(pathname) && <Guarded name="header"><Header /></Guarded>}</div>
+      <div className="layer layer-header">
+        {showsHeader(pathname) && <Guarded name="header"><Suspense fallback={null}><Header /></Suspense></Guarded>}
+      </div>
       <div className="layer layer-overlay">
-        {settingsShown && <Guarded name="settings" onBack={() => dispatch(toggleShowUserSettings(false))}><SettingsOverlay /></Guarded>}
+        {settingsShown && (
+          <Guarded name="settings" onBack={() => dispatch(toggleShowUserSettings(false))}>
+            <Suspense fallback={null}><SettingsOverlay /></Suspense>
+          </Guarded>
+        )}
       </div>
       <div className="layer layer-dialog">
         {logoutOpen && <Guarded name="logout" onBack={() => dispatch(showLogoutModal(false))}><LogoutConfirmation /></Guarded>}
@@ -76,7 +85,7 @@ export function RootWrapper() {
       <div className="layer layer-screen" inert={loading} data-testid="screen">
         {/* A screen that failed while its work was awaited must not leave the loading veil over the panel. */}
         <ErrorBoundary name={`screen ${pathname}`} resetKey={key} onBack={goBack} onError={() => dispatch(toggleLoader(false))}>
-          <Outlet />
+          <Suspense fallback={<ScreenLoading />}><Outlet /></Suspense>
         </ErrorBoundary>
       </div>
       <BrowseHistoryRecorder />
@@ -84,6 +93,11 @@ export function RootWrapper() {
       <Guarded name="menu"><AppMenu /></Guarded>
     </div>
   );
+}
+
+/** While a screen's chunk is on its way: the shared spinner, never an empty window. */
+function ScreenLoading() {
+  return <div className="loading-indicator" role="progressbar" aria-label="Loading" aria-busy="true"><div className="spinner" /></div>;
 }
 
 export default RootWrapper;

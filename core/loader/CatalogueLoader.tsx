@@ -102,8 +102,10 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
   const loaded = Object.fromEntries(TYPES.map((t, i) => [t, loadedList[i]])) as Record<CatalogueType, boolean>;
 
   const pathname = location.pathname;
-  const pathType = pathname.split('/')[2] ?? '';
-  const action = new URLSearchParams(location.search).get('action');
+  // The TV guide draws the live catalogue.
+  const guide = pathname === '/guide';
+  const pathType = guide ? 'live' : pathname.split('/')[2] ?? '';
+  const action = guide ? 'load' : new URLSearchParams(location.search).get('action');
   const loadedCheck = mode === 'fetchAll' ? TYPES.every((t) => loaded[t]) : isType(pathType) && loaded[pathType];
   const loadRequest = isType(pathType) && action === 'load' && !pathname.includes('home');
 

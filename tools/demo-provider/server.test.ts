@@ -36,7 +36,7 @@ describe('accounts', () => {
     if (expiry === 'none') expect(u.exp_date).toBeNull();
     else expect(Number(u.exp_date) > NOW_SEC).toBe(expiry === 'future');
     expect('active_cons' in u && 'max_connections' in u).toBe(connections);
-    expect(answer.server_info).toMatchObject({ url: '127.0.0.1', port: String(p.port), server_protocol: 'http', timezone: 'UTC', time_now: '2026-12-29 20:00:00' });
+    expect(answer.server_info).toMatchObject({ url: '127.0.0.1', port: String(p.port), server_protocol: 'http', timezone: 'Europe/Paris', time_now: '2026-12-29 21:00:00' });
   });
 
   it.each([['demo', 'wrong'], ['nobody', 'demo'], ['', '']])('refuses %s/%s for sign-in and actions alike', async (user, pass) => {
@@ -220,7 +220,7 @@ describe('pictures and statistics', () => {
     await api('get_live_categories');
     await get('/pictures/missing/x.png');
     const stats = await (await get('/__stats')).json();
-    expect(stats).toEqual({ total: 3, paths: { '/player_api.php': 2, '/pictures/missing/x.png': 1 }, actions: { get_live_categories: 2 } });
+    expect(stats).toEqual({ total: 3, paths: { '/player_api.php': 2, '/pictures/missing/x.png': 1 }, actions: { get_live_categories: 2 }, timeshift: [] });
     expect(p.stats().total).toBe(3);
   });
 });

@@ -2,8 +2,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { clipVariant, findEpisode, generateCatalogue, type Catalogue, type Scale } from './catalogue.js';
-import { shortEpg, utcText } from './epg.js';
+import { shortEpg } from './epg.js';
+import { archiveOf, buildXmltv, pathM3u8Missing, simpleDataTable, type BuiltGuide, type GuideOptions } from './guide.js';
 import { CORRUPT_PICTURE, pictureSvg } from './pictures.js';
 import { categoryRecord, liveRecord, movieInfo, movieRecord, seriesInfo, seriesRecord } from './records.js';
 import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from '../media/media.js';
@@ -38,9 +40,38 @@ export interface DemoProviderOptions {
   log?: (line: string) => void;
   /** Makes every clip and live segment set in the background after start, one at a time. */
   warmMedia?: boolean;
+  /** The full guide: days back and ahead, and how many channels it covers (all by default). */
+  guide?: Partial<GuideOptions>;
 }
 
-export interface RequestStats { total: number; paths: Record<string, number>; actions: Record<string, number> }
+/** The panel's own zone: archive requests name their start in it. */
+export const PANEL_TIMEZONE = 'Europe/Paris';
+
+/** A wall-clock text ("YYYY-MM-DD HH:MM:SS") of `ms` in the panel's zone. */
+export function panelText(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: PANEL_TIMEZONE, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+  }).formatToParts(new Date(ms));
+  const get = (t: string) => parts.find((x) => x.type === t)?.value ?? '00';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+}
+
+/** The instant of a wall-clock minute `YYYY-MM-DD:HH-MM` in the panel's zone, or NaN. */
+export function panelInstant(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
+  const offsetAt = (ms: number) => {
+    const t = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(panelText(ms))!;
+    return Date.UTC(+t[1], +t[2] - 1, +t[3], +t[4], +t[5], +t[6]) - Math.floor(ms / 1000) * 1000;
+  };
+  const guess = wall - offsetAt(wall);
+  return wall - offsetAt(guess);
+}
+
+export interface TimeshiftRequest { form: 'path-m3u8' | 'path-ts' | 'query'; streamId: string; start: string; duration: number; answered: number }
+
+export interface RequestStats { total: number; paths: Record<string, number>; actions: Record<string, number>; timeshift: TimeshiftRequest[] }
 
 export interface DemoProvider {
   url: string;
@@ -112,7 +143,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   const serialiseMs = performance.now() - t1;
   const sizes = Object.fromEntries(LIST_ACTIONS.map((a) => [a, answers.get(a)!.length]));
 
-  let stats: RequestStats = { total: 0, paths: {}, actions: {} };
+  let stats: RequestStats = { total: 0, paths: {}, actions: {}, timeshift: [] };
   const byCategory = new Map<string, Buffer>();
   const categoryAnswer = (action: string, catId: string): Buffer => {
     const key = `${action}|${catId}`;
@@ -168,7 +199,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       user_info: userInfo,
       server_info: {
         url: host, port: String(port), https_port: '', server_protocol: 'http', rtmp_port: '',
-        timezone: 'UTC', timestamp_now: nowSec, time_now: utcText(nowSec), process: true,
+        timezone: PANEL_TIMEZONE, timestamp_now: nowSec, time_now: panelText(nowSec * 1000), process: true,
       },
     };
   };
@@ -211,6 +242,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         const s = cat.seriesById.get(q.get('series_id') ?? '');
         return reply(res, s ? seriesInfo(cat, base, s) : []);
       }
+      case 'get_simple_data_table':
+        return sendJson(res, simpleDataTable(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), now(), guideOpts));
       case 'get_short_epg': {
         const limit = Number(q.get('limit') ?? '') || undefined;
         return reply(res, shortEpg(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), Math.floor(now() / 1000), limit));
@@ -238,6 +271,82 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     if (!svg) return notFound(res);
     send(res, 200, svg, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' });
+  };
+
+  const guideOpts: GuideOptions = { daysBack: opts.guide?.daysBack ?? 7, daysAhead: opts.guide?.daysAhead ?? 3, channels: opts.guide?.channels };
+  let guide: { day: number; built: BuiltGuide } | null = null;
+  const builtGuide = (): BuiltGuide => {
+    const day = Math.floor(now() / 86_400_000);
+    if (!guide || guide.day !== day) guide = { day, built: buildXmltv(cat.seed, base, cat.channels, now(), guideOpts) };
+    return guide.built;
+  };
+  // A test switch: the guide answered slowly (to watch an import), refused with 429, or as usual.
+  let guideMode: 'normal' | 'slow' | 'busy' = 'normal';
+  const guideSwitch = (res: ServerResponse, q: URLSearchParams) => {
+    const mode = q.get('mode') ?? '';
+    if (mode !== 'normal' && mode !== 'slow' && mode !== 'busy') return send(res, 400, 'mode=normal|slow|busy', 'text/plain');
+    guideMode = mode;
+    return sendJson(res, { mode });
+  };
+  const xmltv = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
+    const a = account(q.get('username'), q.get('password'));
+    if (!a) return send(res, 401, 'Unauthorized', 'text/plain');
+    if (guideMode === 'busy') return send(res, 429, 'Too Many Requests', 'text/plain', { 'Retry-After': '3600' });
+    const built = builtGuide();
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const body = gzip ? built.gzip : built.xml;
+    const headers: Record<string, string> = gzip ? { 'Content-Encoding': 'gzip' } : {};
+    if (guideMode !== 'slow') return send(res, 200, body, 'application/xml', headers);
+    // About ten seconds for the whole answer, whatever its size.
+    res.writeHead(200, { 'Content-Type': 'application/xml', 'Content-Length': body.length, ...headers });
+    const step = Math.max(1024, Math.ceil(body.length / 200));
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || at >= body.length) { clearInterval(timer); res.end(); return; }
+      res.write(body.subarray(at, at + step));
+      at += step;
+    }, 50);
+    res.on('close', () => clearInterval(timer));
+  };
+
+  /** An archive request: the programme from `start` (the panel's wall clock) for `duration` minutes. */
+  const timeshift = async (req: IncomingMessage, res: ServerResponse, form: TimeshiftRequest['form'], f: {
+    user: string; pass: string; duration: string; start: string; streamId: string; segment?: string;
+  }) => {
+    const a = account(f.user, f.pass);
+    if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
+    const c = cat.channelById.get(f.streamId);
+    const startMs = panelInstant(f.start);
+    const minutes = Number(f.duration);
+    const archive = c ? archiveOf(c) : null;
+    const refuse = !c || !c.playable || !archive?.archive || !Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60
+      || !Number.isFinite(startMs) || startMs > now() || startMs < now() - archive.days * 86_400_000
+      || (form === 'path-m3u8' && pathM3u8Missing(c));
+    if (f.segment === undefined) stats.timeshift.push({ form, streamId: f.streamId, start: f.start, duration: minutes, answered: refuse ? 404 : 200 });
+    if (refuse) return notFound(res);
+    const set = await media.live(clipVariant(c.id, LIVE_VARIANTS));
+    const count = Math.min(Math.ceil((minutes * 60) / LIVE_SEGMENT_SECONDS), 3 * 3600 / LIVE_SEGMENT_SECONDS);
+    if (form === 'path-m3u8') {
+      if (f.segment !== undefined) {
+        const seq = /^(\d+)\.ts$/.exec(f.segment);
+        if (!seq || Number(seq[1]) >= count) return notFound(res);
+        return serveFile(req, res, join(set.dir, `seg${Number(seq[1]) % set.durations.length}.ts`), 'video/mp2t');
+      }
+      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...set.durations))}`, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0'];
+      for (let seq = 0; seq < count; seq++) {
+        if (seq > 0 && seq % set.durations.length === 0) lines.push('#EXT-X-DISCONTINUITY');
+        lines.push(`#EXTINF:${set.durations[seq % set.durations.length].toFixed(6)},`, `${encodeURIComponent(f.streamId)}/${seq}.ts`);
+      }
+      lines.push('#EXT-X-ENDLIST');
+      return send(res, 200, lines.join('\n') + '\n', 'application/vnd.apple.mpegurl');
+    }
+    // The other forms answer one transport stream: the segments one after the other.
+    res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+    for (let seq = 0; seq < count && !res.destroyed; seq++) {
+      const data = await readFile(join(set.dir, `seg${seq % set.durations.length}.ts`));
+      if (!res.write(data)) await new Promise<void>((r) => { res.once('drain', r); res.once('close', r); });
+    }
+    res.end();
   };
 
   const stream = async (req: IncomingMessage, res: ServerResponse, parts: string[]) => {
@@ -289,14 +398,35 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     if (path === '/__stats') return sendJson(res, stats);
     // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), or bring it back (up).
     if (path === '/__live') return liveSwitch(res, url.searchParams);
+    if (path === '/__guide') return guideSwitch(res, url.searchParams);
     // A test switch: odd answer shapes (see odd.ts), e.g. /__odd?set=null-category,object-name.
     if (path === '/__odd') return oddSwitch(res, url.searchParams);
-    if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {} }; return sendJson(res, { ok: true }); }
+    if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {}, timeshift: [] }; return sendJson(res, { ok: true }); }
     stats.total++;
     stats.paths[path] = (stats.paths[path] ?? 0) + 1;
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed', 'text/plain');
     const parts = path.split('/').filter(Boolean);
     if (path === '/player_api.php') return api(res, url.searchParams);
+    if (path === '/xmltv.php') return xmltv(req, res, url.searchParams);
+    const archiveFailed = (err: Error) => {
+      log(`[demo provider] archive stream failed: ${err.message}`);
+      if (!res.headersSent) send(res, 500, 'Internal Server Error', 'text/plain'); else res.destroy();
+    };
+    if (path === '/streaming/timeshift.php') {
+      const q = url.searchParams;
+      timeshift(req, res, 'query', {
+        user: q.get('username') ?? '', pass: q.get('password') ?? '', duration: q.get('duration') ?? '', start: q.get('start') ?? '', streamId: q.get('stream') ?? '',
+      }).catch(archiveFailed);
+      return;
+    }
+    if (parts[0] === 'timeshift' && (parts.length === 6 || parts.length === 7)) {
+      const [, user, pass, duration, start, file, segment] = parts.map((p) => { try { return decodeURIComponent(p); } catch { return p; } });
+      const m = /^(.+)\.(m3u8|ts)$/.exec(file);
+      if (segment !== undefined) timeshift(req, res, 'path-m3u8', { user, pass, duration, start, streamId: file, segment }).catch(archiveFailed);
+      else if (m) timeshift(req, res, m[2] === 'm3u8' ? 'path-m3u8' : 'path-ts', { user, pass, duration, start, streamId: m[1] }).catch(archiveFailed);
+      else notFound(res);
+      return;
+    }
     if (parts[0] === 'pictures') return picture(res, parts.slice(1));
     if (path === SPEED_TEST_PATH) return send(res, 200, speedTestSample(), 'application/octet-stream', { 'Cache-Control': 'no-store' });
     if ((parts[0] === 'movie' || parts[0] === 'series' || parts[0] === 'live') && (parts.length === 4 || (parts[0] === 'live' && parts.length === 5))) {
@@ -330,7 +460,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   return {
     url: base, port, catalogue: cat, generationMs, serialiseMs, sizes,
     stats: () => structuredClone(stats),
-    resetStats: () => { stats = { total: 0, paths: {}, actions: {} }; },
+    resetStats: () => { stats = { total: 0, paths: {}, actions: {}, timeshift: [] }; },
     close: () => new Promise<void>((resolve) => {
       server.close(() => resolve());
       for (const s of sockets) s.destroy();
