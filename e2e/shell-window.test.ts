@@ -88,8 +88,18 @@ describe('the application under its content policy', () => {
     await page.waitForFunction(() => [...document.images].some((img) => img.complete && img.naturalWidth > 0 && /^http:\/\/127\.0\.0\.1:/.test(img.src) && !img.src.startsWith(location.origin)), undefined, { timeout: 15000 });
     await page.evaluate((id) => { location.hash = `#/streams/movies/${id}`; }, movie.stream_id);
     await page.getByTestId('details-header').getByTestId('trailer-player').waitFor({ timeout: 15000 });
-    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0), undefined, { timeout: 20000 });
+    // The trailer plays in its frame (an origin of its own); neither the page nor the frame breaks a policy.
+    const playing = async () => {
+      for (const frame of page.frames()) {
+        if (await frame.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0)).catch(() => false)) return frame;
+      }
+      return null;
+    };
+    await expect.poll(async () => (await playing()) !== null, { timeout: 20000 }).toBe(true);
+    const frame = (await playing())!;
+    expect(frame).not.toBe(page.mainFrame());
     expect(await violations(page)).toEqual([]);
+    expect(await frame.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])).toEqual([]);
     await context.close();
   });
 });

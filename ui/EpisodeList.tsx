@@ -2,6 +2,7 @@
 // series details page and, in its on-player mode, in the episode player's panel.
 import { memo, useEffect, useRef, useState } from 'react';
 import { durationLabel, pickBackdrop, releaseDateLabel } from '../core/format';
+import { capped, LIST_CAPS } from '../core/limits';
 import { idEq, idText, type Episode, type SeriesInfo } from '../core/provider';
 import {
   selectCloudSettings, selectCurrentEpisode, toggleCurrentPlayingEpisode, useAppDispatch, useAppSelector,
@@ -46,7 +47,7 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   const narrow = width < NARROW;
   const current = useAppSelector(selectCurrentEpisode) as Episode | null;
   const episodes = record?.episodes ?? null;
-  const keys = seasonKeys(episodes);
+  const keys = capped(seasonKeys(episodes), LIST_CAPS.seasons);
   const firstKey = keys[0] ?? null;
 
   const [selected, setSelected] = useState<string | null>(firstKey);
@@ -93,7 +94,7 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   const layout = onPlayer ? defaultLayout : chosenLayout ?? defaultLayout;
   const chooseLayout = (next: Layout) => fadeTo(() => setChosenLayout(next));
 
-  const list = (listKey !== null && Array.isArray(episodes?.[listKey]) ? episodes![listKey] : []) as Episode[];
+  const list = capped((listKey !== null && Array.isArray(episodes?.[listKey]) ? episodes![listKey] : []) as Episode[], LIST_CAPS.episodes);
   const collapsible = layout === 'vertical' && !onPlayer && list.length > COLLAPSED_COUNT;
   const visible = collapsible && !showAll ? list.slice(0, COLLAPSED_COUNT) : list;
   const seasonText = listKey === null ? '' : /^\d+$/.test(listKey) ? String(Number(listKey)) : listKey;

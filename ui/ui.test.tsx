@@ -260,3 +260,14 @@ describe('bottom empty state', () => {
     expect(screen.getByText("No Related Epg's found !")).toBeInTheDocument();
   });
 });
+
+describe('personal rows from the cloud', () => {
+  it('keep the newest of a branch of any size, up to their cap', async () => {
+    const { typedRecords } = await import('./personalRows');
+    const { LIST_CAPS } = await import('../core/limits');
+    const movies = Object.fromEntries(Array.from({ length: 50000 }, (_, i) => [String(i), { stream_id: String(i), timestamp: i + 1 }]));
+    const rows = typedRecords({ movies }, ['movies']);
+    expect(rows).toHaveLength(LIST_CAPS.personalRow);
+    expect(rows[0].stream_id).toBe('49999');
+  });
+});

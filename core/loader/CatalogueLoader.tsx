@@ -9,6 +9,7 @@ import {
 import { cloudUserKey } from '../profiles';
 import { getCloud } from '../cloud';
 import { decodeCloudNode } from '../cloud/decode';
+import { onActivePlaylist } from '../m3u/active';
 import {
   isLoaded, selectCatalogue, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
   toggleLoader, toggleMovies, toggleMoviesCategories, toggleSeries, toggleSeriesCategories, toggleWatchedContent,
@@ -137,6 +138,17 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode, user]);
+
+  // A refreshed M3U playlist replaces the catalogues already shown; the others load from it when asked.
+  useEffect(() => onActivePlaylist((key, cat) => {
+    if (key !== current.current.userKey) return;
+    for (const t of TYPES) {
+      if (!current.current.loaded[t]) continue;
+      const part = cat[t];
+      dispatch(REQUESTS[t].storeStreams(part.streams));
+      dispatch(REQUESTS[t].storeCategories(part.categories));
+    }
+  }), [dispatch]);
 
   useEffect(() => {
     if (!user || userKey === null) return;

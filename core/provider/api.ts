@@ -4,6 +4,7 @@ import {
   decodeCategories, decodeLive, decodeMovieInfo, decodeMovies, decodeSeries, decodeSeriesInfo, decodeShortEpg, isRecord, textOf,
 } from './decode';
 import { ACTIONS, buildApiUrl, buildSignInUrl } from './urls';
+import { m3uByCategory, m3uCategories, m3uKeyOf, m3uMovieInfo, m3uSeriesInfo, m3uShortEpg, m3uStreams } from './m3uAnswers';
 import type {
   Category, Id, LiveStream, MovieInfo, MovieStream, Profile, ServerInfo, SeriesInfo, SeriesStream, ShortEpg,
   SignInFailure, SignInResult, UserInfo,
@@ -28,9 +29,17 @@ const withId = (action: string, id: Id) => action + encodeURIComponent(idText(id
 const byCategory = (profile: Creds, action: string, catId: Id) =>
   `${buildApiUrl(profile, action)}&category_id=${encodeURIComponent(idText(catId))}`;
 
-export const getMovies = (profile: Creds): Promise<MovieStream[]> => request(profile, ACTIONS.getMovies, decodeMovies);
+// An M3U profile is answered from its playlist; `k` is its key, null for a provider account.
+const k = m3uKeyOf;
+
+export const getMovies = (profile: Creds): Promise<MovieStream[]> => {
+  const key = k(profile);
+  return key ? m3uStreams(key, 'movies') as Promise<MovieStream[]> : request(profile, ACTIONS.getMovies, decodeMovies);
+};
 
 export async function getMoviesCategories(profile: Creds): Promise<Category[]> {
+  const key = k(profile);
+  if (key) return m3uCategories(key, 'movies');
   try {
     return await request(profile, ACTIONS.getMoviesCategories, decodeCategories);
   } catch (err) {
@@ -40,6 +49,8 @@ export async function getMoviesCategories(profile: Creds): Promise<Category[]> {
 }
 
 export async function getMovieInfo(profile: Creds, id: Id): Promise<MovieInfo> {
+  const key = k(profile);
+  if (key) return m3uMovieInfo(key, id);
   try {
     return await request(profile, withId(ACTIONS.getMovieInfo, id), decodeMovieInfo);
   } catch (err) {
@@ -48,20 +59,30 @@ export async function getMovieInfo(profile: Creds, id: Id): Promise<MovieInfo> {
   }
 }
 
-export const getSeries = (profile: Creds): Promise<SeriesStream[]> => request(profile, ACTIONS.getSeries, decodeSeries);
+const either = <T>(profile: Creds, m3u: (key: string) => Promise<T>, api: () => Promise<T>): Promise<T> => {
+  const key = k(profile);
+  return key ? m3u(key) : api();
+};
+
+// Answers of a provider account pass the decoder; an M3U playlist's are records of our own making.
+export const getSeries = (profile: Creds): Promise<SeriesStream[]> =>
+  either(profile, (key) => m3uStreams(key, 'series') as Promise<SeriesStream[]>, () => request(profile, ACTIONS.getSeries, decodeSeries));
 export const getSeriesCatgories = (profile: Creds): Promise<Category[]> =>
-  request(profile, ACTIONS.getSeriesCatgories, decodeCategories);
+  either(profile, (key) => m3uCategories(key, 'series'), () => request(profile, ACTIONS.getSeriesCatgories, decodeCategories));
 export const getSeriesInfo = (profile: Creds, id: Id): Promise<SeriesInfo> =>
-  request(profile, withId(ACTIONS.getSeriesInfo, id), decodeSeriesInfo);
-export const getLive = (profile: Creds): Promise<LiveStream[]> => request(profile, ACTIONS.getLive, decodeLive);
+  either(profile, (key) => m3uSeriesInfo(key, id), () => request(profile, withId(ACTIONS.getSeriesInfo, id), decodeSeriesInfo));
+export const getLive = (profile: Creds): Promise<LiveStream[]> =>
+  either(profile, (key) => m3uStreams(key, 'live') as Promise<LiveStream[]>, () => request(profile, ACTIONS.getLive, decodeLive));
 export const getLiveCategories = (profile: Creds): Promise<Category[]> =>
-  request(profile, ACTIONS.getLiveCategories, decodeCategories);
+  either(profile, (key) => m3uCategories(key, 'live'), () => request(profile, ACTIONS.getLiveCategories, decodeCategories));
 export const getLiveInfo = (profile: Creds, id: Id): Promise<ShortEpg> =>
-  request(profile, withId(ACTIONS.getLiveInfo, id), decodeShortEpg);
+  either(profile, () => m3uShortEpg(), () => request(profile, withId(ACTIONS.getLiveInfo, id), decodeShortEpg));
 export const getMoviesByCategory = (profile: Creds, catId: Id): Promise<MovieStream[]> =>
-  getJson<unknown>(byCategory(profile, ACTIONS.getMovies, catId)).then(decodeMovies);
+  either(profile, (key) => m3uByCategory<MovieStream>(key, 'movies', catId),
+    () => getJson<unknown>(byCategory(profile, ACTIONS.getMovies, catId)).then(decodeMovies));
 export const getSeriesByCategory = (profile: Creds, catId: Id): Promise<SeriesStream[]> =>
-  getJson<unknown>(byCategory(profile, ACTIONS.getSeries, catId)).then(decodeSeries);
+  either(profile, (key) => m3uByCategory<SeriesStream>(key, 'series', catId),
+    () => getJson<unknown>(byCategory(profile, ACTIONS.getSeries, catId)).then(decodeSeries));
 
 const isObject = isRecord;
 
