@@ -105,7 +105,7 @@ const SCREENS: Array<[string, (page: Page) => Promise<void>]> = [
   ['home', async (page) => {
     await page.keyboard.press('Escape');
     await go(page, '#/home');
-    await page.getByTestId('place-home').waitFor();
+    await page.locator('[data-testid=home-rows], [data-testid=home-explore], [data-testid=home-sync-off]').first().waitFor();
   }],
   ['movie details', async (page) => {
     await openDetails(page, 'movies', movieId);
