@@ -80,7 +80,7 @@ const playable = async (id: string) => {
 };
 
 describe('keyboard alone', () => {
-  it('signs in, opens a movie from a row, plays and pauses it, closes it, changes channel and opens the settings', async () => {
+  it('signs in, opens a movie from a row, plays and pauses it, closes it, changes channel and opens and closes the settings', async () => {
     const { page } = opened;
     await page.locator('.login-form').waitFor();
     await typeInto(page, 'input[name=playlistName]', 'Keys');
@@ -164,7 +164,11 @@ describe('keyboard alone', () => {
     // Tab stays inside the overlay.
     for (let i = 0; i < 25; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid=settings-overlay]'))).toBe(true);
+    // Escape leaves it open: only its own Save & Close closes it.
     await page.keyboard.press('Escape');
+    expect(await overlay.count()).toBe(1);
+    await tabTo(page, '[data-testid=settings-overlay] button', { name: /^Save & Close$/ });
+    await page.keyboard.press('Enter');
     await overlay.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=place-header]'))).toBe(true);
     // The profile menu stays open under the overlay; Escape closes it next.

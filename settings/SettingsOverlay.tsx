@@ -37,6 +37,7 @@ export const TABS: readonly Tab[] = [
 ];
 
 const FADE_IN_DELAY_MS = 100;
+const keepOpen = () => {};
 const CLOSE_DELAY_MS = 200;
 /** Half of the 0.3 s tab change: the old panel leaves, then the new one comes in. */
 export const PANEL_SWAP_MS = 150;
@@ -77,7 +78,8 @@ function SettingsPanelFrame() {
     closeTimer.current = setTimeout(() => dispatch(toggleShowUserSettings(false)), CLOSE_DELAY_MS);
   };
 
-  const dialogRef = useDialog<HTMLElement>(saveAndClose);
+  // Only "Save & Close" closes the overlay: Escape and Back stop at it, and Tab stays inside.
+  const dialogRef = useDialog<HTMLElement>(keepOpen);
   const leaving = selected !== drawn;
   const { Panel } = TABS.find((tab) => tab.id === drawn)!;
   return (
