@@ -170,10 +170,9 @@ describe('keyboard alone', () => {
     await tabTo(page, '[data-testid=settings-overlay] button', { name: /^Save & Close$/ });
     await page.keyboard.press('Enter');
     await overlay.waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-testid=place-header]'))).toBe(true);
-    // The profile menu stays open under the overlay; Escape closes it next.
-    await page.keyboard.press('Escape');
-    await page.getByTestId('profile-menu').waitFor({ state: 'detached' });
+    // The menu it was opened from closed with the press on Save & Close: focus goes back to the Profile button.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Profile');
+    expect(await page.getByTestId('profile-menu').count()).toBe(0);
   }, 240000);
 
   it('moves between the cells of the TV guide by arrows, with the focused cell in view', async () => {

@@ -114,7 +114,9 @@ export function useLayer(ref: RefObject<HTMLElement | null>, close: () => void, 
     stack.push(layer);
     const root = ref.current;
     const now = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-    const opener = now && !root?.contains(now) ? now : focusBefore(root);
+    // Where focus goes back to: the opener, else the earlier places outside the layer, newest first.
+    const earlier = focusHistory.filter((el) => !root?.contains(el)).reverse();
+    const opener = now && !root?.contains(now) ? now : earlier[0] ?? null;
     if (trap && root && !root.contains(document.activeElement)) {
       const first = tabbables(root)[0];
       if (first) first.focus();
@@ -131,7 +133,7 @@ export function useLayer(ref: RefObject<HTMLElement | null>, close: () => void, 
       setTimeout(() => {
         const now = document.activeElement;
         if (now && now !== document.body && now.isConnected) return;
-        const back = opener?.isConnected ? opener : focusBefore(root);
+        const back = [opener, ...earlier].find((el) => el?.isConnected && el !== document.body) ?? focusBefore(root);
         back?.focus({ preventScroll: true });
       }, 0);
     };
