@@ -6,6 +6,7 @@ import { APP_ROOT, PAGE_DIR } from './app-root.js';
 import { createBridgeServer, registerBridgeHandler } from './bridge.js';
 import { installEngineHost } from './engine-host.js';
 import { installCloudStore } from './cloud-store.js';
+import { installPlaylistCache } from './playlist-cache.js';
 import { createGuideStore } from './guide/store.js';
 import { guideProgressBroadcaster, installGuideOps } from './guide/bridge-ops.js';
 import type { BridgeSession } from './bridge.js';
@@ -15,6 +16,8 @@ import { createPageServer } from './server.js';
 import { createRelay } from './relay.js';
 import { LaunchSession } from './session.js';
 import { pagePolicy } from './page-policy.js';
+import { startTrailerFrameServer } from './trailer-frame.js';
+import { createStreamGate } from './stream-gate.js';
 import { findBrowser, noDisplayLine, openWindow, showNoticeWindow, type AppWindow } from './window.js';
 import { appVersion, parseCommandLine } from './cli.js';
 import { claimInstance, instanceSocketPath, type InstanceAnswer } from './instance.js';
@@ -101,8 +104,14 @@ const origins = [origin, `http://localhost:${port}`];
 registerBridgeHandler('profiles.key', () => profileKey);
 // Lets a signed-in tool sign in one more browser of its own (a benchmark's window, say).
 registerBridgeHandler('launch.code', () => session.newLaunchCode());
-installEngineHost();
+const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
+// Every http(s) stream goes through the gate, which applies the address rules to each request libVLC makes.
+const streamGate = await createStreamGate({ closedPorts: [port], onlyUid }).catch((err: Error) => {
+  fail(`Orvanta cannot start: cannot open the stream gate: ${err.message}`);
+});
+installEngineHost(streamGate);
 const cloudStore = installCloudStore(dataDir);
+installPlaylistCache(dataDir);
 const guideSessions = new Set<BridgeSession>();
 const guideStore = createGuideStore({
   dataDir,
@@ -129,18 +138,22 @@ const relay = createRelay({
   firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
   stallTimeoutMs: settings.relayStallTimeoutMs,
 });
-const forPage = pageSettings(settings);
+// The trailer API's script runs in a frame of another origin, never beside the bridge.
+const trailerFrame = await startTrailerFrameServer({ apiUrl: settings.youtubeIframeApiUrl, appOrigins: origins, onlyUid }).catch((err: Error) => {
+  fail(`Orvanta cannot start: cannot serve the trailer frame: ${err.message}`);
+});
+const forPage = { ...pageSettings(settings), trailerFrameUrl: trailerFrame.url };
 const server = createPageServer({
   pageDir: PAGE_DIR,
   port,
   session,
   settings: forPage,
-  policy: pagePolicy({ port, youtubeIframeApiUrl: forPage.youtubeIframeApiUrl, firebase: forPage.firebase }),
+  policy: pagePolicy({ port, trailerFrameOrigin: trailerFrame.origin, firebase: forPage.firebase }),
   engineTestPage: settings.engineTestPage,
   bridge: bridgeServer,
   relay: relay.handle,
   // Other accounts on this machine reach 127.0.0.1 too; only this user's processes may talk to us.
-  onlyUid: process.platform === 'linux' ? process.getuid?.() : undefined,
+  onlyUid,
 });
 let shuttingDown = false;
 function shutdown(code: number): void {
@@ -149,6 +162,8 @@ function shutdown(code: number): void {
   appWindow?.child.kill('SIGTERM');
   releaseInstance();
   bridgeServer.close();
+  trailerFrame.close();
+  streamGate.stop();
   server.close();
   relay.close().catch(() => {});
   guideStore.close();

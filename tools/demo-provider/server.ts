@@ -10,6 +10,7 @@ import { CORRUPT_PICTURE, pictureSvg } from './pictures.js';
 import { categoryRecord, liveRecord, movieInfo, movieRecord, seriesInfo, seriesRecord } from './records.js';
 import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from '../media/media.js';
 import { livePlaylist, serveFile } from '../media/serve.js';
+import { bigPlaylist, providerPlaylist, quirksPlaylist } from './m3u.js';
 
 export interface Account {
   username: string;
@@ -70,7 +71,12 @@ export function panelInstant(text: string): number {
 
 export interface TimeshiftRequest { form: 'path-m3u8' | 'path-ts' | 'query'; streamId: string; start: string; duration: number; answered: number }
 
-export interface RequestStats { total: number; paths: Record<string, number>; actions: Record<string, number>; timeshift: TimeshiftRequest[] }
+/** `agents`: the User-Agent of the last request for each stream address, so tests see what a player sent. */
+export interface RequestStats {
+  total: number; paths: Record<string, number>; actions: Record<string, number>; agents: Record<string, string>; timeshift: TimeshiftRequest[];
+}
+
+const freshStats = (): RequestStats => ({ total: 0, paths: {}, actions: {}, agents: {}, timeshift: [] });
 
 export interface DemoProvider {
   url: string;
@@ -142,7 +148,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   const serialiseMs = performance.now() - t1;
   const sizes = Object.fromEntries(LIST_ACTIONS.map((a) => [a, answers.get(a)!.length]));
 
-  let stats: RequestStats = { total: 0, paths: {}, actions: {}, timeshift: [] };
+  let stats: RequestStats = freshStats();
   const byCategory = new Map<string, Buffer>();
   const categoryAnswer = (action: string, catId: string): Buffer => {
     const key = `${action}|${catId}`;
@@ -175,6 +181,37 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     if (state === 'up') cutOff.delete(id);
     else cutOff.set(id, state === 'down' ? Infinity : now() + (Number(q.get('ms')) || 4000));
     return sendJson(res, { stream_id: id, state });
+  };
+
+  let m3uDown = false;
+  const playlists = new Map<string, Buffer>();
+  const playlistOnce = (key: string, make: () => string | Buffer) => {
+    let buf = playlists.get(key);
+    if (!buf) {
+      const made = make();
+      buf = Buffer.isBuffer(made) ? made : Buffer.from(made);
+      // Big generated lists are kept one at a time.
+      if (buf.length > 8 * 1024 * 1024) for (const [k, v] of playlists) if (v.length > 8 * 1024 * 1024) playlists.delete(k);
+      playlists.set(key, buf);
+    }
+    return buf;
+  };
+  const M3U_TYPE = 'audio/x-mpegurl';
+  const m3u = (res: ServerResponse, path: string, q: URLSearchParams) => {
+    if (m3uDown) return send(res, 503, 'Service Unavailable', 'text/plain');
+    if (path === '/get.php') {
+      const a = account(q.get('username'), q.get('password'));
+      if (!a || !a.canStream) return send(res, 401, 'Unauthorized', 'text/plain');
+      return send(res, 200, playlistOnce(`get:${a.username}`, () => providerPlaylist(cat, base, a.username, a.password)), M3U_TYPE);
+    }
+    if (path === '/m3u/quirks.m3u') return send(res, 200, playlistOnce('quirks', () => quirksPlaylist(cat, base)), M3U_TYPE);
+    if (path === '/m3u/empty.m3u') return send(res, 200, '\uFEFF#EXTM3U\r\n\r\n#EXTINF:-1,No Address\r\n', M3U_TYPE);
+    if (path === '/m3u/page.html') return send(res, 200, '<!DOCTYPE html><html><head><title>Sign in</title></head><body><p>Please sign in.</p></body></html>', 'text/html');
+    if (path === '/m3u/big.m3u') {
+      const n = Math.min(2_000_000, Math.max(1, Math.floor(Number(q.get('entries')) || 300_000)));
+      return send(res, 200, playlistOnce(`big:${n}`, () => Buffer.concat([...bigPlaylist(cat, base, n)].map((t) => Buffer.from(t)))), M3U_TYPE);
+    }
+    return notFound(res);
   };
 
   const account = (username: string | null, password: string | null) =>
@@ -339,6 +376,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   };
 
   const stream = async (req: IncomingMessage, res: ServerResponse, parts: string[]) => {
+    stats.agents[`/${parts.join('/')}`] = req.headers['user-agent'] ?? '';
     const [kind, user, pass, file, segment] = parts.map((p) => { try { return decodeURIComponent(p); } catch { return p; } });
     const a = account(user, pass);
     if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
@@ -388,12 +426,15 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), or bring it back (up).
     if (path === '/__live') return liveSwitch(res, url.searchParams);
     if (path === '/__guide') return guideSwitch(res, url.searchParams);
-    if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {}, timeshift: [] }; return sendJson(res, { ok: true }); }
+    if (path === '/__stats/reset') { stats = freshStats(); return sendJson(res, { ok: true }); }
+    // A test switch: the playlists answer 503 while down, so a refresh fails.
+    if (path === '/__m3u') { m3uDown = url.searchParams.get('state') === 'down'; return sendJson(res, { down: m3uDown }); }
     stats.total++;
     stats.paths[path] = (stats.paths[path] ?? 0) + 1;
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed', 'text/plain');
     const parts = path.split('/').filter(Boolean);
     if (path === '/player_api.php') return api(res, url.searchParams);
+    if (path === '/get.php' || parts[0] === 'm3u') return m3u(res, path, url.searchParams);
     if (path === '/xmltv.php') return xmltv(req, res, url.searchParams);
     const archiveFailed = (err: Error) => {
       log(`[demo provider] archive stream failed: ${err.message}`);
@@ -447,7 +488,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   return {
     url: base, port, catalogue: cat, generationMs, serialiseMs, sizes,
     stats: () => structuredClone(stats),
-    resetStats: () => { stats = { total: 0, paths: {}, actions: {}, timeshift: [] }; },
+    resetStats: () => { stats = freshStats(); },
     close: () => new Promise<void>((resolve) => {
       server.close(() => resolve());
       for (const s of sockets) s.destroy();
