@@ -171,13 +171,18 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
 
   // A refreshed M3U playlist replaces the catalogues already shown; the others load from it when asked.
   useEffect(() => onActivePlaylist((key, cat) => {
-    if (key !== current.current.userKey) return;
-    for (const t of TYPES) {
-      if (!current.current.loaded[t]) continue;
-      const part = cat[t];
-      dispatch(REQUESTS[t].storeStreams(part.streams));
-      dispatch(REQUESTS[t].storeCategories(part.categories));
-    }
+    const mine = () => key === current.current.userKey;
+    if (!mine()) return;
+    void (async () => {
+      for (const t of TYPES) {
+        if (!current.current.loaded[t]) continue;
+        // Movies and series follow the channels.
+        if (t !== 'live') await cat.rest?.catch(() => {});
+        if (!mine()) return;
+        dispatch(REQUESTS[t].storeStreams(cat[t].streams));
+        dispatch(REQUESTS[t].storeCategories(cat[t].categories));
+      }
+    })();
   }), [dispatch]);
 
   useEffect(() => {
