@@ -53,7 +53,7 @@ export const CategoryRow = memo(function CategoryRow({ type, category, streams, 
     horizontal: true,
     getScrollElement: () => scroller.current,
     estimateSize: () => g.cardStep,
-    overscan: 5,
+    overscan: 2,
     initialRect: rect.current,
     observeElementRect: observeRect,
     // A row starts at its start; reading the offset back would force a layout for every row mounted.

@@ -6,7 +6,7 @@ import { isAdultCategory, selectIsAdultStreamFn } from '../../core/parental';
 import {
   selectAdultKeys, selectCatalogue, selectUser, toggleLoader, useAppDispatch, useAppSelector, type RootState,
 } from '../../core/store';
-import { StreamCard, cardSize } from '../../ui/StreamCard';
+import { SharedStreamCard, cardSize, useCardShared } from '../../ui/StreamCard';
 import { columnsFor, useScrollbarWidth } from '../../ui/gridColumns';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { selectCategoryIndex, streamsOf } from './BrowsePage.logic';
@@ -37,6 +37,8 @@ const EMPTY_STATE = (_s: RootState) => null;
 
 function Grid({ type, streams, adultOf }: { type: 'movies' | 'series'; streams: Rec[]; adultOf: (s: Rec) => boolean }) {
   const { width: W, height: H } = useWindowSize();
+  // Read once for the whole grid: a translation and router read per card is paid again on every row that enters.
+  const shared = useCardShared();
   const scroller = useRef<HTMLDivElement>(null);
   const g = gridGeometry(W, H, streams.length, useScrollbarWidth(scroller));
   const rect = useRef({ width: g.width, height: g.height });
@@ -60,7 +62,7 @@ function Grid({ type, streams, adultOf }: { type: 'movies' | 'series'; streams: 
               const stream = streams[r.index * g.columns + c];
               return (
                 <div key={c} className="category-grid__cell" style={{ width: g.cellWidth, height: g.cellHeight }}>
-                  {stream && <StreamCard stream={stream} type={type} adult={adultOf(stream)} compact={W <= 768} />}
+                  {stream && <SharedStreamCard stream={stream} type={type} adult={adultOf(stream)} compact={W <= 768} shared={shared} />}
                 </div>
               );
             })}

@@ -7,7 +7,7 @@ import { inCategories, searchNames, selectNameIndex, type NameIndex } from '../.
 import {
   SECTION_NAVIGATION, selectCatalogue, showToaster, useAppDispatch, useAppSelector, type RootState,
 } from '../../core/store';
-import { StreamCard, type CardType } from '../../ui/StreamCard';
+import { SharedStreamCard, useCardShared, type CardType } from '../../ui/StreamCard';
 import { CentredEmptyState } from '../../ui/EmptyState';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { useScrollbarWidth } from '../../ui/gridColumns';
@@ -46,6 +46,8 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
   onPress: () => void;
 }) {
   const { width: W, height: H } = useWindowSize();
+  // Read once for the whole grid: a translation and router read per card is paid again on every row that enters.
+  const shared = useCardShared();
   const scroller = useRef<HTMLDivElement>(null);
   const scrollbar = useScrollbarWidth(scroller);
   const g = searchGridGeometry(W, H, results.length, scrollbar);
@@ -70,7 +72,7 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
               const stream = results[r.index * g.columns + c];
               return (
                 <div key={c} className="search-grid__cell" style={{ width: g.cellWidth, height: g.cellHeight }}>
-                  {stream && <StreamCard stream={stream} type={cardType} adult={adultOf(stream)} onPress={onPress} compact={W <= 768} />}
+                  {stream && <SharedStreamCard stream={stream} type={cardType} adult={adultOf(stream)} onPress={onPress} compact={W <= 768} shared={shared} />}
                 </div>
               );
             })}
