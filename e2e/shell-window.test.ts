@@ -11,7 +11,7 @@ import { startDemoProvider, startTmdbStandin, type RunningDemoProvider, type Run
 import { startYoutubeStandin, type YoutubeStandin } from '../tools/youtube-standin/server';
 import { addProfile, openApp, waitForRoute } from './session-kit';
 import { pickMovie, tmdbEnv } from './watch-kit';
-import { LOAD_FAILED_TEXT } from '../core/loader/CatalogueLoader';
+import en from '../i18n/locales/en.json';
 
 let browser: Browser;
 let demo: RunningDemoProvider;
@@ -135,7 +135,7 @@ describe('a provider that never sends its catalogue', () => {
     const { page, context } = await openApp(browser, quick);
     await addProfile(page, { name: 'Silent', dns: provider.url });
     await page.getByTestId('loading-indicator').waitFor();
-    await page.getByTestId('toaster').getByText(LOAD_FAILED_TEXT).waitFor({ timeout: 15000 });
+    await page.getByTestId('toaster').getByText(en.catalogue.loadFailed).waitFor({ timeout: 15000 });
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 5000 });
     await context.close();
   });

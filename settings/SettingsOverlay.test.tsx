@@ -92,6 +92,9 @@ describe('settings overlay', () => {
     expect(screen.getAllByRole('tab')[0]).toHaveTextContent(fr.account);
     expect(screen.getByRole('button', { name: fr.saveAndClose })).toBeInTheDocument();
     expect(screen.getByLabelText(fr.appLanguageSettings.defaultAppLanguage)).toHaveValue('fr');
+    // The account's expiry date is written the French way too.
+    chooseTab(fr.account);
+    expect(panel().querySelector('[data-row=expiresOn] dd')).toHaveTextContent('5 mars 2026');
   });
 
   it('shows the account of the signed-in profile', () => {

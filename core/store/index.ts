@@ -2,7 +2,7 @@ import { configureStore, combineReducers } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import {
   loginSlice, loaderSlice, moviesSlice, seriesSlice, liveSlice, bannerSlice, latestSlice, toasterSlice,
-  firebaseSlice, userSettingsSlice, logoutSlice, parentalPinSlice, cloudSyncSlice, adultKeysSlice,
+  firebaseSlice, userSettingsSlice, logoutSlice, parentalPinSlice, cloudSyncSlice, adultKeysSlice, catalogueLoadSlice,
 } from './slices';
 
 export * from './constants';
@@ -24,6 +24,7 @@ export const rootReducer = combineReducers({
   parentalPin: parentalPinSlice.reducer,
   cloudSync: cloudSyncSlice.reducer,
   adultKeys: adultKeysSlice.reducer,
+  catalogueLoad: catalogueLoadSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -60,5 +61,6 @@ export const { showLogoutModal } = logoutSlice.actions;
 export const { toggleOpenPPModal, togglePPStatus } = parentalPinSlice.actions;
 export const { toggleCloudSettigs } = cloudSyncSlice.actions;
 export const { toggleAdultKeys, removeAdultKeys } = adultKeysSlice.actions;
+export const { catalogueLoadStarted, catalogueLoadFailed, requestCatalogueLoad } = catalogueLoadSlice.actions;
 
 export * from './selectors';

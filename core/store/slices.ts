@@ -59,6 +59,31 @@ export const liveSlice = createSlice({
   },
 });
 
+type LoadKind = 'movies' | 'series' | 'live';
+const noKinds = () => ({ movies: false, series: false, live: false });
+const noAttempts = () => ({ movies: 0, series: 0, live: 0 });
+
+/**
+ * Which catalogue loads failed, and how often a screen asked for a type to be loaded (Try Again, or a dialog that
+ * lists its categories): the loader starts a load on each request for a type that is not in the store.
+ */
+export const catalogueLoadSlice = createSlice({
+  name: 'catalogueLoad',
+  initialState: { failed: noKinds(), requests: noAttempts() },
+  reducers: {
+    catalogueLoadStarted(state, a: PayloadAction<LoadKind>) { state.failed[a.payload] = false; },
+    catalogueLoadFailed(state, a: PayloadAction<LoadKind>) { state.failed[a.payload] = true; },
+    requestCatalogueLoad(state, a: PayloadAction<LoadKind>) {
+      state.failed[a.payload] = false;
+      state.requests[a.payload] += 1;
+    },
+  },
+  // Another profile's catalogues are other loads: what failed for the last one says nothing about them.
+  extraReducers: (builder) => {
+    builder.addCase(loginSlice.actions.toggleUser, (state) => { state.failed = noKinds(); });
+  },
+});
+
 const emptyBanner = () => ({
   movie: null as Rec | null,
   series: null as Rec | null,

@@ -143,9 +143,18 @@ export async function getSeriesAgeRating(id: TmdbId | null | undefined): Promise
   return typeof rating === 'string' ? rating : '';
 }
 
-/** The banner's logo: the first one. The details page prefers an English one. */
-export function logoUrl(images: TmdbImages | null | undefined, prefer?: 'en'): string | null {
+/**
+ * A logo's address: the first one in the first of the preferred languages that has one (the banner asks for
+ * the interface language, then English; the details page for English), else the first logo.
+ */
+export function logoUrl(images: TmdbImages | null | undefined, prefer?: string | readonly string[]): string | null {
   const logos = list<TmdbLogo>(images?.logos);
-  const chosen = (prefer ? logos.find((l) => l?.iso_639_1 === prefer) : undefined) ?? logos[0];
+  const languages = prefer === undefined ? [] : typeof prefer === 'string' ? [prefer] : prefer;
+  let chosen: TmdbLogo | undefined;
+  for (const language of languages) {
+    chosen = logos.find((l) => l?.iso_639_1 === language && typeof l.file_path === 'string' && l.file_path !== '');
+    if (chosen) break;
+  }
+  chosen ??= logos[0];
   return chosen && typeof chosen.file_path === 'string' && chosen.file_path ? tmdbImageUrl(chosen.file_path) : null;
 }

@@ -216,6 +216,10 @@ describe('logo address', () => {
     { logos: [{ file_path: '/abc.png', iso_639_1: 'es' }, { file_path: '/en.png', iso_639_1: 'en' }], prefer: undefined, ends: 'original//abc.png' },
     { logos: [{ file_path: '/abc.png', iso_639_1: 'es' }, { file_path: '/en.png', iso_639_1: 'en' }], prefer: 'en' as const, ends: 'original//en.png' },
     { logos: [{ file_path: '/abc.png', iso_639_1: 'es' }], prefer: 'en' as const, ends: 'original//abc.png' },
+    { logos: [{ file_path: '/de.png', iso_639_1: 'de' }, { file_path: '/en.png', iso_639_1: 'en' }, { file_path: '/fr.png', iso_639_1: 'fr' }],
+      prefer: ['fr', 'en'], ends: 'original//fr.png' },
+    { logos: [{ file_path: '/de.png', iso_639_1: 'de' }, { file_path: '/en.png', iso_639_1: 'en' }], prefer: ['zh', 'en'], ends: 'original//en.png' },
+    { logos: [{ file_path: '/de.png', iso_639_1: 'de' }], prefer: ['zh', 'en'], ends: 'original//de.png' },
   ])('$ends from the logos (prefer $prefer)', ({ logos, prefer, ends }) => {
     const url = logoUrl({ logos }, prefer)!;
     expect(url.startsWith(standin.imageBase)).toBe(true);

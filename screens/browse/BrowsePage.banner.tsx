@@ -13,6 +13,7 @@ import { DetailsIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
 import { findMovieTrailer, findSeriesTrailer, getTmdbImages, listLatest, logoUrl } from '../../core/tmdb';
 import { PlayButton } from '../../ui/PlayButton';
 import { TrailerPlayer } from '../../ui/TrailerPlayer';
+import { currentLanguage } from '../../i18n';
 import {
   bannerCandidates, bannerDescription, bannerFacts, chooseBannerId, latestFromTmdb, rowGeometry, titleIdOf, type PageType,
 } from './BrowsePage.logic';
@@ -92,7 +93,8 @@ export function useBannerData(type: PageType): void {
     const name = block.name ?? info.movie_data?.name;
     if (!banner.logo) {
       void getTmdbImages(tmdbId, type, name).then((images) => {
-        const logo = logoUrl(images);
+        // A logo in the interface language, else in English, else whichever TMDB lists first.
+        const logo = logoUrl(images, [currentLanguage(), 'en']);
         if (logo) dispatch(ACTIONS[type].logo(logo));
       });
     }
@@ -147,7 +149,7 @@ export function BrowseBanner({ type, width, height }: { type: PageType; width: n
       <Link to={base} className="banner__details"><DetailsIcon size={20} /><span>{t('btns.details')}</span></Link>
       {banner.yKey && trailerPlaying && (
         <button type="button" className="banner__mute" onClick={() => setMuted((m) => !m)}
-          aria-label={muted ? t('headerSearch.unmute') : t('headerSearch.mute')} title={muted ? t('headerSearch.unmute') : t('headerSearch.mute')}>
+          aria-label={muted ? t('trailer.unmute') : t('trailer.mute')} title={muted ? t('trailer.unmute') : t('trailer.mute')}>
           {muted ? <MutedIcon size={20} /> : <VolumeIcon size={20} />}
         </button>
       )}

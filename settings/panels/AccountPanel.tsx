@@ -12,7 +12,7 @@ interface Row { key: string; label: string; value: string; highlight?: boolean }
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** The rows the account panel shows, in order; rows without a value are left out. */
-export function accountRows(info: UserInfo | null | undefined): Row[] {
+export function accountRows(info: UserInfo | null | undefined, language?: string): Row[] {
   const i = info ?? {};
   const rows: Row[] = [];
   if (!blank(i.username)) rows.push({ key: 'username', label: 'userSettings.accountSettings.username', value: String(i.username) });
@@ -20,7 +20,7 @@ export function accountRows(info: UserInfo | null | undefined): Row[] {
     rows.push({ key: 'status', label: 'userSettings.accountSettings.status', value: String(i.status), highlight: i.status === 'Active' });
   }
   // A zero expiry, as a number or as text, is how providers say "never expires".
-  const expires = blank(i.exp_date) || Number(i.exp_date) === 0 ? '' : longDateLabel(i.exp_date);
+  const expires = blank(i.exp_date) || Number(i.exp_date) === 0 ? '' : longDateLabel(i.exp_date, language);
   if (expires) rows.push({ key: 'expiresOn', label: 'userSettings.accountSettings.expiresOn', value: expires });
   // Missing counts show 0; a count the provider sent as null or empty is left out.
   const count = (key: string, label: string, v: unknown) => {
@@ -96,7 +96,7 @@ export function AccountPanel() {
   const { t, i18n } = useTranslation();
   const user = useAppSelector(selectUser) as Profile | null;
   const m3u = isM3uProfile(user) ? user : null;
-  const rows = m3u ? playlistRows(m3u.m3u, i18n.language) : accountRows(user?.user_info);
+  const rows = m3u ? playlistRows(m3u.m3u, i18n.language) : accountRows(user?.user_info, i18n.language);
   return (
     <div className="set-section">
       <h2 className="set-section__title">{t('userSettings.account')}</h2>
