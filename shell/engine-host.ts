@@ -312,7 +312,8 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
     pages: () => [...pageReports.values()],
     report: () => [...instances.values()].map((i) => ({
       id: i.id, state: i.engine.getState(), sent: i.sent, acked: i.acked,
-      firstFrameMs: i.firstAckAt === null ? null : i.firstAckAt - i.createdAt, ...i.engine.stats(),
+      firstFrameMs: i.firstAckAt === null ? null : i.firstAckAt - i.createdAt,
+      volume: i.engine.getVolume(), muted: i.engine.getMuted(), ...i.engine.stats(),
     })),
   };
 }

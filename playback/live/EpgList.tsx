@@ -1,3 +1,4 @@
+import { useT } from '../../i18n';
 import { memo } from 'react';
 import { epgTimeLabel } from '../../core/format';
 import { decodeEpgText, type EpgEntry } from '../../core/provider';
@@ -28,3 +29,14 @@ export function EpgList({ list }: { list: readonly EpgEntry[] | null | undefined
 }
 
 export default EpgList;
+
+/** The channel plays; only its guide could not be read. */
+export function EpgFailedNotice({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <div className="live-epg-failed" role="status" data-testid="epg-failed">
+      <span>{t('live.epgFailed')}</span>
+      <button type="button" className="live-epg-failed__retry" onClick={onRetry}>{t('userSettings.modal.tryAgain')}</button>
+    </div>
+  );
+}
