@@ -8,18 +8,27 @@ export const SAVE_EVERY_MS = 10_000;
 export const HIDE_CONTROLS_MS = 5000;
 export const FEEDBACK_MS = 1500;
 
-/** Writes the engine's position every 10 s while watch history is on; `save` writes once. */
+/** States in which an engine's time and length say nothing about where the title was left. */
+const NOT_PLAYING = new Set(['idle', 'stopped', 'ended', 'error']);
+
+/**
+ * Writes the engine's position every 10 s while watch history is on; `save` writes once. Never from an
+ * engine that was stopped (a save timer outliving its engine would write 0 s of 0 s) or whose length
+ * is still unknown.
+ */
 export function useProgressSaver(
   timers: Timers,
   engineRef: MutableRefObject<MediaEngine | null>,
   enabled: MutableRefObject<boolean>,
   write: MutableRefObject<(seconds: number, duration: number) => void>,
+  stopped: (engine: MediaEngine) => boolean,
 ) {
   const save = useCallback(() => {
     const e = engineRef.current;
     if (!e || !enabled.current) return;
+    if (stopped(e) || NOT_PLAYING.has(e.state) || !(e.length > 0)) return;
     write.current(e.time / 1000, e.length / 1000);
-  }, [engineRef, enabled, write]);
+  }, [engineRef, enabled, write, stopped]);
   const restart = useCallback(() => timers.every('save', save, SAVE_EVERY_MS), [timers, save]);
   const stop = useCallback(() => timers.clear('save'), [timers]);
   return { save, restart, stop };

@@ -58,6 +58,15 @@ export function durationLabel(sec: NumText | null | undefined): string {
   return `${h ? `${h}h` : ''} ${m ? `${m}m` : ''}`.trim();
 }
 
+/** A record's release date, under whichever of its three spellings the provider used. */
+export function releaseDateOf(info: { releaseDate?: unknown; releasedate?: unknown; release_date?: unknown } | null | undefined): string {
+  for (const v of [info?.releaseDate, info?.releasedate, info?.release_date]) if (typeof v === 'string' && v.trim()) return v.trim();
+  return '';
+}
+
+/** The year of a record's release date ('' without one). */
+export const releaseYear = (info: Parameters<typeof releaseDateOf>[0]): string => releaseDateOf(info).slice(0, 4);
+
 /** "2023-05-07" gives "May 07, 2023"; a month outside 01–12 is shown as its raw characters. */
 export function releaseDateLabel(text: string | null | undefined): string {
   if (!text) return '';
