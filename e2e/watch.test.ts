@@ -1,6 +1,9 @@
 // Watching against the real main process, the demo provider (its media play through libVLC), the TMDB
 // stand-in and the local cloud store: details pages, both players, progress and resume.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { engineSetup } from '../native/index';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
@@ -175,6 +178,45 @@ describe('movie details and player', () => {
     expect((await engineView(page))!.aspect).toBe('Default');
     await toast(page, 'Aspect Ratio set to Default');
     await context.close();
+  }, 120000);
+
+  it('a movie played to its end offers Replay; the next Play starts it from the beginning, and so does Replay', async () => {
+    const { page, context } = await signedIn('End');
+    await openMovie(page, movie.stream_id);
+    const toEnd = async () => {
+      await page.getByTestId('movie-player').waitFor();
+      await playing(page, 0);
+      await page.evaluate(() => {
+        const e = (window as unknown as { orvantaPlayback: { engine: { time: number; length: number } } }).orvantaPlayback.engine;
+        e.time = e.length - 1500;
+      });
+      await page.getByTestId('player-replay').waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('buffering-spinner').count()).toBe(0);
+    };
+    await pressPlay(page);
+    await toEnd();
+    await expect.poll(() => {
+      const entry = watched(app).movies?.[String(movie.stream_id)];
+      return entry && Number(entry.seconds) === Number(entry.duration);
+    }, { timeout: 15000 }).toBe(true);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('movie-player').waitFor({ state: 'detached' });
+    await page.getByTestId('details-header').getByRole('button', { name: 'Play', exact: true }).click();
+    await playing(page, 0);
+    expect(await positionSeconds(page)).toBeLessThan(8);
+    await toEnd();
+    await page.getByTestId('player-replay').click();
+    await page.getByTestId('player-end').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const e = (window as unknown as { orvantaPlayback: { engine: { time: number; state: string } } }).orvantaPlayback.engine;
+      return e.state === 'playing' && e.time > 0;
+    }, undefined, { timeout: 30000 });
+    expect((await engineView(page))!.time).toBeLessThan(8000);
+    await context.close();
+    // libVLC's log went to the data folder, not to the terminal; without a sound device it says so once.
+    const log = readFileSync(join(app.dataDir, 'vlc.log'), 'utf8');
+    expect(log.split('no sound device found').length - 1).toBe(engineSetup(process.env).noAudioDevice ? 1 : 0);
+    expect(app.output()).not.toMatch(/\[[0-9a-f]{8,16}\] |vlcpulse|ALSA lib/);
   }, 120000);
 
   it('shows the error panel for a stream that answers 404, and Try Again keeps it honest', async () => {

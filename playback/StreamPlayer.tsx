@@ -259,6 +259,11 @@ export function StreamPlayer(props: StreamPlayerProps) {
     if (!e) return;
     setEnded(false);
     setLoading(true);
+    if (positionRef.current) positionRef.current.textContent = '00:00:00';
+    if (seekRef.current) {
+      seekRef.current.value = '0';
+      seekRef.current.style.setProperty('--fill', '0%');
+    }
     e.setSource(e.currentSource, 'video/mp4');
     e.load();
     e.play();

@@ -318,12 +318,13 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
   };
 }
 
-export function installEngineHost(): void {
+/** `logFile`: where libVLC's log goes (the data folder's vlc.log). */
+export function installEngineHost(opts: { logFile?: string } = {}): void {
   let host: EngineHost | null = null;
   // libVLC loads on the first engine a page asks for, not at start-up.
   const get = () => {
     if (!host) {
-      configureEngine();
+      configureEngine(undefined, { logFile: opts.logFile });
       const limit = Number(process.env.ORVANTA_ENGINE_OPEN_TIMEOUT_MS);
       host = createEngineHost(undefined, undefined, { openTimeoutMs: limit > 0 ? limit : undefined });
     }

@@ -69,7 +69,7 @@ const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
 registerBridgeHandler('profiles.key', () => profileKey);
 // Lets a signed-in tool sign in one more browser of its own (a benchmark's window, say).
 registerBridgeHandler('launch.code', () => session.newLaunchCode());
-installEngineHost();
+installEngineHost({ logFile: path.join(dataDir, 'vlc.log') });
 const cloudStore = installCloudStore(dataDir);
 const guideSessions = new Set<BridgeSession>();
 const guideStore = createGuideStore({
