@@ -86,7 +86,7 @@ describe('header', () => {
     const box = (await bar.boundingBox())!;
     expect(box).toMatchObject({ x: 0, width: 700 });
     expect(box.y + box.height).toBe(720);
-    expect(await bar.locator('.hdr-link svg').count()).toBe(4);
+    expect(await bar.locator('.hdr-link svg').count()).toBe(5);
 
     await header(page).getByRole('button', { name: 'Search' }).click();
     const input = page.getByPlaceholder('Search Movies');

@@ -77,3 +77,20 @@ export async function liveSwitch(demo: RunningDemoProvider, streamId: string, st
   const res = await fetch(`${demo.url}/__live?${q}`);
   if (!res.ok) throw new Error(`live switch refused: ${await res.text()}`);
 }
+
+/** From now on counts the channel changes: each one blanks the player area before the new channel comes. */
+export async function recordSwitches(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __switches: number; __switchWatch?: MutationObserver };
+    w.__switchWatch?.disconnect();
+    w.__switches = 0;
+    const blank = (n: Node) => n instanceof Element
+      && (n.matches('[data-testid=live-placeholder]') || n.querySelector('[data-testid=live-placeholder]') !== null);
+    w.__switchWatch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (blank(n)) w.__switches++;
+    });
+    w.__switchWatch.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export const switches = (page: Page) => page.evaluate(() => (window as unknown as { __switches: number }).__switches);

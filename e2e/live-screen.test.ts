@@ -8,7 +8,8 @@ import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
 import {
-  channelName, currentRowId, engineCount, engineReport, gotoLive, liveSwitch, openLive, waitForMovingPicture, type LivePage,
+  channelName, currentRowId, engineCount, engineReport, gotoLive, liveSwitch, openLive, recordSwitches, switches,
+  waitForMovingPicture, type LivePage,
 } from './live-kit';
 
 let browser: Browser;
@@ -122,15 +123,16 @@ describe('channel steps', () => {
 
     // A synthetic category on show changes nothing: the steps follow the playing channel's category.
     await page.getByRole('button', { name: 'All', exact: true }).click();
+    await recordSwitches(page);
     await showControls(page);
     await page.getByRole('button', { name: 'Previous Channel' }).click();
-    await page.waitForTimeout(1500);
-    expect(await channelName(page)).toBe(own[0].name);
 
-    for (const next of own.slice(1, 3)) {
+    for (const [i, next] of own.slice(1, 3).entries()) {
       await showControls(page);
       await page.getByRole('button', { name: 'Next Channel' }).click();
       await expect.poll(() => channelName(page), { timeout: 10000 }).toBe(next.name);
+      // One change for each Next: the Previous step at the first channel made none.
+      expect(await switches(page)).toBe(i + 1);
       // The new engine comes 3 s after the URL; the previous one has ended in the main process by then.
       await expect.poll(() => engineCount(page), { timeout: 15000 }).toEqual({ instances: 1, native: 1 });
       await waitForMovingPicture(page);
@@ -138,10 +140,14 @@ describe('channel steps', () => {
 
     await gotoLive(page, `&channel=${own[own.length - 1].stream_id}`);
     await expect.poll(() => channelName(page), { timeout: 15000 }).toBe(own[own.length - 1].name);
+    await recordSwitches(page);
     await showControls(page);
     await page.getByRole('button', { name: 'Next Channel' }).click();
-    await page.waitForTimeout(1500);
-    expect(await channelName(page)).toBe(own[own.length - 1].name);
+    await showControls(page);
+    await page.getByRole('button', { name: 'Previous Channel' }).click();
+    // The Previous step is the one change: the Next step at the last channel made none.
+    await expect.poll(() => channelName(page), { timeout: 10000 }).toBe(own[own.length - 2].name);
+    expect(await switches(page)).toBe(1);
   });
 });
 
@@ -396,20 +402,23 @@ describe('adult channels', () => {
     const row = page.getByRole('button', { name: String(adult.name), exact: true });
     await expect.poll(() => row.getAttribute('class')).toContain('is-locked');
 
+    await recordSwitches(page);
     await row.click();
     await page.getByTestId('parental-pin-dialog').waitFor();
     await page.getByTestId('parental-pin-dialog').getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('parental-pin-dialog').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
     await showControls(page);
     expect(await channelName(page)).toBe(playingName);
 
     await row.click();
     const dialog = page.getByTestId('parental-pin-dialog');
     await dialog.waitFor();
+    // Neither the cancelled PIN nor asking again began a change of channel.
+    expect(await switches(page)).toBe(0);
     for (const [i, digit] of [...'2468'].entries()) await dialog.getByLabel(`PIN digit ${i + 1}`).fill(digit);
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => channelName(page), { timeout: 10000 }).toBe(adult.name);
+    expect(await switches(page)).toBe(1);
     await waitForMovingPicture(page);
   }, 120000);
 });

@@ -220,21 +220,13 @@ describe('logout and promo', () => {
     await context.close();
   });
 
-  it('logout keeps the loading indicator on for 2 s, then shows every saved profile', async (ctx) => {
+  it('logout keeps the loading indicator on for 2 s, then shows every saved profile', async () => {
     const app = await newApp();
     const { page, context } = await openApp(browser, app);
     await addProfile(page, { name: 'First', dns: demo.url });
     await addProfile(page, { name: 'Second', dns: demo.url });
-    const logoutEntry = page.getByText('Logout', { exact: true }).filter({ visible: true });
-    await page.waitForTimeout(1500);
-    // The entry may sit in the header's profile menu.
-    const opener = page.locator('[aria-haspopup]').filter({ visible: true });
-    if ((await logoutEntry.count()) === 0 && (await opener.count()) > 0) await opener.first().click();
-    if ((await logoutEntry.count()) === 0) {
-      await context.close();
-      ctx.skip('the header offers no Logout entry yet');
-    }
-    await logoutEntry.first().click();
+    await page.getByTestId('place-header').getByRole('button', { name: 'Profile' }).click();
+    await page.getByTestId('profile-menu').getByRole('menuitem', { name: 'Logout' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
     const t0 = Date.now();
     await page.getByTestId('loading-indicator').waitFor();

@@ -385,14 +385,16 @@ describe('start-up failures and the window', () => {
 
   const lines = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
 
-  it('says in one line that the port is taken and exits non-zero', async () => {
+  it('says in one line that the port is held by another program, names the setting that moves it, and exits non-zero', async () => {
     const port = await freePort();
     const blocker = createServer().listen(port, '127.0.0.1');
     await new Promise((r) => blocker.once('listening', r));
     try {
       const { code, output } = await runMainToExit({ ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: path.join(work, 'taken') });
       expect(code).not.toBe(0);
-      expect(lines(output)).toEqual([`Orvanta cannot start: port ${port} on 127.0.0.1 is already in use.`]);
+      // One plain line that names the setting that moves the port, and no stack trace.
+      expect(lines(output)).toHaveLength(1);
+      expect(output).toMatch(new RegExp(`^Orvanta cannot start: port ${port} on 127\\.0\\.0\\.1 is in use by another program\\. .*ORVANTA_PORT`));
     } finally {
       blocker.close();
     }

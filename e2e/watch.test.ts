@@ -348,7 +348,11 @@ describe('series details and episode player', () => {
     await page.waitForFunction((title) => document.querySelector('[data-testid=player-title]')?.textContent === title,
       next.title, { timeout: 30000 });
     await playing(page);
-    expect(route(page)).toBeDefined();
+    // The episode that played on to the end has its progress under its own id in the series' node.
+    const progress = () => watched(app).series?.[String(series.series_id)]?.[String(second[1].id)];
+    await expect.poll(() => progress()?.name, { timeout: 15000 }).toBe(second[1].title);
+    expect(progress().seconds).toBeGreaterThan(0);
+    expect(await route(page)).toBe(`/streams/series/${series.series_id}`);
     await context.close();
   }, 150000);
 });

@@ -74,8 +74,12 @@ export interface EngineOptions {
   maxHeight?: number;
 }
 
+/** HTTP options of one stream, from its playlist entry. */
+export interface StreamHttpOptions { userAgent?: string; referrer?: string }
+
 export interface NativeEngine {
-  setMedia(url: string, autoplay?: boolean): void;
+  /** `http` holds the only HTTP options a stream may carry. */
+  setMedia(url: string, autoplay?: boolean, http?: StreamHttpOptions): void;
   clearMedia(): void;
   play(): void;
   pause(): void;

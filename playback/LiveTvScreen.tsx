@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import {
   decodeEpgText, epgListings, getLiveInfo, liveStreamUrl, type EpgEntry, type LiveStream, type Profile,
 } from '../core/provider';
@@ -24,6 +24,9 @@ import { liveGeometry, NARROW_BELOW, STACKED_BELOW, type LiveLayout } from './li
 import { useChannelEngine } from './live/useChannelEngine';
 import { LiveChannelOverlay } from './live/LiveChannelOverlay';
 import { EpgFailedNotice, EpgList } from './live/EpgList';
+import { mergePast, onAirFromStart, pastInShortEpg, type ArchiveProgramme } from './live/archive';
+import { useArchivePast } from './live/useArchivePast';
+import { CatchupPlayer } from './CatchupPlayer';
 import { CategoryList } from './live/CategoryList';
 import { CHANNEL_SLOT, ChannelList, ChannelRow } from './live/ChannelList';
 import { SearchIcon } from './live/icons';
@@ -56,6 +59,7 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const [layout, setLayout] = useState(storedLayout);
   const dispatch = useAppDispatch();
   const [query] = useSearchParams();
+  const navigate = useNavigate();
   const channelParam = query.get('channel') ?? '';
   const { streams, streamsCategories } = useAppSelector(selectLive);
   const liked = useAppSelector((s) => s.firebaseData.likedContent);
@@ -78,7 +82,11 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const [shown, setShown] = useState(false);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [current, setCurrent] = useState<LiveStream | null>(null);
-  const [epg, setEpg] = useState<EpgEntry[]>([]);
+  // The guide as the provider sent it (an archive's past programmes too), and the time it is read at:
+  // what is on air and to come is what has not ended by then.
+  const [epgAnswer, setEpgAnswer] = useState<EpgEntry[]>([]);
+  const [epgClock, setEpgClock] = useState(() => Date.now());
+  const epg = useMemo(() => dropEnded(epgAnswer, epgClock), [epgAnswer, epgClock]);
   const [streamUrl, setStreamUrl] = useState<string | null>(null);
   const [epgFailed, setEpgFailed] = useState(false);
   const [pending, setPending] = useState<LiveStream | null>(null);
@@ -98,8 +106,12 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const userRef = useRef(user);
   userRef.current = user;
 
-  const { engine, status, attempt } = useChannelEngine(streamUrl, playerRef);
+  // A programme of the archive on the full-window player; the live stream stops meanwhile.
+  const [catchup, setCatchup] = useState<{ programme: ArchiveProgramme; fromLive: boolean } | null>(null);
+  useEffect(() => setCatchup(null), [current]);
+  const { engine, status, attempt } = useChannelEngine(catchup ? null : streamUrl, playerRef);
   const [epgAsk, setEpgAsk] = useState(0);
+  const storePast = useArchivePast(user, streams as LiveStream[] | null, current);
 
   // Opening: the loading flag until the screen fades in.
   useEffect(() => {
@@ -124,7 +136,7 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     clearTimeout(switchTimer.current);
     setCurrent(null);
     setStreamUrl(null);
-    setEpg([]);
+    setEpgAnswer([]);
     setEpgFailed(false);
     switchTimer.current = setTimeout(() => setCurrent(stream), SWITCH_DELAY_MS);
   }, []);
@@ -157,7 +169,7 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     clearTimeout(switchTimer.current);
     setCurrent(null);
     setStreamUrl(null);
-    setEpg([]);
+    setEpgAnswer([]);
     const timer = setTimeout(() => {
       const all: LiveCategory = { category_id: ALL_ID, category_name: '', synthetic: true };
       const choice = startChoice(channelParam, streamsCategories, indexChannels(streams as LiveStream[]), all);
@@ -183,17 +195,19 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     let alive = true;
     let refresh: Timer;
     let askedAt = 0;
-    setEpg([]);
+    setEpgAnswer([]);
     setEpgFailed(false);
     const ask = (first: boolean) => {
       askedAt = Date.now();
       getLiveInfo(userRef.current, id).then((answer) => {
         if (!alive) return;
-        // A late answer may still name the programme that ended.
-        const list = dropEnded(epgListings(answer), Date.now());
-        setEpg(list);
+        const list = epgListings(answer);
+        const now = Date.now();
+        setEpgAnswer(list);
+        setEpgClock(now);
         setEpgFailed(false);
-        schedule(epgRefreshDelay(list, Date.now()));
+        // A late answer may still name the programme that ended: the one on air is the first still running.
+        schedule(epgRefreshDelay(dropEnded(list, now), now));
       }, (err) => {
         if (!alive) return;
         console.error('EPG request failed:', err);
@@ -205,7 +219,7 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     const schedule = (delay: number | null) => {
       if (delay === null) return;
       refresh = setTimeout(() => {
-        setEpg((list) => dropEnded(list, Date.now()));
+        setEpgClock(Date.now());
         refresh = setTimeout(() => ask(false), Math.max(0, askedAt + EPG_MIN_GAP_MS - Date.now()));
       }, delay);
     };
@@ -307,6 +321,10 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const retryEpg = () => setEpgAsk((n) => n + 1);
   const hasPin = hasParentalPin(user);
   const programme = epg.length ? decodeEpgText(epg[0].title) : undefined;
+  const nowMs = Date.now();
+  const fromStart = current ? onAirFromStart(current, epg, nowMs) : null;
+  const past = current ? mergePast(storePast, pastInShortEpg(current, epgAnswer, nowMs)) : [];
+  const playPast = (p: ArchiveProgramme) => setCatchup({ programme: p, fromLive: false });
   const currentId = current ? String(current.stream_id) : null;
   const row = (entry: ChannelEntry, style: CSSProperties) => {
     const id = String(entry.stream_id);
@@ -361,7 +379,8 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const overlay = current && (
     <LiveChannelOverlay key={currentId} engine={engine} status={status} attempt={attempt} windowWidth={width} onStep={step}
       channel={current} epg={epg} fullscreenTarget={layout === 'column' ? overlayBoxRef : playerAreaRef}
-      hideProgramme={layout === 'column'} playerRef={playerRef} epgFailed={epgFailed} onRetryEpg={retryEpg} />
+      hideProgramme={layout === 'column'} playerRef={playerRef} epgFailed={epgFailed} onRetryEpg={retryEpg} past={past}
+      onPlayPast={playPast} onWatchFromStart={fromStart ? () => setCatchup({ programme: fromStart, fromLive: true }) : undefined} />
   );
   const placeholder = !current && <div className="live-player__placeholder" data-testid="live-placeholder" />;
 
@@ -369,7 +388,7 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const guide = epgFailed ? <EpgFailedNotice onRetry={retryEpg} /> : epg.length ? (
     <>
       <h3 className="live-player__guide-head">{t('live.upcomingProgramme')}</h3>
-      <EpgList list={epg} />
+      <EpgList list={epg} past={past} onPlay={playPast} />
     </>
   ) : (
     <div className="live-player__guide-empty"><BottomEmptyState /></div>
@@ -387,6 +406,7 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     <div className={`live-screen live-screen--${layout}${shown ? ' is-shown' : ''}${geo.stacked ? ' is-stacked' : ''}`}
       data-testid="live-screen" data-layout={layout}>
       <button type="button" className="live-layout-switch" onClick={switchLayout}>{t('live.changeLayout')}</button>
+      <button type="button" className="live-guide-link" onClick={() => navigate('/guide')} data-testid="live-tv-guide">{t('guide.title')}</button>
       <div className={column ? 'live-columns' : 'live-frame'}>
         <div className={column ? 'live-categories live-categories--column' : 'live-strip ui-row'}>
           {search}
@@ -397,6 +417,10 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
           {channelBox}{playerArea}
         </div>
       </div>
+      {catchup && current && (
+        <CatchupPlayer stream={current} programme={catchup.programme} onClose={() => setCatchup(null)}
+          onBackToLive={catchup.fromLive ? () => setCatchup(null) : undefined} />
+      )}
       <DeleteConfirmation open={!!toDelete} item={toDelete} onClose={() => setToDelete(null)} onDelete={confirmDelete} />
     </div>
   );

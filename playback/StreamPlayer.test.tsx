@@ -277,8 +277,8 @@ describe('volume and keys', () => {
 
 describe('saving', () => {
   it.each([
-    ['stopped by its owner', (e: FakeEngine) => tearDown(e as never, 300)],
-    ['reporting it stopped', (e: FakeEngine) => { e.state = 'stopped'; }],
+    ['reporting it stopped, as after its owner stopped it', (e: FakeEngine) => { tearDown(e as never, 300); e.state = 'stopped'; e.time = 0; }],
+    ['reporting an error', (e: FakeEngine) => { e.state = 'error'; }],
     ['with its length unknown', (e: FakeEngine) => { e.length = 0; }],
   ] as const)('writes nothing from an engine %s', async (_name, spoil) => {
     const { onSave } = setup();

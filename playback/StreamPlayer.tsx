@@ -46,8 +46,6 @@ const NARROW = 768;
 
 /** Stops an engine, then drops its item (and the main process's instance) and the page object. Once per engine. */
 const tornDown = new WeakSet<MediaEngine>();
-/** The engine was told to stop: what it reports from now on is no position of the title. */
-export const isTornDown = (engine: MediaEngine): boolean => tornDown.has(engine);
 export function tearDown(engine: MediaEngine | null, clearAfterMs: number): void {
   if (!engine || tornDown.has(engine)) return;
   tornDown.add(engine);
@@ -146,7 +144,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
 
   const onSaveRef = useRef(props.onSave);
   onSaveRef.current = props.onSave;
-  const { restart: restartSaving, stop: stopSaving } = useProgressSaver(timers, engineRef, watchHistoryRef, onSaveRef, isTornDown);
+  const { restart: restartSaving, stop: stopSaving } = useProgressSaver(timers, engineRef, watchHistoryRef, onSaveRef);
 
   // Engine start: a new engine for each URL, a fixed delay after the URL is set.
   useEffect(() => {

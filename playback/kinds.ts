@@ -26,3 +26,10 @@ export const EPISODE_KIND: PlayerKind = {
   subtitleOn: 'anyCurrent',
   retry: 'play',
 };
+
+/** Archive programmes: the movie player's behaviour, started at once, no age ratings and nothing saved. */
+export const CATCHUP_KIND: PlayerKind = {
+  ...MOVIE_KIND,
+  engineDelayMs: 300,
+  adultRatings: [],
+};

@@ -13,22 +13,22 @@ const NOT_PLAYING = new Set(['idle', 'stopped', 'ended', 'error']);
 
 /**
  * Writes the engine's position every 10 s while watch history is on; `save` writes once. Never from an
- * engine that was stopped (a save timer outliving its engine would write 0 s of 0 s) or whose length
- * is still unknown.
+ * engine that reports it stopped (a save timer outliving its engine would write 0 s of 0 s) or whose
+ * length is still unknown; a tick that comes after a stop was asked for but before the engine said so
+ * still writes where it stood.
  */
 export function useProgressSaver(
   timers: Timers,
   engineRef: MutableRefObject<MediaEngine | null>,
   enabled: MutableRefObject<boolean>,
   write: MutableRefObject<(seconds: number, duration: number) => void>,
-  stopped: (engine: MediaEngine) => boolean,
 ) {
   const save = useCallback(() => {
     const e = engineRef.current;
     if (!e || !enabled.current) return;
-    if (stopped(e) || NOT_PLAYING.has(e.state) || !(e.length > 0)) return;
+    if (NOT_PLAYING.has(e.state) || !(e.length > 0)) return;
     write.current(e.time / 1000, e.length / 1000);
-  }, [engineRef, enabled, write, stopped]);
+  }, [engineRef, enabled, write]);
   const restart = useCallback(() => timers.every('save', save, SAVE_EVERY_MS), [timers, save]);
   const stop = useCallback(() => timers.clear('save'), [timers]);
   return { save, restart, stop };

@@ -121,6 +121,7 @@ describe('redirect guard and badge', () => {
     ['/streams/movies', false],
     ['/home', false],
     ['/contact', false],
+    ['/guide', false],
   ])('with a signed-in profile on %s the Redirecting badge shows: %s', async (path, shown) => {
     storeProfiles(profile('a'));
     storeCurrent(profile('a'));

@@ -3,9 +3,13 @@ import { useLocation, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import {
   useAppDispatch, useAppSelector, selectUser, toggleAddress, toggleAdultKeys, toggleCloudSettigs, toggleLoader,
-  toggleUser,
+  toggleUser, showToaster, type RootState,
 } from '../core/store';
 import { signIn } from '../core/provider';
+import { isM3uProfile } from '../core/m3u/source';
+import { openM3uPlaylist } from '../core/m3u/session';
+import { followRefresh } from '../core/m3u/follow';
+import { useStore } from 'react-redux';
 import { cloudUserKey, readCurrentProfile, readProfiles } from '../core/profiles';
 import { cloudSync, rn } from '../core/profiles/storage';
 import { cloudStep } from '../screens/session/cloudStep';
@@ -34,6 +38,7 @@ export function ProfileRestorer() {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const user = useAppSelector(selectUser);
+  const storeApi = useStore<RootState>();
   const [expired, setExpired] = useState(false);
   const started = useRef(false);
 
@@ -65,8 +70,22 @@ export function ProfileRestorer() {
       const info = current.user_info ?? {};
       let success = false;
       try {
-        const result = await signIn(String(info.username ?? ''), String(info.password ?? ''), String(current.dns ?? ''));
-        success = Boolean(result.success);
+        if (isM3uProfile(current)) {
+          const opened = await openM3uPlaylist(current);
+          if (!opened.success) {
+            // A playlist is not an account that expires: say what is wrong and offer the saved playlists.
+            dispatch(toggleLoader(false));
+            dispatch(showToaster({ showToaster: true, title: t(`m3u.errors.${opened.reason}`), type: 'error' }));
+            navigate('/playlists');
+            return;
+          }
+          success = true;
+          const key = current.m3u.key;
+          followRefresh(opened.refreshing, dispatch, () => cloudUserKey(storeApi.getState().login.user) === key, t('m3u.refreshFailed'));
+        } else {
+          const result = await signIn(String(info.username ?? ''), String(info.password ?? ''), String(current.dns ?? ''));
+          success = Boolean(result.success);
+        }
       } catch (err) {
         console.error('restore sign-in failed', err);
       }
@@ -85,7 +104,7 @@ export function ProfileRestorer() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const badge = Boolean(user) && !['/streams', '/home', '/contact'].some((p) => pathname.includes(p));
+  const badge = Boolean(user) && !['/streams', '/home', '/contact', '/guide'].some((p) => pathname.includes(p));
   return (
     <>
       {badge && (

@@ -3,6 +3,7 @@ import { bridge } from '../core/bridge';
 import { initProfileCipher } from '../core/profiles';
 import { makeStore } from '../core/store';
 import { App } from './App';
+import { preloadScreens } from './lazyScreen';
 import './fonts';
 import './app.css';
 
@@ -21,12 +22,20 @@ async function loadProfileKey(): Promise<void> {
   }
 }
 
+function startsSignedOut(hash: string): boolean {
+  const path = hash.replace(/^#/, '') || '/';
+  return path === '/' || path.startsWith('/login') || path.startsWith('/playlists');
+}
+
 async function start(): Promise<void> {
   try {
     await loadProfileKey();
   } catch (err) {
     console.error('Profile key unavailable; saved playlists cannot be read this run:', err instanceof Error ? err.message : err);
   }
+  // A reload on a later screen restores the session while that screen mounts: its chunk must be here first,
+  // so the screen takes the loading flag before the restore settles it, as it did when everything came at once.
+  if (!startsSignedOut(window.location.hash)) await preloadScreens();
   const store = makeStore();
   createRoot(document.getElementById('root')!).render(<App store={store} />);
 }

@@ -1,10 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeStore, showLogoutModal, showToaster, toggleLoader, toggleOpenPPModal, toggleShowUserSettings, toggleUser } from '../core/store';
 import { changeLanguage, i18n } from '../i18n';
 import { App } from './App';
 import { Splash } from './Splash';
+import { preloadScreens } from './lazyScreen';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -80,6 +81,11 @@ function renderAt(hash: string, store = makeStore()) {
 }
 
 const screenLayer = () => screen.getByTestId('screen');
+
+// Screens arrive in chunks of their own; loaded up front they draw at once, as after the idle preload.
+beforeAll(async () => {
+  await preloadScreens();
+});
 
 beforeEach(() => {
   localStorage.clear();

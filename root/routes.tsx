@@ -2,12 +2,16 @@ import { useParams, type RouteObject } from 'react-router';
 import { liveLayout } from '../core/profiles/storage';
 import { LoginScreen } from '../screens/session/LoginScreen';
 import { PlaylistsScreen } from '../screens/session/PlaylistsScreen';
-import { BrowsePage } from '../screens/browse/BrowsePage';
-import { CategoryPage } from '../screens/browse/CategoryPage';
-import { HomePage } from '../screens/browse/HomePage';
-import { DetailsPage } from '../screens/browse/DetailsPage';
-import { LiveTvScreen } from '../playback/LiveTvScreen';
 import { RootWrapper } from './RootWrapper';
+import { lazyScreen } from './lazyScreen';
+
+// Sign-in screens come with the first chunk; every other screen is a chunk of its own, fetched on the way.
+const BrowsePage = lazyScreen(() => import('../screens/browse/BrowsePage').then((m) => m.BrowsePage));
+const CategoryPage = lazyScreen(() => import('../screens/browse/CategoryPage').then((m) => m.CategoryPage));
+const HomePage = lazyScreen(() => import('../screens/browse/HomePage').then((m) => m.HomePage));
+const DetailsPage = lazyScreen(() => import('../screens/browse/DetailsPage').then((m) => m.DetailsPage));
+const LiveTvScreen = lazyScreen(() => import('../playback/LiveTvScreen').then((m) => m.LiveTvScreen));
+const GuideScreen = lazyScreen(() => import('../screens/guide/GuideScreen').then((m) => m.GuideScreen));
 
 export function storedLiveLayout(): 'row' | 'column' {
   try {
@@ -32,6 +36,7 @@ export const screenRoutes: RouteObject[] = [
   { path: '/streams/:type', element: <StreamsTypeScreen /> },
   { path: '/streams/:type/category/:id', element: <CategoryPage /> },
   { path: '/home', element: <HomePage /> },
+  { path: '/guide', element: <GuideScreen /> },
   { path: '/streams/:type/:streamId', element: <DetailsPage /> },
 ];
 

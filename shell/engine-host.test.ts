@@ -149,6 +149,29 @@ describe('engine host', () => {
     }
   });
 
+  it.each([
+    ['http://cdn.test/a.m3u8|User-Agent=Agent%2F1&Referer=http://r.test/', 'http://cdn.test/a.m3u8', { userAgent: 'Agent/1', referrer: 'http://r.test/' }],
+    ['http://cdn.test/a.ts|user-agent=UA&X-Forwarded-For=1.2.3.4&Cookie=a', 'http://cdn.test/a.ts', { userAgent: 'UA' }],
+    ['http://cdn.test/a.ts|Cookie=a', 'http://cdn.test/a.ts', undefined],
+    ['http://cdn.test/a.ts|User-Agent=A%0D%0A:input-slave=file:///etc/passwd', 'http://cdn.test/a.ts', undefined],
+    ['file:///etc/passwd|User-Agent=UA', null, undefined],
+    ['v4l2:///dev/video0|Referer=http://r.test/', null, undefined],
+  ])('a | option suffix in %s gives the engine the address %s and only its User-Agent and Referer', (raw, url, http) => {
+    const { made, factory } = fakeFactory();
+    const host = createEngineHost(factory, () => 0);
+    const page = fakeSession('a');
+    const { id } = host.create({}, page.session);
+    const call = () => host.call({ id, op: 'setMedia', args: [raw] }, page.session);
+    if (url === null) {
+      expect(call).toThrow();
+      expect(made[0].calls).toHaveLength(0);
+      return;
+    }
+    call();
+    const args = [JSON.stringify(url), 'true', ...(http ? [JSON.stringify(http)] : [])];
+    expect(made[0].calls[0]).toBe(`setMedia(${args.join(',')})`);
+  });
+
   it('destroys every instance of a page when its socket closes, and only those', async () => {
     const { made, factory } = fakeFactory();
     const host = createEngineHost(factory, () => 0);

@@ -4,7 +4,7 @@
 import { registerBridgeHandler, type BridgeSession } from './bridge.js';
 import {
   configureEngine, createNativeEngine, liveEngineCount,
-  type EngineEventName, type EngineOptions, type NativeEngine,
+  type EngineEventName, type EngineOptions, type NativeEngine, type StreamHttpOptions,
 } from '../native/index.js';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { FRAME_HEADER_BYTES, FRAME_PART_BYTES, layoutMessages, readAck } from '../playback/engine/frame-header.js';
@@ -83,8 +83,38 @@ export function isMulticastHost(host: string): boolean {
   return /^ff[0-9a-f]{2}:/i.test(h);
 }
 
+const OPTION_TEXT = /^[^\x00-\x1f\x7f]{1,512}$/;
+
+/**
+ * A stream address may end in `|User-Agent=…&Referer=…` (from an M3U entry): those two become the engine's
+ * HTTP options for that stream; every other option is dropped, and the address before the bar is checked
+ * like any other.
+ */
+export function streamTarget(raw: unknown): { url: string; http?: StreamHttpOptions } {
+  if (typeof raw !== 'string') return { url: checkStreamUrl(raw) };
+  const bar = raw.indexOf('|');
+  if (bar < 0) return { url: checkStreamUrl(raw) };
+  const url = checkStreamUrl(raw.slice(0, bar));
+  const http: StreamHttpOptions = {};
+  for (const part of raw.slice(bar + 1).split('&')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const key = part.slice(0, eq).trim().toLowerCase();
+    let value: string;
+    try { value = decodeURIComponent(part.slice(eq + 1)); } catch { continue; }
+    if (!OPTION_TEXT.test(value)) continue;
+    if (key === 'user-agent') http.userAgent = value;
+    else if (key === 'referer' || key === 'referrer') http.referrer = value;
+  }
+  return http.userAgent || http.referrer ? { url, http } : { url };
+}
+
 const OPS: Record<string, Op> = {
-  setMedia: (i, [url, autoplay]) => i.engine.setMedia(checkStreamUrl(url), autoplay !== false),
+  setMedia: (i, [url, autoplay]) => {
+    const target = streamTarget(url);
+    if (target.http) i.engine.setMedia(target.url, autoplay !== false, target.http);
+    else i.engine.setMedia(target.url, autoplay !== false);
+  },
   clearMedia: (i) => i.engine.clearMedia(),
   play: (i) => i.engine.play(),
   pause: (i) => i.engine.pause(),

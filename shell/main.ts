@@ -2,38 +2,42 @@
 import './vlc-env.js';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { ChildProcess } from 'node:child_process';
 import { APP_ROOT, PAGE_DIR } from './app-root.js';
 import { createBridgeServer, registerBridgeHandler } from './bridge.js';
 import { installEngineHost } from './engine-host.js';
 import { installCloudStore } from './cloud-store.js';
+import { installPlaylistCache } from './playlist-cache.js';
 import { createGuideStore } from './guide/store.js';
 import { guideProgressBroadcaster, installGuideOps } from './guide/bridge-ops.js';
 import type { BridgeSession } from './bridge.js';
-import { dataDirFor, loadSettings, pageSettings } from './settings.js';
+import { dataDirFor, loadSettings, pageSettings, parsePort } from './settings.js';
 import { loadProfileKey } from './profile-key.js';
 import { createPageServer } from './server.js';
 import { createRelay } from './relay.js';
 import { LaunchSession } from './session.js';
 import { pagePolicy } from './page-policy.js';
-import { findBrowser, noDisplayLine, openWindow } from './window.js';
+import { findBrowser, noDisplayLine, openWindow, showNoticeWindow, type AppWindow } from './window.js';
+import { appVersion, parseCommandLine } from './cli.js';
+import { claimInstance, instanceSocketPath, type InstanceAnswer } from './instance.js';
+import { alreadyRunningLine, portTakenLine } from './messages.js';
 
 const HOST = '127.0.0.1';
 
+const cli = parseCommandLine(process.argv.slice(2), appVersion(APP_ROOT));
+if ('print' in cli) {
+  (cli.exitCode === 0 ? process.stdout : process.stderr).write(cli.print, () => process.exit(cli.exitCode));
+  await new Promise(() => {});
+}
+
+let releaseInstance = () => {};
 function fail(line: string): never {
   console.error(line);
+  releaseInstance();
   process.exit(1);
 }
 
-function portFrom(env: NodeJS.ProcessEnv): number {
-  const text = env.ORVANTA_PORT;
-  if (text === undefined || text === '') return 9090;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) fail(`Orvanta cannot start: ORVANTA_PORT "${text}" is not a port number (1-65535).`);
-  return port;
-}
-
-const port = portFrom(process.env);
+const portText = process.env.ORVANTA_PORT;
+if (portText && parsePort(portText) === null) fail(`Orvanta cannot start: ORVANTA_PORT "${portText}" is not a port number (1-65535).`);
 const dataDir = dataDirFor(process.platform, process.env);
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -41,6 +45,7 @@ try {
   fail(`Orvanta cannot start: the data folder ${dataDir} cannot be created: ${(err as Error).message}`);
 }
 const settings = loadSettings({ defaultsFile: path.join(APP_ROOT, 'settings.default.json'), dataDir, env: process.env });
+const port = settings.port;
 const noWindow = process.env.ORVANTA_NO_WINDOW === '1';
 
 // Look for the browser before binding the port, so a missing one is reported at once.
@@ -53,6 +58,34 @@ if (!noWindow) {
   browser = search.found;
 }
 
+/** A start from the desktop's menu has no terminal: what it has to say is shown in a small window too. */
+function tellUser(line: string): void {
+  if (browser && !process.stderr.isTTY) showNoticeWindow(browser, dataDir, line);
+}
+
+let appWindow: AppWindow | null = null;
+const origin = `http://${HOST}:${port}`;
+async function comeForward(): Promise<InstanceAnswer> {
+  if (!appWindow) return { window: false, raised: false, url: `${origin}/` };
+  const raised = await appWindow.pipe.bringForward(origin).catch(() => false);
+  return { window: true, raised, url: `${origin}/` };
+}
+
+// Before anything else touches the data folder: two main processes never share one.
+let claim;
+try {
+  claim = await claimInstance(instanceSocketPath(dataDir), comeForward);
+} catch (err) {
+  fail(`Orvanta cannot start: the data folder ${dataDir} cannot be marked as in use: ${(err as Error).message}`);
+}
+if (!claim.primary) {
+  const line = alreadyRunningLine(claim.answer, dataDir);
+  console.log(line);
+  if (claim.answer?.raised !== true) tellUser(line);
+  process.exit(0);
+}
+releaseInstance = claim.release;
+
 let profileKey: string;
 try {
   profileKey = loadProfileKey(dataDir);
@@ -64,13 +97,14 @@ try {
 const givenCode = process.env.ORVANTA_LAUNCH_CODE || undefined;
 delete process.env.ORVANTA_LAUNCH_CODE;
 const session = new LaunchSession(givenCode);
-const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
+const origins = [origin, `http://localhost:${port}`];
 
 registerBridgeHandler('profiles.key', () => profileKey);
 // Lets a signed-in tool sign in one more browser of its own (a benchmark's window, say).
 registerBridgeHandler('launch.code', () => session.newLaunchCode());
 installEngineHost({ logFile: path.join(dataDir, 'vlc.log') });
 const cloudStore = installCloudStore(dataDir);
+installPlaylistCache(dataDir);
 const guideSessions = new Set<BridgeSession>();
 const guideStore = createGuideStore({
   dataDir,
@@ -110,13 +144,12 @@ const server = createPageServer({
   // Other accounts on this machine reach 127.0.0.1 too; only this user's processes may talk to us.
   onlyUid: process.platform === 'linux' ? process.getuid?.() : undefined,
 });
-let windowProcess: ChildProcess | null = null;
-
 let shuttingDown = false;
 function shutdown(code: number): void {
   if (shuttingDown) return;
   shuttingDown = true;
-  windowProcess?.kill('SIGTERM');
+  appWindow?.child.kill('SIGTERM');
+  releaseInstance();
   bridgeServer.close();
   server.close();
   relay.close().catch(() => {});
@@ -129,7 +162,11 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 server.on('error', (err: NodeJS.ErrnoException) => {
-  if (err.code === 'EADDRINUSE') fail(`Orvanta cannot start: port ${port} on ${HOST} is already in use.`);
+  if (err.code === 'EADDRINUSE') {
+    const line = portTakenLine(port, HOST, dataDir);
+    tellUser(line);
+    fail(line);
+  }
   fail(`Orvanta cannot start: cannot listen on ${HOST}:${port}: ${err.message}`);
 });
 
@@ -142,5 +179,5 @@ server.listen(port, HOST, () => {
   }
   // The window ends the application: when its browser process ends, so do we.
   // The code rides in the fragment: no request (and so no log or Referer) ever carries it.
-  windowProcess = openWindow(browser, `${url}#launch=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
+  appWindow = openWindow(browser, `${url}#launch=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
 });

@@ -50,6 +50,21 @@ describe('loadSettings', () => {
     expect(warnings).toHaveLength(1);
   });
 
+  it.each([
+    ['9090 when nothing sets it', undefined, {}, 9090, 0],
+    ['the data folder file', JSON.stringify({ port: 9191 }), {}, 9191, 0],
+    ['ORVANTA_PORT over the data folder file', JSON.stringify({ port: 9191 }), { ORVANTA_PORT: '9292' }, 9292, 0],
+    ['9090 and a warning for a port out of range', JSON.stringify({ port: 70000 }), {}, 9090, 1],
+    ['9090 and a warning for a port given as text with letters', JSON.stringify({ port: '90x' }), {}, 9090, 1],
+  ])('takes the port: %s', (_label, user, env, port, warned) => {
+    const { defaultsFile, dataDir } = setup({}, user);
+    const warnings: string[] = [];
+    const s = loadSettings({ defaultsFile, dataDir, env, warn: (l) => warnings.push(l) });
+    expect(s.port).toBe(port);
+    expect(warnings).toHaveLength(warned);
+    expect(pageSettings(s)).not.toHaveProperty('port');
+  });
+
   it('needs no settings file in the data folder', () => {
     const { defaultsFile, dataDir } = setup({ tmdbApiKey: 'default' });
     const warnings: string[] = [];

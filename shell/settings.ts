@@ -18,6 +18,8 @@ export interface ShellSettings extends PageSettings {
   relayConnectTimeoutMs: number;
   relayFirstByteTimeoutMs: number;
   relayStallTimeoutMs: number;
+  /** The page server's port. The page's storage belongs to its address, so it stays the same from run to run. */
+  port: number;
 }
 
 const STRING_KEYS = [
@@ -54,7 +56,14 @@ export const SHELL_DEFAULTS = {
   relayConnectTimeoutMs: 15000,
   relayFirstByteTimeoutMs: 30000,
   relayStallTimeoutMs: 30000,
+  port: 9090,
 };
+
+/** ORVANTA_PORT or `port` as a port number, or null when it is not one. */
+export function parsePort(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
+}
 
 type Warn = (line: string) => void;
 
@@ -83,6 +92,11 @@ function applyLayer(into: ShellSettings, layer: Record<string, unknown>, source:
     const value = layer[key];
     if (typeof value === 'number' && Number.isFinite(value) && value > 0) into[key] = value;
     else warn(`Orvanta: ignoring "${key}" in ${source}: expected a number of milliseconds above 0`);
+  }
+  if ('port' in layer) {
+    const value = parsePort(layer.port);
+    if (value !== null) into.port = value;
+    else warn(`Orvanta: ignoring "port" in ${source}: expected a port number (1-65535)`);
   }
   if ('firebase' in layer) {
     const value = layer.firebase;
@@ -141,6 +155,7 @@ export function loadSettings(opts: LoadSettingsOptions): ShellSettings {
     const value = opts.env[ENV_KEYS[key]];
     if (value !== undefined && value !== '') envLayer[key] = /^\d+$/.test(value) ? Number(value) : value;
   }
+  if (opts.env.ORVANTA_PORT) envLayer.port = opts.env.ORVANTA_PORT;
   const firebaseText = opts.env.ORVANTA_FIREBASE;
   if (firebaseText !== undefined && firebaseText !== '') {
     try {
@@ -157,7 +172,7 @@ export function loadSettings(opts: LoadSettingsOptions): ShellSettings {
 export function pageSettings(settings: ShellSettings): PageSettings {
   const {
     browserPath: _browser, engineTestPage: _page, relayConnectTimeoutMs: _c, relayFirstByteTimeoutMs: _f, relayStallTimeoutMs: _s,
-    engineTestUrl, ...rest
+    port: _port, engineTestUrl, ...rest
   } = settings;
   return engineTestUrl ? { ...rest, engineTestUrl } : rest;
 }

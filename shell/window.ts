@@ -1,6 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, closeSync, constants, mkdirSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { WindowPipe } from './window-pipe.js';
+
+/** The window's class (WM_CLASS on X11): the desktop entry's StartupWMClass names it, so the dock shows our icon. */
+export const WINDOW_CLASS = 'Orvanta';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
@@ -121,6 +126,9 @@ export function browserArgs(url: string, dataDir: string, isRoot: boolean): stri
   return [
     `--app=${url}`,
     '--window-size=1280,720',
+    `--class=${WINDOW_CLASS}`,
+    // Lets this process bring the window forward when Orvanta is started again; the pipe is only ours.
+    '--remote-debugging-pipe',
     `--user-data-dir=${profileDir(dataDir)}`,
     '--no-first-run',
     '--disable-background-networking',
@@ -135,8 +143,13 @@ export function browserArgs(url: string, dataDir: string, isRoot: boolean): stri
   ];
 }
 
+export interface AppWindow {
+  child: ChildProcess;
+  pipe: WindowPipe;
+}
+
 /** Starts the app window; `onExit` runs when the browser process has ended. */
-export function openWindow(browser: string, url: string, dataDir: string, onExit: (code: number | null) => void): ChildProcess {
+export function openWindow(browser: string, url: string, dataDir: string, onExit: (code: number | null) => void): AppWindow {
   try {
     prepareProfile(dataDir);
   } catch (err) {
@@ -147,8 +160,9 @@ export function openWindow(browser: string, url: string, dataDir: string, onExit
   try {
     log = openSync(logFile, 'w', 0o600);
   } catch { /* no log then */ }
-  const child = spawn(browser, browserArgs(url, dataDir, process.getuid?.() === 0), { stdio: ['ignore', log, log] });
+  const child = spawn(browser, browserArgs(url, dataDir, process.getuid?.() === 0), { stdio: ['ignore', log, log, 'pipe', 'pipe'] });
   if (typeof log === 'number') closeSync(log);
+  const pipe = new WindowPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   let ended = false;
   const end = (code: number | null) => {
     if (ended) return;
@@ -161,5 +175,34 @@ export function openWindow(browser: string, url: string, dataDir: string, onExit
     console.error(`Orvanta: the browser ${browser} could not be started: ${err.message}`);
     end(1);
   });
-  return child;
+  return { child, pipe };
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Shows `text` in a small window of its own, for a start from the desktop's menu that has no terminal to print to.
+ * The window outlives this process; it has its own browser profile so it never joins a running window's browser.
+ */
+export function showNoticeWindow(browser: string, dataDir: string, text: string): void {
+  const html = `<!doctype html><meta charset="utf-8"><title>Orvanta</title>`
+    + `<body style="margin:0;padding:24px;background:#141414;color:#f3f3f5;font:15px/1.5 system-ui,sans-serif">`
+    + `<p style="margin:0">${escapeHtml(text)}</p></body>`;
+  const args = [
+    `--app=data:text/html;base64,${Buffer.from(html).toString('base64')}`,
+    '--window-size=560,200',
+    `--class=${WINDOW_CLASS}`,
+    `--user-data-dir=${path.join(dataDir, 'notice-profile')}`,
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--password-store=basic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+  ];
+  try {
+    const child = spawn(browser, args, { stdio: 'ignore', detached: true });
+    child.on('error', () => {});
+    child.unref();
+  } catch { /* the line on stderr has said it already */ }
 }

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchBrowser } from '../e2e/harness/browser.js';
+import { summaryLine } from './bench-goals.js';
 
 const ROOT = process.cwd();
 const OUT = path.join(ROOT, 'build', 'bench-browse');
@@ -69,7 +70,12 @@ async function main() {
   console.log(`rows drawn at first: ${results[0].drawnRows}; longest task while they were built: ${max('loadLongest').toFixed(0)} ms`);
   console.log(`scrolling ${ROWS} rows: most DOM elements ${elements} [${all('maxElements')}] (goal at most 4000); longest task ${longest.toFixed(0)} ms [${all('scrollLongest')}] (goal none over 50); slowest step ${max('slowestStep').toFixed(0)} ms; reached "${results[0].lastRow}"`);
   console.log(`reference: one-pass category index ${med('indexMs').toFixed(1)} ms against one filter per row ${med('filterMs').toFixed(0)} ms`);
-  console.log(`bench browse: movies=${MOVIES} categories=${CATEGORIES} first_rows_ms=${first.toFixed(0)} max_elements=${elements} longest_task_ms=${longest.toFixed(0)} index_ms=${med('indexMs').toFixed(1)} filter_per_row_ms=${med('filterMs').toFixed(0)}`);
+  console.log(summaryLine('browse', [
+    { key: 'movies', value: MOVIES }, { key: 'categories', value: CATEGORIES },
+    { key: 'first_rows_ms', value: first, goal: { atMost: 150 } }, { key: 'max_elements', value: elements, goal: { atMost: 4000 } },
+    { key: 'longest_task_ms', value: longest, goal: { atMost: 50 } },
+    { key: 'index_ms', value: med('indexMs'), digits: 1 }, { key: 'filter_per_row_ms', value: med('filterMs') },
+  ]));
 }
 
 main().catch((err) => {

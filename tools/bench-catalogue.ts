@@ -10,6 +10,7 @@ import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { freePort } from './free-port.js';
 import { startProcess, waitForPage } from './bench-kit.js';
 import { newLaunchCode, redeemLaunchCode } from './app-session.js';
+import { summaryLine } from './bench-goals.js';
 
 const ROOT = process.cwd();
 const RUNS = 7;
@@ -87,7 +88,11 @@ async function main() {
       console.log(`bare fetch + JSON.parse, median of ${RUNS}: ${ref.toFixed(0)} ms  [${reference.map((x) => x.toFixed(0)).join(', ')}]`);
       console.log(`loader to both lists in the store, median of ${RUNS}: ${load.toFixed(0)} ms  [${loader.map((x) => x.toFixed(0)).join(', ')}]`);
       console.log(`ratio ${ratio.toFixed(2)} (target at most 1.30); JS heap after loading ${heapMb.toFixed(1)} MB${stillKept ? '' : ' (store not kept!)'}`);
-      console.log(`bench catalogue: movies=${counts.movies} categories=${counts.categories} reference_ms=${ref.toFixed(0)} loader_ms=${load.toFixed(0)} ratio=${ratio.toFixed(2)} heap_mb=${heapMb.toFixed(1)}`);
+      console.log(summaryLine('catalogue', [
+        { key: 'movies', value: counts.movies }, { key: 'categories', value: counts.categories },
+        { key: 'reference_ms', value: ref }, { key: 'loader_ms', value: load },
+        { key: 'ratio', value: ratio, digits: 2, goal: { atMost: 1.3 } }, { key: 'heap_mb', value: heapMb, digits: 1 },
+      ]));
     } finally {
       await browser.close();
     }

@@ -16,6 +16,7 @@ import { freePort } from './free-port.js';
 import { waitForPage } from './bench-kit.js';
 import { browserArgs } from '../shell/window.js';
 import { mintLaunchUrl, newLaunchCode, openToolSocket, redeemLaunchCode, type AppSession } from './app-session.js';
+import { summaryLine, type Figure } from './bench-goals.js';
 
 // The benchmark's sign-in to the main process it started.
 let session: AppSession;
@@ -307,7 +308,7 @@ async function main(): Promise<void> {
   const media = await serveMedia();
   const display = await ensureDisplay();
   const app = await startMain();
-  const summary: string[] = [];
+  const summary: Array<Figure | string> = [];
   console.log(`display ${display.name}${display.pid ? '' : ' (X server not found: its CPU is not counted)'}`);
   try {
     for (const clip of clips) {
@@ -315,7 +316,7 @@ async function main(): Promise<void> {
       const floor = await runReference(url, 'vdummy', display);
       console.log(`\n1080p${clip.fps}, ${SECONDS} s (${clip.fps * SECONDS} frames in the file)`);
       console.log(`  VLC decoding only: CPU ${f2(floor.cpu)} s; first picture ${f1(floor.firstFrameMs)} ms`);
-      summary.push(`${clip.name}_vlc_decode_cpu_s=${f2(floor.cpu)}`);
+      summary.push({ key: `${clip.name}_vlc_decode_cpu_s`, value: floor.cpu, digits: 2 });
       for (const viewport of VIEWPORTS) {
         const key = `${clip.name}_${viewport.height}`;
         const ref = await runReference(url, 'xcb_x11', display, viewport.width / 1920);
@@ -332,10 +333,13 @@ async function main(): Promise<void> {
         console.log(`    page side per frame: draw ${per(ours.page.drawMs)} ms, receive ${per(ours.page.receiveMs)} ms`);
         console.log(`    browser by process: ${Object.entries(ours.byKind).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${f2(v)} s`).join(', ')}`);
         console.log(`    decoded ${ours.decoded}, sent ${ours.sent}, drawn ${ours.drawn}, dropped ${f2(dropped)} %; first frame ${f1(ours.firstFrameMs)} ms; longest page task ${f1(ours.page.longestTaskMs ?? NaN)} ms`);
-        summary.push(`${key}_cpu_s=${f2(total)}`, `${key}_main_s=${f2(ours.mainCpu)}`, `${key}_browser_s=${f2(ours.browserCpu)}`,
-          `${key}_x_s=${f2(ours.xCpu)}`, `${key}_vlc_x11_s=${f2(refTotal)}`, `${key}_ratio=${f2(ratio)}`,
-          `${key}_dropped_pct=${f2(dropped)}`, `${key}_longest_task_ms=${f1(ours.page.longestTaskMs ?? NaN)}`);
-        if (!summary.some((x) => x.startsWith('path='))) summary.unshift(`path=${drawPath}`);
+        const cpuGoal = clip.fps === 30 && viewport.height === 720 ? { atMost: 1.5 } : undefined;
+        summary.push({ key: `${key}_cpu_s`, value: total, digits: 2 }, { key: `${key}_main_s`, value: ours.mainCpu, digits: 2 },
+          { key: `${key}_browser_s`, value: ours.browserCpu, digits: 2 }, { key: `${key}_x_s`, value: ours.xCpu, digits: 2 },
+          { key: `${key}_vlc_x11_s`, value: refTotal, digits: 2 }, { key: `${key}_ratio`, value: ratio, digits: 2, goal: cpuGoal },
+          { key: `${key}_dropped_pct`, value: dropped, digits: 2, goal: { atMost: clip.fps >= 60 ? 1 : 0 } },
+          { key: `${key}_longest_task_ms`, value: ours.page.longestTaskMs ?? NaN, digits: 1, goal: { atMost: 50 } });
+        if (!summary.some((x) => typeof x === 'string' && x.startsWith('path='))) summary.unshift(`path=${drawPath}`);
       }
     }
   } finally {
@@ -343,7 +347,7 @@ async function main(): Promise<void> {
     await media.close();
     await display.stop();
   }
-  console.log(`\nbench engine: ${summary.join(' ')}`);
+  console.log(`\n${summaryLine('engine', summary)}`);
 }
 
 main().catch((err) => {

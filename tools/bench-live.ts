@@ -12,6 +12,7 @@ import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { freePort } from './free-port.js';
 import { newLaunchCode, redeemLaunchCode } from './app-session.js';
 import { startProcess, vlcFirstPicture, waitForPage } from './bench-kit.js';
+import { summaryLine } from './bench-goals.js';
 
 const ROOT = process.cwd();
 const MAIN = path.join(ROOT, 'build', 'node', 'shell', 'main.js');
@@ -111,7 +112,11 @@ async function main() {
       console.log(`zap, Next/Previous to the first frame less 1 s + 3 s, median of ${ZAPS}: ${zapMs.toFixed(0)} ms ${list(zaps)}`);
       console.log(`VLC's own start to its first picture on the same stream, median of ${VLC_RUNS}: ${vlcMs.toFixed(0)} ms ${list(vlc)}`);
       console.log(`zap ratio ${ratio.toFixed(2)} (goal at most 1.30)`);
-      console.log(`bench live: channels=${counts.channels} categories=${counts.categories} list_ms=${listMs.toFixed(0)} dom_max=${dom.most} zap_ms=${zapMs.toFixed(0)} vlc_ms=${vlcMs.toFixed(0)} zap_ratio=${ratio.toFixed(2)}`);
+      console.log(summaryLine('live', [
+        { key: 'channels', value: counts.channels }, { key: 'categories', value: counts.categories },
+        { key: 'list_ms', value: listMs, goal: { atMost: 150 } }, { key: 'dom_max', value: dom.most, goal: { atMost: 3000 } },
+        { key: 'zap_ms', value: zapMs }, { key: 'vlc_ms', value: vlcMs }, { key: 'zap_ratio', value: ratio, digits: 2, goal: { atMost: 1.3 } },
+      ]));
     } finally {
       await browser.close();
     }

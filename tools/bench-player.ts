@@ -13,6 +13,7 @@ import { newLaunchCode, redeemLaunchCode, type AppSession } from './app-session.
 import { startDemoProvider } from './demo-provider/server.js';
 import { freePort } from './free-port.js';
 import { vlcFirstPicture, waitForPage } from './bench-kit.js';
+import { summaryLine } from './bench-goals.js';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const MAIN_JS = path.join(REPO, 'build', 'node', 'shell', 'main.js');
@@ -145,7 +146,11 @@ async function main(): Promise<void> {
     console.log(`median: Play to first frame less the ${ENGINE_DELAY_MS} ms engine delay ${f0(o)} ms (of which ${FADE_MS} ms is the page's fixed fade),`
       + ` engine creation to first frame ${f0(e)} ms; VLC's own start ${f0(v)} ms`);
     console.log(`ratios to VLC: less the engine delay ${(o / v).toFixed(2)}, less both fixed waits ${((o - FADE_MS) / v).toFixed(2)}, from the engine's creation ${(e / v).toFixed(2)} (goal at most 1.3)`);
-    console.log(`bench player: play_to_first_frame_ms=${f0(o)} engine_to_first_frame_ms=${f0(e)} vlc_first_picture_ms=${f0(v)} ratio=${(o / v).toFixed(2)} ratio_without_fixed_waits=${((o - FADE_MS) / v).toFixed(2)} rounds=${ROUNDS}`);
+    console.log(summaryLine('player', [
+      { key: 'play_to_first_frame_ms', value: o }, { key: 'engine_to_first_frame_ms', value: e }, { key: 'vlc_first_picture_ms', value: v },
+      { key: 'ratio', value: o / v, digits: 2, goal: { atMost: 1.3 } },
+      { key: 'ratio_without_fixed_waits', value: (o - FADE_MS) / v, digits: 2, goal: { atMost: 1.3 } }, { key: 'rounds', value: ROUNDS },
+    ]));
   } finally {
     await browser.close();
     await main.stop();

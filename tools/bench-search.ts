@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/harness/browser.js';
+import { summaryLine } from './bench-goals.js';
 
 const ROOT = process.cwd();
 const OUT = path.join(ROOT, 'build', 'bench-search');
@@ -52,8 +53,12 @@ async function main() {
     const ratio = med(slow) / med(fast);
     console.log(`median of each query's ${REPEATS} runs; over the 30 queries: indexed median ${med(fast).toFixed(2)} ms, p95 ${percentile(fast, 95).toFixed(2)} ms;`
       + ` plain median ${med(slow).toFixed(2)} ms, p95 ${percentile(slow, 95).toFixed(2)} ms (goal: median at most 5 ms and at least 2x faster)`);
-    console.log(`bench search: titles=${TITLES} queries=${result.perQuery.length} build_ms=${result.buildMs.toFixed(1)} median_ms=${med(fast).toFixed(2)} p95_ms=${percentile(fast, 95).toFixed(2)}`
-      + ` plain_median_ms=${med(slow).toFixed(2)} plain_p95_ms=${percentile(slow, 95).toFixed(2)} speedup=${ratio.toFixed(1)}`);
+    console.log(summaryLine('search', [
+      { key: 'titles', value: TITLES }, { key: 'queries', value: result.perQuery.length }, { key: 'build_ms', value: result.buildMs, digits: 1 },
+      { key: 'median_ms', value: med(fast), digits: 2, goal: { atMost: 5 } }, { key: 'p95_ms', value: percentile(fast, 95), digits: 2 },
+      { key: 'plain_median_ms', value: med(slow), digits: 2 }, { key: 'plain_p95_ms', value: percentile(slow, 95), digits: 2 },
+      { key: 'speedup', value: ratio, digits: 1, goal: { atLeast: 2 } },
+    ]));
   } finally {
     await browser.close();
     server.close();

@@ -11,7 +11,8 @@ if ! command -v node >/dev/null 2>&1 || [ "$(node -p 'process.versions.node.spli
   exit 1
 fi
 
-PACKAGES=(chromium libvlc-dev vlc-plugin-base vlc-bin ffmpeg xvfb fonts-dejavu-core fonts-noto-color-emoji build-essential python3)
+PACKAGES=(chromium libvlc-dev vlc-plugin-base vlc-bin ffmpeg xvfb fonts-dejavu-core fonts-noto-color-emoji build-essential python3
+  librsvg2-bin lintian desktop-file-utils appstream x11-utils)
 if command -v dpkg-query >/dev/null 2>&1; then
   missing=()
   for pkg in "${PACKAGES[@]}"; do

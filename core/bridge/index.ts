@@ -157,13 +157,18 @@ export const directFetch: RelayImpl = (url, opts) => {
   return fetch(url, { headers: opts.headers, signal: signals.length ? AbortSignal.any(signals) : undefined });
 };
 
-/** GET through the main process. Status and body come back as the target sent them. */
-export async function relayFetch(url: string, opts: RelayOptions = {}): Promise<Response> {
-  if (relayImpl) return relayImpl(url, opts);
-  const target = `/relay?url=${encodeURIComponent(url)}`;
+/** What a relayed GET sends to the page server: its address and headers (a worker of the page sends the same). */
+export async function relayRequest(url: string, opts: Pick<RelayOptions, 'headers'> = {}): Promise<{ url: string; headers: Record<string, string> }> {
   // A header, never the query: addresses end up in logs and Referer headers.
   const headers: Record<string, string> = { [SECRET_HEADER]: (await pageSession()) ?? '' };
   if (opts.headers && Object.keys(opts.headers).length) headers['X-Orvanta-Forward'] = JSON.stringify(opts.headers);
+  return { url: `/relay?url=${encodeURIComponent(url)}`, headers };
+}
+
+/** GET through the main process. Status and body come back as the target sent them. */
+export async function relayFetch(url: string, opts: RelayOptions = {}): Promise<Response> {
+  if (relayImpl) return relayImpl(url, opts);
+  const { url: target, headers } = await relayRequest(url, opts);
   const signals: AbortSignal[] = [];
   if (opts.signal) signals.push(opts.signal);
   if (opts.timeoutMs) signals.push(AbortSignal.timeout(opts.timeoutMs));

@@ -8,6 +8,7 @@ import {
 } from '../provider';
 import { cloudUserKey } from '../profiles';
 import { getCloud } from '../cloud';
+import { onActivePlaylist } from '../m3u/active';
 import {
   isLoaded, selectCatalogue, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
   toggleLoader, toggleMovies, toggleMoviesCategories, toggleSeries, toggleSeriesCategories, toggleWatchedContent,
@@ -101,8 +102,10 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
   const loaded = Object.fromEntries(TYPES.map((t, i) => [t, loadedList[i]])) as Record<CatalogueType, boolean>;
 
   const pathname = location.pathname;
-  const pathType = pathname.split('/')[2] ?? '';
-  const action = new URLSearchParams(location.search).get('action');
+  // The TV guide draws the live catalogue.
+  const guide = pathname === '/guide';
+  const pathType = guide ? 'live' : pathname.split('/')[2] ?? '';
+  const action = guide ? 'load' : new URLSearchParams(location.search).get('action');
   const loadedCheck = mode === 'fetchAll' ? TYPES.every((t) => loaded[t]) : isType(pathType) && loaded[pathType];
   const loadRequest = isType(pathType) && action === 'load' && !pathname.includes('home');
 
@@ -134,6 +137,17 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode, user]);
+
+  // A refreshed M3U playlist replaces the catalogues already shown; the others load from it when asked.
+  useEffect(() => onActivePlaylist((key, cat) => {
+    if (key !== current.current.userKey) return;
+    for (const t of TYPES) {
+      if (!current.current.loaded[t]) continue;
+      const part = cat[t];
+      dispatch(REQUESTS[t].storeStreams(part.streams));
+      dispatch(REQUESTS[t].storeCategories(part.categories));
+    }
+  }), [dispatch]);
 
   useEffect(() => {
     if (!user || userKey === null) return;

@@ -78,7 +78,7 @@ describe('the catalogue', () => {
     'http://p/u/p/3.ts|User-Agent=UA',
   ].join('\n');
   const cat = build(text);
-  const catName = (list: { category_id: string; category_name: string }[], id: unknown) =>
+  const catName = (list: Array<Record<string, unknown>>, id: unknown) =>
     list.find((c) => c.category_id === id)?.category_name;
 
   it('puts channels in their group, a heading names the section of ungrouped entries (a bare one ends it), and duplicates are dropped', () => {

@@ -1,4 +1,5 @@
 import type { Profile } from '../provider/types';
+import { isM3uProfile } from '../m3u/source';
 import { decodeProfile, encodeProfile } from './cipher';
 import { currentUser, usersList } from './storage';
 
@@ -110,8 +111,10 @@ export function setCurrentUserNull(): void {
  * Base64 of dns + user name + password, each character one byte, so other installations find the same cloud node.
  * Characters above 255 have no byte of their own; then the UTF-8 bytes of the joined text are used.
  */
-export function cloudUserKey(p: Pick<Profile, 'dns' | 'user_info'> | null | undefined): string {
+export function cloudUserKey(p: Pick<Profile, 'dns' | 'user_info' | 'm3u'> | null | undefined): string {
   if (!p) return '';
+  // An M3U playlist's key is made from its address (or its file's content and name) when it is added.
+  if (isM3uProfile(p)) return p.m3u.key;
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
   const joined = text(p.dns) + text(p.user_info?.username) + text(p.user_info?.password);
   if (!/[^\u0000-\u00ff]/.test(joined)) return btoa(joined);

@@ -1,6 +1,7 @@
 import { relayFetch } from '../bridge';
 import { idText } from './ids';
 import { ACTIONS, buildApiUrl, buildSignInUrl } from './urls';
+import { m3uByCategory, m3uCategories, m3uKeyOf, m3uMovieInfo, m3uSeriesInfo, m3uShortEpg, m3uStreams } from './m3uAnswers';
 import type {
   Category, Id, LiveStream, MovieInfo, MovieStream, Profile, ServerInfo, SeriesInfo, SeriesStream, ShortEpg,
   SignInFailure, SignInResult, UserInfo,
@@ -24,9 +25,17 @@ const withId = (action: string, id: Id) => action + encodeURIComponent(idText(id
 const byCategory = (profile: Creds, action: string, catId: Id) =>
   `${buildApiUrl(profile, action)}&category_id=${encodeURIComponent(idText(catId))}`;
 
-export const getMovies = (profile: Creds) => request<MovieStream[]>(profile, ACTIONS.getMovies);
+// An M3U profile is answered from its playlist; `k` is its key, null for a provider account.
+const k = m3uKeyOf;
+
+export const getMovies = (profile: Creds) => {
+  const key = k(profile);
+  return key ? m3uStreams(key, 'movies') as Promise<MovieStream[]> : request<MovieStream[]>(profile, ACTIONS.getMovies);
+};
 
 export async function getMoviesCategories(profile: Creds): Promise<Category[]> {
+  const key = k(profile);
+  if (key) return m3uCategories(key, 'movies');
   try {
     return await request<Category[]>(profile, ACTIONS.getMoviesCategories);
   } catch (err) {
@@ -36,6 +45,8 @@ export async function getMoviesCategories(profile: Creds): Promise<Category[]> {
 }
 
 export async function getMovieInfo(profile: Creds, id: Id): Promise<MovieInfo> {
+  const key = k(profile);
+  if (key) return m3uMovieInfo(key, id);
   try {
     return await request<MovieInfo>(profile, withId(ACTIONS.getMovieInfo, id));
   } catch (err) {
@@ -44,16 +55,29 @@ export async function getMovieInfo(profile: Creds, id: Id): Promise<MovieInfo> {
   }
 }
 
-export const getSeries = (profile: Creds) => request<SeriesStream[]>(profile, ACTIONS.getSeries);
-export const getSeriesCatgories = (profile: Creds) => request<Category[]>(profile, ACTIONS.getSeriesCatgories);
-export const getSeriesInfo = (profile: Creds, id: Id) => request<SeriesInfo>(profile, withId(ACTIONS.getSeriesInfo, id));
-export const getLive = (profile: Creds) => request<LiveStream[]>(profile, ACTIONS.getLive);
-export const getLiveCategories = (profile: Creds) => request<Category[]>(profile, ACTIONS.getLiveCategories);
-export const getLiveInfo = (profile: Creds, id: Id) => request<ShortEpg>(profile, withId(ACTIONS.getLiveInfo, id));
+const either = <T>(profile: Creds, m3u: (key: string) => Promise<T>, api: () => Promise<T>): Promise<T> => {
+  const key = k(profile);
+  return key ? m3u(key) : api();
+};
+
+export const getSeries = (profile: Creds) =>
+  either(profile, (key) => m3uStreams(key, 'series') as Promise<SeriesStream[]>, () => request<SeriesStream[]>(profile, ACTIONS.getSeries));
+export const getSeriesCatgories = (profile: Creds) =>
+  either(profile, (key) => m3uCategories(key, 'series'), () => request<Category[]>(profile, ACTIONS.getSeriesCatgories));
+export const getSeriesInfo = (profile: Creds, id: Id) =>
+  either(profile, (key) => m3uSeriesInfo(key, id), () => request<SeriesInfo>(profile, withId(ACTIONS.getSeriesInfo, id)));
+export const getLive = (profile: Creds) =>
+  either(profile, (key) => m3uStreams(key, 'live') as Promise<LiveStream[]>, () => request<LiveStream[]>(profile, ACTIONS.getLive));
+export const getLiveCategories = (profile: Creds) =>
+  either(profile, (key) => m3uCategories(key, 'live'), () => request<Category[]>(profile, ACTIONS.getLiveCategories));
+export const getLiveInfo = (profile: Creds, id: Id) =>
+  either(profile, () => m3uShortEpg(), () => request<ShortEpg>(profile, withId(ACTIONS.getLiveInfo, id)));
 export const getMoviesByCategory = (profile: Creds, catId: Id) =>
-  getJson<MovieStream[]>(byCategory(profile, ACTIONS.getMovies, catId));
+  either(profile, (key) => m3uByCategory<MovieStream>(key, 'movies', catId),
+    () => getJson<MovieStream[]>(byCategory(profile, ACTIONS.getMovies, catId)));
 export const getSeriesByCategory = (profile: Creds, catId: Id) =>
-  getJson<SeriesStream[]>(byCategory(profile, ACTIONS.getSeries, catId));
+  either(profile, (key) => m3uByCategory<SeriesStream>(key, 'series', catId),
+    () => getJson<SeriesStream[]>(byCategory(profile, ACTIONS.getSeries, catId)));
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -1,3 +1,5 @@
+import type { M3uSource } from '../m3u/source';
+
 // Records of the provider's player API. Providers disagree on whether numbers come as numbers or
 // texts, so such fields accept both; fields nobody reads are carried along through the index signatures.
 
@@ -46,6 +48,8 @@ export interface Profile {
   pp?: string | null;
   browseList?: BrowseEntry[];
   extraAdultCategories?: string[];
+  /** Present for an M3U playlist, whose records come from the playlist instead of the player API. */
+  m3u?: M3uSource;
 }
 
 export interface MovieStream {

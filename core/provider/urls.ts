@@ -1,5 +1,6 @@
 import { idText } from './ids';
 import type { Episode, Id, MovieInfo, Profile } from './types';
+import { m3uKeyOf, m3uStreamUrl } from './m3uAnswers';
 
 type Creds = Pick<Profile, 'dns' | 'user_info'> | null | undefined;
 
@@ -69,6 +70,11 @@ function buildable(profile: Creds): boolean {
 
 /** Null unless dns, user name and password are all set. The stream id falls back to `streamId` when the info lacks one. */
 export function movieStreamUrl(profile: Creds, movieInfo: MovieInfo | null | undefined, streamId?: Id | null): string | null {
+  const key = m3uKeyOf(profile);
+  if (key) {
+    const own = movieInfo?.movie_data?.direct_source;
+    return typeof own === 'string' && own ? own : m3uStreamUrl(key, 'movies', movieInfo?.movie_data?.stream_id ?? streamId);
+  }
   if (!buildable(profile)) return null;
   const id = idText(movieInfo?.movie_data?.stream_id ?? streamId);
   if (!id) return null;
@@ -79,6 +85,7 @@ export function movieStreamUrl(profile: Creds, movieInfo: MovieInfo | null | und
 
 /** Null unless dns, user name and password are set and the episode has an id. */
 export function episodeStreamUrl(profile: Creds, episode: Episode | null | undefined): string | null {
+  if (m3uKeyOf(profile)) return typeof episode?.direct_source === 'string' && episode.direct_source ? episode.direct_source : null;
   if (!buildable(profile)) return null;
   const id = idText(episode?.id);
   if (!id) return null;
@@ -90,6 +97,8 @@ export function episodeStreamUrl(profile: Creds, episode: Episode | null | undef
 /** Always HLS, whatever the channel's own format; built even with empty credentials. */
 export function liveStreamUrl(profile: Creds, streamId: Id | null | undefined): string | null {
   if (!profile) return null;
+  const key = m3uKeyOf(profile);
+  if (key) return m3uStreamUrl(key, 'live', streamId);
   const id = idText(streamId);
   if (!id) return null;
   const { base, user, pass } = credentials(profile);

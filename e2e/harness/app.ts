@@ -10,6 +10,8 @@ export const MAIN_JS = path.join(REPO_ROOT, 'build', 'node', 'shell', 'main.js')
 export interface RunningApp {
   url: string;
   port: number;
+  /** The main process, for tests that end it the hard way. */
+  pid: number;
   dataDir: string;
   /**
    * The secret of the session this harness got by trading the launch code, as a Node client passes it: the
@@ -117,7 +119,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     await stop();
     throw new Error(`${(err as Error).message}:\n${output()}`);
   }
-  app = { url, port, dataDir, token: session.secret, session, launchUrl: (next?: string) => mintLaunchUrl(url, session, next), output, stop };
+  app = { url, port, pid: child.pid!, dataDir, token: session.secret, session, launchUrl: (next?: string) => mintLaunchUrl(url, session, next), output, stop };
   runningSessions.add(session);
   return app;
 }

@@ -606,12 +606,20 @@ class Engine : public Napi::ObjectWrap<Engine> {
     }
     std::string url = info[0].As<Napi::String>().Utf8Value();
     bool autoplay = info.Length() < 2 || info[1].ToBoolean().Value();
+    // Only the two HTTP options a playlist may give a stream; the host has checked their text.
+    std::vector<std::string> httpOptions;
+    if (info.Length() >= 3 && info[2].IsObject()) {
+      Napi::Object o = info[2].As<Napi::Object>();
+      if (o.Get("userAgent").IsString()) httpOptions.push_back(":http-user-agent=" + o.Get("userAgent").As<Napi::String>().Utf8Value());
+      if (o.Get("referrer").IsString()) httpOptions.push_back(":http-referrer=" + o.Get("referrer").As<Napi::String>().Utf8Value());
+    }
     core_->source = url;
     Core* c = core_.get();
-    c->enqueue([c, url, autoplay] {
+    c->enqueue([c, url, autoplay, httpOptions] {
       libvlc_media_t* m = libvlc_media_new_location(g_instance, url.c_str());
       if (!m) { c->push(EV_ERROR, 0); return; }
       libvlc_media_add_option(m, ":no-sub-autodetect-file");
+      for (const std::string& opt : httpOptions) libvlc_media_add_option(m, opt.c_str());
       c->sawPlaying = false;
       c->itemStarted = false;
       c->sawStream = false;

@@ -13,6 +13,7 @@ import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from '../pictureShapes';
 import { AspectIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
 import { BottomEmptyState } from '../../ui/EmptyState';
 import { EpgFailedNotice, EpgList } from './EpgList';
+import type { ArchiveProgramme } from './archive';
 import { RECOVERY_DELAYS_MS, type ChannelStatus } from './useChannelEngine';
 import { keyBelongsToPlayer } from '../playerKeys';
 import { applyVolume, isSilent, useRememberedVolume } from '../volumeMemory';
@@ -44,11 +45,17 @@ export interface LiveChannelOverlayProps {
   /** The channel's guide could not be read: a notice with Try Again where the programme shows. */
   epgFailed?: boolean;
   onRetryEpg?: () => void;
+  /** Shown when the archive can play the programme on air from its start. */
+  onWatchFromStart?: () => void;
+  /** Past programmes of the archive, listed above the guide and played when chosen. */
+  past?: readonly ArchiveProgramme[];
+  onPlayPast?: (p: ArchiveProgramme) => void;
 }
 
 export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
   const {
     engine, status, attempt, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, epgFailed, onRetryEpg,
+    onWatchFromStart,
   } = props;
   const t = useT();
   const dispatch = useAppDispatch();
@@ -183,6 +190,11 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
         <div className="live-overlay__controls" data-testid="live-controls">
           <div className="live-overlay__top">
             <h2 className="live-overlay__name" data-testid="live-channel-name">{channel.name ?? ''}</h2>
+            {onWatchFromStart && (
+              <button type="button" className="live-overlay__from-start" onClick={onWatchFromStart} data-testid="live-watch-from-start">
+                {t('guide.watchFromStart')}
+              </button>
+            )}
             {settings.likedContent && (
               <button type="button" className={`live-overlay__like${liked ? ' is-liked' : ''}`} onClick={onLike}
                 aria-label={t(liked ? 'liveControls.unlike' : 'liveControls.like')} aria-pressed={liked}>
@@ -242,7 +254,7 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
             <h3>{t('live.upcomingProgramme')}</h3>
             <button type="button" className="live-upcoming__hide" onClick={() => setEpgOpen(false)}>{t('live.hideEpg')}</button>
           </div>
-          <EpgList list={epg} />
+          <EpgList list={epg} past={props.past} onPlay={props.onPlayPast} />
         </section>
       )}
     </div>

@@ -12,3 +12,6 @@ export const LiveIcon = (p: IconProps) => (
   <Svg size={22} {...p}><circle cx="12" cy="12" r="2" /><path d="M8.2 8.2a5.4 5.4 0 0 0 0 7.6M15.8 8.2a5.4 5.4 0 0 1 0 7.6M5.3 5.3a9.5 9.5 0 0 0 0 13.4M18.7 5.3a9.5 9.5 0 0 1 0 13.4" /></Svg>
 );
 export const SearchIcon = (p: IconProps) => <Svg size={22} {...p}><circle cx="11" cy="11" r="6.5" /><path d="M20 20l-4.3-4.3" /></Svg>;
+export const GuideIcon = (p: IconProps) => (
+  <Svg size={22} {...p}><rect x="3" y="4.5" width="18" height="15" rx="2" /><path d="M3 9.5h18M9 9.5v10M9 14.5h12" /></Svg>
+);

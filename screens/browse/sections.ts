@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { FilmIcon } from '../../ui/icons';
-import { HomeIcon, LiveIcon, TvIcon } from './headerIcons';
+import { GuideIcon, HomeIcon, LiveIcon, TvIcon } from './headerIcons';
 
 export type ScopeType = 'movies' | 'series' | 'live';
 
@@ -18,6 +18,7 @@ export const SECTION_LINKS: readonly SectionLink[] = [
   { key: 'header.movies', to: '/streams/movies?action=load', id: 'Movies', Icon: FilmIcon },
   { key: 'header.tvShows', to: '/streams/series?action=load', id: 'Series', Icon: TvIcon },
   { key: 'header.liveTv', to: '/streams/live?action=load', id: 'Live Tv', Icon: LiveIcon },
+  { key: 'header.tvGuide', to: '/guide', id: 'Guide', Icon: GuideIcon },
 ];
 
 export function isLinkHighlighted(pathname: string, id: string): boolean {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Profile } from '../../core/provider';
-import { updateStoredProfiles, removeStoredProfiles } from '../../core/profiles';
+import { readProfiles, updateStoredProfiles, removeStoredProfiles } from '../../core/profiles';
+import { forgetM3uCopy } from '../../core/m3u/session';
 import { PICKER_SEEDS, avatarSvg, shownAvatar } from '../../ui/avatars';
 import { AvatarImage } from './ProfileTiles';
 import { PinDialog, type PinMode, type PinOutcome } from './PinDialog';
@@ -105,6 +106,7 @@ export function EditProfileDialog({ profile, onClose }: {
 
   const confirmDelete = () => {
     removeStoredProfiles(profile.playlistName);
+    forgetM3uCopy(profile, readProfiles());
     onClose(true);
   };
 

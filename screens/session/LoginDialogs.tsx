@@ -20,7 +20,8 @@ export function NoPlaylistsDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-export function LoginErrorDialog({ onClosed }: { onClosed: () => void }) {
+/** `title` and `text` name what went wrong; a failed sign-in is the default. */
+export function LoginErrorDialog({ onClosed, title, text }: { onClosed: () => void; title?: string; text?: string }) {
   const { t } = useTranslation();
   const shown = useDelayedFlag(100);
   const [closing, setClosing] = useState(false);
@@ -36,8 +37,8 @@ export function LoginErrorDialog({ onClosed }: { onClosed: () => void }) {
       <div className="ses-card" role="alertdialog" aria-modal="true" aria-labelledby="login-error-title"
         aria-describedby="login-error-text">
         <div className="ses-card__badge ses-card__badge--error"><ErrorIcon size={30} /></div>
-        <h2 id="login-error-title" className="ses-card__title">{t('login.loginError')}</h2>
-        <p id="login-error-text" className="ses-card__text">{t('login.authenticationFailed')}</p>
+        <h2 id="login-error-title" className="ses-card__title">{title ?? t('login.loginError')}</h2>
+        <p id="login-error-text" className="ses-card__text">{text ?? t('login.authenticationFailed')}</p>
         <div className="ses-card__actions">
           <button type="button" className="ses-btn ses-btn--primary" onClick={close} autoFocus>
             {t('userSettings.internetSpeedTestSettings.close')}
@@ -60,6 +61,26 @@ export function NameExistsDialog({ onClose }: { onClose: () => void }) {
         <p className="ses-card__text">A playlist with this name already exists. Please choose a unique name.</p>
         <div className="ses-card__actions">
           <button type="button" className="ses-btn ses-btn--primary" onClick={onClose} autoFocus>Got It</button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A pasted get.php link names a provider account, which gives the full catalogue with its details. */
+export function ProviderLinkDialog({ onSignIn, onKeepM3u, onClose }: { onSignIn: () => void; onKeepM3u: () => void; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="ses-veil ses-veil--70" onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
+      <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="provider-link-title" data-testid="provider-link-dialog">
+        <button type="button" className="ses-icon-btn ses-card__close" aria-label={t('userSettings.internetSpeedTestSettings.close')} onClick={onClose}>
+          <CloseIcon size={18} />
+        </button>
+        <div className="ses-card__badge"><PlaylistIcon size={30} /></div>
+        <p id="provider-link-title" className="ses-card__text">{t('login.providerLinkOffer')}</p>
+        <div className="ses-card__actions">
+          <button type="button" className="ses-btn ses-btn--ghost" onClick={onKeepM3u}>{t('login.openAsM3u')}</button>
+          <button type="button" className="ses-btn ses-btn--primary" onClick={onSignIn} autoFocus>{t('login.signInWithAccount')}</button>
         </div>
       </div>
     </div>

@@ -3,10 +3,15 @@ import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import {
   useAppDispatch, showToaster, toggleLoader, toggleUser, resetBannerContent, resetMoviesContent, resetSeriesContent,
-  resetLiveContent, resetLatestStreams,
+  resetLiveContent, resetLatestStreams, type RootState,
 } from '../../core/store';
+import { useStore } from 'react-redux';
+import { isM3uProfile } from '../../core/m3u/source';
+import { openM3uPlaylist } from '../../core/m3u/session';
+import { followRefresh } from '../../core/m3u/follow';
+import { playlistStartRoute } from '../../core/m3u/active';
 import { signIn, type Profile } from '../../core/provider';
-import { readProfiles, removeCurrentUser, saveProfile } from '../../core/profiles';
+import { cloudUserKey, readProfiles, removeCurrentUser, saveProfile } from '../../core/profiles';
 import { scrollYM, scrollYS } from '../../core/profiles/storage';
 import { cloudStep } from './cloudStep';
 import { TileRow } from './ProfileTiles';
@@ -64,6 +69,7 @@ export function PlaylistsScreen() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
+  const storeApi = useStore<RootState>();
   const width = useWindowWidth();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [editOpen, setEditOpen] = useState(false);
@@ -92,10 +98,13 @@ export function PlaylistsScreen() {
     let notice = 'profiles.switchFailed.generic';
     try {
       const info = tile.user_info ?? {};
-      const result = await signIn(String(info.username ?? ''), String(info.password ?? ''), String(tile.dns ?? ''));
       const lower = String(tile.playlistName ?? '').toLowerCase();
       const stored = readProfiles().find((p) => String(p.playlistName ?? '').toLowerCase() === lower) ?? tile;
-      const merged = { ...stored, ...result } as Profile;
+      const opened = isM3uProfile(stored) ? await openM3uPlaylist(stored) : null;
+      const result = opened
+        ? (opened.success ? { success: true as const } : { success: false as const, m3uReason: opened.reason })
+        : await signIn(String(info.username ?? ''), String(info.password ?? ''), String(tile.dns ?? ''));
+      const merged = (opened?.success ? opened.profile : { ...stored, ...result }) as Profile;
       await cloudStep();
       if (result.success) {
         dispatch(resetMoviesContent());
@@ -107,10 +116,17 @@ export function PlaylistsScreen() {
         saveProfile(merged);
         dispatch(toggleLoader(false));
         dispatch(toggleUser(merged));
-        navigate(MOVIES_LOAD_ROUTE);
+        if (opened?.success) {
+          const key = merged.m3u!.key;
+          followRefresh(opened.refreshing, dispatch, () => cloudUserKey(storeApi.getState().login.user) === key, t('m3u.refreshFailed'));
+          navigate(playlistStartRoute(key));
+        } else {
+          navigate(MOVIES_LOAD_ROUTE);
+        }
         return;
       }
-      if (result.reason) notice = `profiles.switchFailed.${result.reason}`;
+      if ('m3uReason' in result) notice = `m3u.errors.${result.m3uReason}`;
+      else if (result.reason) notice = `profiles.switchFailed.${result.reason}`;
     } catch (err) {
       console.error('profile switch failed', err);
     }

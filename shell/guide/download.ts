@@ -64,6 +64,8 @@ export interface GuideBody {
   /** Decompressed bytes. */
   body: Readable;
   url: string;
+  /** Bytes the network answer announced (Content-Length), when it did. */
+  length: number | null;
 }
 
 /**
@@ -115,6 +117,7 @@ export async function openGuide(address: string, rules: DownloadRules, onNetwork
     const unpacked = byteCounter(rules.maxUnpackedBytes, () => {}, 'The unpacked guide');
     pipeline(await gunzipWhenCompressed(net), unpacked, () => {});
     unpacked.on('close', () => { void agent.close().catch(() => {}); });
-    return { body: unpacked, url: url.href };
+    const announced = Number(headers['content-length']);
+    return { body: unpacked, url: url.href, length: Number.isFinite(announced) && announced > 0 ? announced : null };
   }
 }

@@ -14,7 +14,8 @@ export interface ImportJob {
   limits?: Partial<XmltvLimits>;
 }
 
-export interface ImportProgress { bytes: number; programmes: number; channels: number }
+/** `total`: network bytes announced for the whole download, when every address announced its length. */
+export interface ImportProgress { bytes: number; total: number | null; programmes: number; channels: number }
 
 export type ImportResult =
   | { ok: true; programmes: number; channels: number; cut: boolean; warnings: string[] }
@@ -32,9 +33,12 @@ function decoderFor(firstBytes: Buffer): TextDecoder {
   }
 }
 
-async function readOne(url: string, job: ImportJob, writer: GuideWriter, limits: XmltvLimits, progress: (bytes: number) => void): Promise<{ cut: boolean }> {
+async function readOne(
+  url: string, job: ImportJob, writer: GuideWriter, limits: XmltvLimits, progress: (bytes: number) => void, announce: (n: number | null) => void,
+): Promise<{ cut: boolean }> {
   const reader = createXmltvReader({ channel: (c) => writer.channel(c), programme: (p) => writer.programme(p) }, limits);
-  const { body } = await openGuide(url, job.rules, progress);
+  const { body, length } = await openGuide(url, job.rules, progress);
+  announce(length);
   let decoder: TextDecoder | null = null;
   for await (const chunk of body as AsyncIterable<Buffer>) {
     decoder ??= decoderFor(chunk);
@@ -55,12 +59,13 @@ export async function runImport(job: ImportJob, onProgress: (p: ImportProgress) 
   }
   let bytesBefore = 0;
   let bytes = 0;
+  let total: number | null = null;
   let last = 0;
   const tell = (force = false) => {
     const t = Date.now();
     if (!force && t - last < PROGRESS_EVERY_MS) return;
     last = t;
-    onProgress({ bytes, programmes: writer.programmes, channels: writer.channels });
+    onProgress({ bytes, total, programmes: writer.programmes, channels: writer.channels });
   };
   let cut = false;
   let read = 0;
@@ -68,7 +73,8 @@ export async function runImport(job: ImportJob, onProgress: (p: ImportProgress) 
   let failure: { error: string; status?: number } | null = null;
   for (const url of job.urls) {
     try {
-      cut = (await readOne(url, job, writer, limits, (n) => { bytes = bytesBefore + n; tell(); })).cut || cut;
+      const announce = (n: number | null) => { total = job.urls.length === 1 && n !== null ? n : null; };
+      cut = (await readOne(url, job, writer, limits, (n) => { bytes = bytesBefore + n; tell(); }, announce)).cut || cut;
       read++;
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);

@@ -145,7 +145,7 @@ export function createGuideStore(opts: GuideStoreOptions) {
     rmSync(file, { force: true });
     const keepAfter = now() - Math.max(1, source.archiveDays || 1) * DAY_MS;
     const job: ImportJob = { urls: source.urls, file, keepAfter, rules: { ...opts.rules, userAgent: source.userAgent } };
-    e.progress = { bytes: 0, programmes: 0, channels: 0 };
+    e.progress = { bytes: 0, total: null, programmes: 0, channels: 0 };
     e.running = (async () => {
       let result: ImportResult;
       try {

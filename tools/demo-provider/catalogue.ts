@@ -341,7 +341,7 @@ export function generateCatalogue(opts: { scale?: Scale; seed?: string } = {}): 
       picture: pictureFor(i),
       playable: i % 30 !== 29,
       epg: i % 10 === 3 ? 'none' : i === 4 ? 'noTimestamps' : i === 6 ? 'object' : i % 10 === 8 ? 'numericTimestamps' : 'normal',
-      epgChannelId: i % 10 === 3 ? '' : `ch${i}.demo`,
+      epgChannelId: `ch${i}.demo`,
       genre,
     });
   }

@@ -3,7 +3,7 @@
 import type { DemoChannel } from './catalogue.js';
 import { hashText, rngFor } from './rng.js';
 
-const PROGRAMMES: Record<string, string[]> = {
+export const PROGRAMME_TITLES: Record<string, string[]> = {
   news: ['Morning Briefing', 'Le Journal de 20h', 'World Report', 'Météo & Trafic', 'Business Today', 'Evening News'],
   sport: ['Match of the Week', 'Le Tour en Direct', 'Goals & Glory', 'Motor Arena Live', 'Tennis: Quarter-Finals'],
   kids: ['Cartoon Café', 'Dino Détectives', 'Bedtime Stories', 'Science for Kids'],
@@ -15,7 +15,7 @@ const PROGRAMMES: Record<string, string[]> = {
   events: ['Main Event'],
   adult: ['Late Night Special'],
 };
-const DESCRIPTIONS = [
+export const PROGRAMME_DESCRIPTIONS = [
   'Live coverage with guests in the studio.',
   'Highlights, interviews and analysis from the day’s biggest stories — with reports from Zürich, Montréal and São Paulo.',
   'An episode full of surprises: the team travels across three countries, meets the locals, tastes crème brûlée in Lyon, '
@@ -57,7 +57,7 @@ export function shortEpg(seed: string, ch: DemoChannel | undefined, nowSec: numb
   let start = offset + round * total;
   let k = round * lengths.length;
   while (start + lengths[k % lengths.length] <= nowSec) { start += lengths[k % lengths.length]; k++; }
-  const titles = PROGRAMMES[ch.genre] ?? PROGRAMMES.entertainment;
+  const titles = PROGRAMME_TITLES[ch.genre] ?? PROGRAMME_TITLES.entertainment;
   const entries: EpgEntry[] = [];
   for (let n = 0; n < Math.max(1, Math.min(limit, 50)); n++) {
     const end = start + lengths[k % lengths.length];
@@ -69,7 +69,7 @@ export function shortEpg(seed: string, ch: DemoChannel | undefined, nowSec: numb
       lang: 'en',
       start: utcText(start),
       end: utcText(end),
-      description: b64(DESCRIPTIONS[(pick >>> 8) % DESCRIPTIONS.length]),
+      description: b64(PROGRAMME_DESCRIPTIONS[(pick >>> 8) % PROGRAMME_DESCRIPTIONS.length]),
       channel_id: ch.epgChannelId,
     };
     if (ch.epg === 'numericTimestamps') { entry.start_timestamp = start; entry.stop_timestamp = end; }

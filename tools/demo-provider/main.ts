@@ -1,4 +1,5 @@
 // npm run demo-provider -- --port N --scale small|large --seed S [--host H] [--warm-media]
+//   [--guide-channels N] [--guide-days-back N] [--guide-days-ahead N]
 import { parseArgs, portArg, stopOnSignals } from './args.js';
 import { SCALES, type Scale } from './catalogue.js';
 import { ACCOUNTS, formatBytes, startDemoProvider } from './server.js';
@@ -15,6 +16,11 @@ async function main(): Promise<void> {
     seed: args.seed ?? 'orvanta',
     log: (line) => console.error(line),
     warmMedia: args['warm-media'] === 'true',
+    guide: {
+      channels: args['guide-channels'] ? Number(args['guide-channels']) : undefined,
+      daysBack: args['guide-days-back'] ? Number(args['guide-days-back']) : undefined,
+      daysAhead: args['guide-days-ahead'] ? Number(args['guide-days-ahead']) : undefined,
+    },
   });
   const c = provider.catalogue;
   console.log(`demo provider: ${scale} catalogue (seed "${c.seed}") generated in ${provider.generationMs.toFixed(0)} ms, `

@@ -3,6 +3,7 @@ import {
   seriesSeasons, type Catalogue, type DemoCategory, type DemoChannel, type DemoEpisode, type DemoTitle, type PictureState,
 } from './catalogue.js';
 import { rngFor } from './rng.js';
+import { archiveOf } from './guide.js';
 
 type Json = Record<string, unknown>;
 
@@ -224,8 +225,8 @@ export function liveRecord(base: string, c: DemoChannel, num: number): Json {
     category_id: c.categoryId,
     category_ids: c.categoryId ? [Number(c.categoryId)] : [],
     custom_sid: '',
-    tv_archive: 0,
+    tv_archive: archiveOf(c).archive ? 1 : 0,
     direct_source: '',
-    tv_archive_duration: 0,
+    tv_archive_duration: archiveOf(c).daysOnWire,
   };
 }

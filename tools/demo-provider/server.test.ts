@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseM3u } from '../../core/m3u/parser';
+import { entryKind } from '../../core/m3u/catalogue';
 import { BUILT_IN_ADULT_KEYS } from '../../core/store/constants';
 import { MediaLibrary } from '../media/media.js';
 import { SPEED_TEST_BYTES, SPEED_TEST_PATH, startDemoProvider, type DemoProvider } from './server.js';
@@ -36,7 +38,7 @@ describe('accounts', () => {
     if (expiry === 'none') expect(u.exp_date).toBeNull();
     else expect(Number(u.exp_date) > NOW_SEC).toBe(expiry === 'future');
     expect('active_cons' in u && 'max_connections' in u).toBe(connections);
-    expect(answer.server_info).toMatchObject({ url: '127.0.0.1', port: String(p.port), server_protocol: 'http', timezone: 'UTC', time_now: '2026-12-29 20:00:00' });
+    expect(answer.server_info).toMatchObject({ url: '127.0.0.1', port: String(p.port), server_protocol: 'http', timezone: 'Europe/Paris', time_now: '2026-12-29 21:00:00' });
   });
 
   it.each([['demo', 'wrong'], ['nobody', 'demo'], ['', '']])('refuses %s/%s for sign-in and actions alike', async (user, pass) => {
@@ -220,8 +222,50 @@ describe('pictures and statistics', () => {
     await api('get_live_categories');
     await get('/pictures/missing/x.png');
     const stats = await (await get('/__stats')).json();
-    expect(stats).toEqual({ total: 3, paths: { '/player_api.php': 2, '/pictures/missing/x.png': 1 }, actions: { get_live_categories: 2 } });
+    expect(stats).toEqual({ total: 3, paths: { '/player_api.php': 2, '/pictures/missing/x.png': 1 }, actions: { get_live_categories: 2 }, agents: {}, timeshift: [] });
     expect(p.stats().total).toBe(3);
+  });
+
+  it('remembers the User-Agent each stream address was asked with', async () => {
+    await get('/__stats/reset');
+    const id = p.catalogue.channels.find((c) => c.playable)!.id;
+    await fetch(`${p.url}/live/demo/demo/${id}.m3u8`, { headers: { 'User-Agent': 'Probe/1' } });
+    expect((await (await get('/__stats')).json()).agents).toEqual({ [`/live/demo/demo/${id}.m3u8`]: 'Probe/1' });
+  });
+});
+
+describe('M3U playlists', () => {
+  it('serves the catalogue as get.php (all three kinds) to a known account only', async () => {
+    const refused = await get('/get.php?username=demo&password=nope&type=m3u_plus');
+    expect(refused.status).toBe(401);
+    const text = await (await get('/get.php?username=demo&password=demo&type=m3u_plus&output=m3u8')).text();
+    const { entries } = parseM3u(text);
+    const kinds = new Set(entries.map((e) => entryKind(e)));
+    expect(kinds).toEqual(new Set(['live', 'movie', 'episode']));
+    expect(entries.filter((e) => entryKind(e) === 'live')).toHaveLength(p.catalogue.channels.length);
+  });
+
+  it('serves a quirks playlist the reader takes whole, and a generated one of the size asked', async () => {
+    const bytes = Buffer.from(await (await get('/m3u/quirks.m3u')).arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const quirks = bytes.toString('utf8');
+    expect(quirks).toMatch(/\r\n/);
+    expect(quirks).toMatch(/\r[^\n]/);
+    expect(parseM3u(quirks).entries.length).toBeGreaterThan(8);
+    const big = parseM3u(await (await get('/m3u/big.m3u?entries=1000')).text());
+    expect(big.entries).toHaveLength(1000);
+    expect(new Set(big.entries.map((e) => entryKind(e)))).toEqual(new Set(['live', 'movie', 'episode']));
+  });
+
+  it('answers 503 for every playlist while switched down', async () => {
+    await get('/__m3u?state=down');
+    try {
+      expect((await get('/m3u/quirks.m3u')).status).toBe(503);
+      expect((await get('/get.php?username=demo&password=demo')).status).toBe(503);
+    } finally {
+      await get('/__m3u?state=up');
+    }
+    expect((await get('/m3u/quirks.m3u')).status).toBe(200);
   });
 });
 

@@ -2,12 +2,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { clipVariant, findEpisode, generateCatalogue, type Catalogue, type Scale } from './catalogue.js';
-import { shortEpg, utcText } from './epg.js';
+import { shortEpg } from './epg.js';
+import { archiveOf, buildXmltv, pathM3u8Missing, simpleDataTable, type BuiltGuide, type GuideOptions } from './guide.js';
 import { CORRUPT_PICTURE, pictureSvg } from './pictures.js';
 import { categoryRecord, liveRecord, movieInfo, movieRecord, seriesInfo, seriesRecord } from './records.js';
 import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from '../media/media.js';
 import { livePlaylist, serveFile } from '../media/serve.js';
+import { bigPlaylist, providerPlaylist, quirksPlaylist } from './m3u.js';
 
 export interface Account {
   username: string;
@@ -37,9 +40,43 @@ export interface DemoProviderOptions {
   log?: (line: string) => void;
   /** Makes every clip and live segment set in the background after start, one at a time. */
   warmMedia?: boolean;
+  /** The full guide: days back and ahead, and how many channels it covers (all by default). */
+  guide?: Partial<GuideOptions>;
 }
 
-export interface RequestStats { total: number; paths: Record<string, number>; actions: Record<string, number> }
+/** The panel's own zone: archive requests name their start in it. */
+export const PANEL_TIMEZONE = 'Europe/Paris';
+
+/** A wall-clock text ("YYYY-MM-DD HH:MM:SS") of `ms` in the panel's zone. */
+export function panelText(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: PANEL_TIMEZONE, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+  }).formatToParts(new Date(ms));
+  const get = (t: string) => parts.find((x) => x.type === t)?.value ?? '00';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+}
+
+/** The instant of a wall-clock minute `YYYY-MM-DD:HH-MM` in the panel's zone, or NaN. */
+export function panelInstant(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
+  const offsetAt = (ms: number) => {
+    const t = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(panelText(ms))!;
+    return Date.UTC(+t[1], +t[2] - 1, +t[3], +t[4], +t[5], +t[6]) - Math.floor(ms / 1000) * 1000;
+  };
+  const guess = wall - offsetAt(wall);
+  return wall - offsetAt(guess);
+}
+
+export interface TimeshiftRequest { form: 'path-m3u8' | 'path-ts' | 'query'; streamId: string; start: string; duration: number; answered: number }
+
+/** `agents`: the User-Agent of the last request for each stream address, so tests see what a player sent. */
+export interface RequestStats {
+  total: number; paths: Record<string, number>; actions: Record<string, number>; agents: Record<string, string>; timeshift: TimeshiftRequest[];
+}
+
+const freshStats = (): RequestStats => ({ total: 0, paths: {}, actions: {}, agents: {}, timeshift: [] });
 
 export interface DemoProvider {
   url: string;
@@ -111,7 +148,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   const serialiseMs = performance.now() - t1;
   const sizes = Object.fromEntries(LIST_ACTIONS.map((a) => [a, answers.get(a)!.length]));
 
-  let stats: RequestStats = { total: 0, paths: {}, actions: {} };
+  let stats: RequestStats = freshStats();
   const byCategory = new Map<string, Buffer>();
   const categoryAnswer = (action: string, catId: string): Buffer => {
     const key = `${action}|${catId}`;
@@ -157,13 +194,44 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   };
   // Channels whose short guide answers an error, for tests.
   const failingGuide = new Set<string>();
-  const guideSwitch = (res: ServerResponse, q: URLSearchParams) => {
+  const shortGuideSwitch = (res: ServerResponse, q: URLSearchParams) => {
     const id = q.get('stream_id') ?? '';
     const state = q.get('state') ?? '';
     if (!cat.channelById.has(id) || !['fail', 'ok'].includes(state)) return send(res, 400, 'stream_id and state=fail|ok', 'text/plain');
     if (state === 'fail') failingGuide.add(id);
     else failingGuide.delete(id);
     return sendJson(res, { stream_id: id, state });
+  };
+
+  let m3uDown = false;
+  const playlists = new Map<string, Buffer>();
+  const playlistOnce = (key: string, make: () => string | Buffer) => {
+    let buf = playlists.get(key);
+    if (!buf) {
+      const made = make();
+      buf = Buffer.isBuffer(made) ? made : Buffer.from(made);
+      // Big generated lists are kept one at a time.
+      if (buf.length > 8 * 1024 * 1024) for (const [k, v] of playlists) if (v.length > 8 * 1024 * 1024) playlists.delete(k);
+      playlists.set(key, buf);
+    }
+    return buf;
+  };
+  const M3U_TYPE = 'audio/x-mpegurl';
+  const m3u = (res: ServerResponse, path: string, q: URLSearchParams) => {
+    if (m3uDown) return send(res, 503, 'Service Unavailable', 'text/plain');
+    if (path === '/get.php') {
+      const a = account(q.get('username'), q.get('password'));
+      if (!a || !a.canStream) return send(res, 401, 'Unauthorized', 'text/plain');
+      return send(res, 200, playlistOnce(`get:${a.username}`, () => providerPlaylist(cat, base, a.username, a.password)), M3U_TYPE);
+    }
+    if (path === '/m3u/quirks.m3u') return send(res, 200, playlistOnce('quirks', () => quirksPlaylist(cat, base)), M3U_TYPE);
+    if (path === '/m3u/empty.m3u') return send(res, 200, '\uFEFF#EXTM3U\r\n\r\n#EXTINF:-1,No Address\r\n', M3U_TYPE);
+    if (path === '/m3u/page.html') return send(res, 200, '<!DOCTYPE html><html><head><title>Sign in</title></head><body><p>Please sign in.</p></body></html>', 'text/html');
+    if (path === '/m3u/big.m3u') {
+      const n = Math.min(2_000_000, Math.max(1, Math.floor(Number(q.get('entries')) || 300_000)));
+      return send(res, 200, playlistOnce(`big:${n}`, () => Buffer.concat([...bigPlaylist(cat, base, n)].map((t) => Buffer.from(t)))), M3U_TYPE);
+    }
+    return notFound(res);
   };
 
   const account = (username: string | null, password: string | null) =>
@@ -187,7 +255,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       user_info: userInfo,
       server_info: {
         url: host, port: String(port), https_port: '', server_protocol: 'http', rtmp_port: '',
-        timezone: 'UTC', timestamp_now: nowSec, time_now: utcText(nowSec), process: true,
+        timezone: PANEL_TIMEZONE, timestamp_now: nowSec, time_now: panelText(nowSec * 1000), process: true,
       },
     };
   };
@@ -220,6 +288,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         const s = cat.seriesById.get(q.get('series_id') ?? '');
         return sendJson(res, s ? seriesInfo(cat, base, s) : []);
       }
+      case 'get_simple_data_table':
+        return sendJson(res, simpleDataTable(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), now(), guideOpts));
       case 'get_short_epg': {
         if (failingGuide.has(q.get('stream_id') ?? '')) return send(res, 500, 'guide unavailable', 'text/plain');
         const limit = Number(q.get('limit') ?? '') || undefined;
@@ -250,7 +320,84 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     send(res, 200, svg, 'image/svg+xml', { 'Cache-Control': 'public, max-age=86400' });
   };
 
+  const guideOpts: GuideOptions = { daysBack: opts.guide?.daysBack ?? 7, daysAhead: opts.guide?.daysAhead ?? 3, channels: opts.guide?.channels };
+  let guide: { day: number; built: BuiltGuide } | null = null;
+  const builtGuide = (): BuiltGuide => {
+    const day = Math.floor(now() / 86_400_000);
+    if (!guide || guide.day !== day) guide = { day, built: buildXmltv(cat.seed, base, cat.channels, now(), guideOpts) };
+    return guide.built;
+  };
+  // A test switch: the guide answered slowly (to watch an import), refused with 429, or as usual.
+  let guideMode: 'normal' | 'slow' | 'busy' = 'normal';
+  const guideSwitch = (res: ServerResponse, q: URLSearchParams) => {
+    const mode = q.get('mode') ?? '';
+    if (mode !== 'normal' && mode !== 'slow' && mode !== 'busy') return send(res, 400, 'mode=normal|slow|busy', 'text/plain');
+    guideMode = mode;
+    return sendJson(res, { mode });
+  };
+  const xmltv = (req: IncomingMessage, res: ServerResponse, q: URLSearchParams) => {
+    const a = account(q.get('username'), q.get('password'));
+    if (!a) return send(res, 401, 'Unauthorized', 'text/plain');
+    if (guideMode === 'busy') return send(res, 429, 'Too Many Requests', 'text/plain', { 'Retry-After': '3600' });
+    const built = builtGuide();
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const body = gzip ? built.gzip : built.xml;
+    const headers: Record<string, string> = gzip ? { 'Content-Encoding': 'gzip' } : {};
+    if (guideMode !== 'slow') return send(res, 200, body, 'application/xml', headers);
+    // About ten seconds for the whole answer, whatever its size.
+    res.writeHead(200, { 'Content-Type': 'application/xml', 'Content-Length': body.length, ...headers });
+    const step = Math.max(1024, Math.ceil(body.length / 200));
+    let at = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || at >= body.length) { clearInterval(timer); res.end(); return; }
+      res.write(body.subarray(at, at + step));
+      at += step;
+    }, 50);
+    res.on('close', () => clearInterval(timer));
+  };
+
+  /** An archive request: the programme from `start` (the panel's wall clock) for `duration` minutes. */
+  const timeshift = async (req: IncomingMessage, res: ServerResponse, form: TimeshiftRequest['form'], f: {
+    user: string; pass: string; duration: string; start: string; streamId: string; segment?: string;
+  }) => {
+    const a = account(f.user, f.pass);
+    if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
+    const c = cat.channelById.get(f.streamId);
+    const startMs = panelInstant(f.start);
+    const minutes = Number(f.duration);
+    const archive = c ? archiveOf(c) : null;
+    const refuse = !c || !c.playable || !archive?.archive || !Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60
+      || !Number.isFinite(startMs) || startMs > now() || startMs < now() - archive.days * 86_400_000
+      || (form === 'path-m3u8' && pathM3u8Missing(c));
+    if (f.segment === undefined) stats.timeshift.push({ form, streamId: f.streamId, start: f.start, duration: minutes, answered: refuse ? 404 : 200 });
+    if (refuse) return notFound(res);
+    const set = await media.live(clipVariant(c.id, LIVE_VARIANTS));
+    const count = Math.min(Math.ceil((minutes * 60) / LIVE_SEGMENT_SECONDS), 3 * 3600 / LIVE_SEGMENT_SECONDS);
+    if (form === 'path-m3u8') {
+      if (f.segment !== undefined) {
+        const seq = /^(\d+)\.ts$/.exec(f.segment);
+        if (!seq || Number(seq[1]) >= count) return notFound(res);
+        return serveFile(req, res, join(set.dir, `seg${Number(seq[1]) % set.durations.length}.ts`), 'video/mp2t');
+      }
+      const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...set.durations))}`, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0'];
+      for (let seq = 0; seq < count; seq++) {
+        if (seq > 0 && seq % set.durations.length === 0) lines.push('#EXT-X-DISCONTINUITY');
+        lines.push(`#EXTINF:${set.durations[seq % set.durations.length].toFixed(6)},`, `${encodeURIComponent(f.streamId)}/${seq}.ts`);
+      }
+      lines.push('#EXT-X-ENDLIST');
+      return send(res, 200, lines.join('\n') + '\n', 'application/vnd.apple.mpegurl');
+    }
+    // The other forms answer one transport stream: the segments one after the other.
+    res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+    for (let seq = 0; seq < count && !res.destroyed; seq++) {
+      const data = await readFile(join(set.dir, `seg${seq % set.durations.length}.ts`));
+      if (!res.write(data)) await new Promise<void>((r) => { res.once('drain', r); res.once('close', r); });
+    }
+    res.end();
+  };
+
   const stream = async (req: IncomingMessage, res: ServerResponse, parts: string[]) => {
+    stats.agents[`/${parts.join('/')}`] = req.headers['user-agent'] ?? '';
     const [kind, user, pass, file, segment] = parts.map((p) => { try { return decodeURIComponent(p); } catch { return p; } });
     const a = account(user, pass);
     if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
@@ -308,13 +455,37 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     // never answer them (hang), or bring it back (up).
     if (path === '/__live') return liveSwitch(res, url.searchParams);
     // A test switch: the short guide of a channel answers an error (fail) or its programmes again (ok).
-    if (path === '/__epg') return guideSwitch(res, url.searchParams);
-    if (path === '/__stats/reset') { stats = { total: 0, paths: {}, actions: {} }; return sendJson(res, { ok: true }); }
+    if (path === '/__epg') return shortGuideSwitch(res, url.searchParams);
+    if (path === '/__guide') return guideSwitch(res, url.searchParams);
+    if (path === '/__stats/reset') { stats = freshStats(); return sendJson(res, { ok: true }); }
+    // A test switch: the playlists answer 503 while down, so a refresh fails.
+    if (path === '/__m3u') { m3uDown = url.searchParams.get('state') === 'down'; return sendJson(res, { down: m3uDown }); }
     stats.total++;
     stats.paths[path] = (stats.paths[path] ?? 0) + 1;
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed', 'text/plain');
     const parts = path.split('/').filter(Boolean);
     if (path === '/player_api.php') return api(res, url.searchParams);
+    if (path === '/get.php' || parts[0] === 'm3u') return m3u(res, path, url.searchParams);
+    if (path === '/xmltv.php') return xmltv(req, res, url.searchParams);
+    const archiveFailed = (err: Error) => {
+      log(`[demo provider] archive stream failed: ${err.message}`);
+      if (!res.headersSent) send(res, 500, 'Internal Server Error', 'text/plain'); else res.destroy();
+    };
+    if (path === '/streaming/timeshift.php') {
+      const q = url.searchParams;
+      timeshift(req, res, 'query', {
+        user: q.get('username') ?? '', pass: q.get('password') ?? '', duration: q.get('duration') ?? '', start: q.get('start') ?? '', streamId: q.get('stream') ?? '',
+      }).catch(archiveFailed);
+      return;
+    }
+    if (parts[0] === 'timeshift' && (parts.length === 6 || parts.length === 7)) {
+      const [, user, pass, duration, start, file, segment] = parts.map((p) => { try { return decodeURIComponent(p); } catch { return p; } });
+      const m = /^(.+)\.(m3u8|ts)$/.exec(file);
+      if (segment !== undefined) timeshift(req, res, 'path-m3u8', { user, pass, duration, start, streamId: file, segment }).catch(archiveFailed);
+      else if (m) timeshift(req, res, m[2] === 'm3u8' ? 'path-m3u8' : 'path-ts', { user, pass, duration, start, streamId: m[1] }).catch(archiveFailed);
+      else notFound(res);
+      return;
+    }
     if (parts[0] === 'pictures') return picture(res, parts.slice(1));
     if (path === SPEED_TEST_PATH) return send(res, 200, speedTestSample(), 'application/octet-stream', { 'Cache-Control': 'no-store' });
     if ((parts[0] === 'movie' || parts[0] === 'series' || parts[0] === 'live') && (parts.length === 4 || (parts[0] === 'live' && parts.length === 5))) {
@@ -348,7 +519,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   return {
     url: base, port, catalogue: cat, generationMs, serialiseMs, sizes,
     stats: () => structuredClone(stats),
-    resetStats: () => { stats = { total: 0, paths: {}, actions: {} }; },
+    resetStats: () => { stats = freshStats(); },
     close: () => new Promise<void>((resolve) => {
       server.close(() => resolve());
       for (const s of sockets) s.destroy();

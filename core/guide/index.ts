@@ -1,0 +1,2 @@
+export * from './client';
+export { getSimpleDataTable, tableProgrammes, type TableProgramme } from './table';

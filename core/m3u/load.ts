@@ -1,0 +1,172 @@
+// Reads one playlist from its address, a picked file or the stored copy, parsing as the bytes arrive, and
+// hands the records on in parts. Runs in a worker of the page, so the page stays responsive meanwhile.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { CatalogueBuilder } from './catalogue';
+import { M3uParser } from './parser';
+import { filePlaylistKey } from './source';
+import type { FromM3uWorker, LoadRequest, M3uFailure, RecordKind } from './worker-protocol';
+
+export interface WorkerBridge {
+  call<T = unknown>(op: string, args?: unknown): Promise<T>;
+  close(): void;
+}
+
+/** Records per message: each part is decoded on the page's main thread in a short task of its own. */
+export const PART_RECORDS = 4000;
+const READ_BYTES = 4 * 1024 * 1024;
+const UPLOAD_BYTES = 2 * 1024 * 1024;
+
+class Failure extends Error {
+  constructor(readonly code: M3uFailure, detail = '') {
+    super(detail || code);
+  }
+}
+
+/** Sends the bytes to the main process as they come, in pieces, one request at a time. */
+class Upload {
+  private chain: Promise<unknown>;
+  private id: string | null = null;
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+  private failed = false;
+
+  constructor(private readonly bridge: WorkerBridge) {
+    this.chain = bridge.call<{ upload: string }>('playlist.begin').then((r) => { this.id = r.upload; });
+    this.chain.catch(() => { this.failed = true; });
+  }
+
+  add(bytes: Uint8Array, last = false): void {
+    if (bytes.length) {
+      this.held.push(bytes);
+      this.heldBytes += bytes.length;
+    }
+    if (this.heldBytes < UPLOAD_BYTES && !(last && this.heldBytes)) return;
+    const joined = new Uint8Array(this.heldBytes);
+    let at = 0;
+    for (const b of this.held) { joined.set(b, at); at += b.length; }
+    this.held = [];
+    this.heldBytes = 0;
+    this.chain = this.chain.then(() => this.bridge.call('playlist.append', { upload: this.id, data: bytesToBase64(joined) }));
+    this.chain.catch(() => { this.failed = true; });
+  }
+
+  async commit(key: string): Promise<boolean> {
+    this.add(new Uint8Array(0), true);
+    try {
+      await this.chain;
+      await this.bridge.call('playlist.commit', { upload: this.id, key });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async abort(): Promise<void> {
+    if (this.failed) return;
+    await this.chain.then(() => this.bridge.call('playlist.abort', { upload: this.id })).catch(() => {});
+  }
+}
+
+async function* chunks(req: LoadRequest, bridge: WorkerBridge): AsyncGenerator<Uint8Array> {
+  const { input } = req;
+  if (input.kind === 'cache') {
+    if (!req.key) throw new Failure('missing');
+    let offset = 0;
+    for (;;) {
+      const got = await bridge.call<{ missing?: true; data?: string; size?: number }>(
+        'playlist.read', { key: req.key, offset, length: READ_BYTES });
+      if (got.missing || typeof got.data !== 'string') throw new Failure('missing');
+      const bytes = base64ToBytes(got.data);
+      if (bytes.length) yield bytes;
+      offset += bytes.length;
+      if (!bytes.length || offset >= (got.size ?? 0)) return;
+    }
+  }
+  let body: ReadableStream<Uint8Array>;
+  if (input.kind === 'file') {
+    if (input.file.size > req.maxBytes) throw new Failure('tooLarge');
+    body = input.file.stream() as ReadableStream<Uint8Array>;
+  } else {
+    let res: Response;
+    try {
+      res = await fetch(input.request.url, { headers: input.request.headers, credentials: 'omit', cache: 'no-store' });
+    } catch (err) {
+      throw new Failure('unreachable', err instanceof Error ? err.message : String(err));
+    }
+    if (!res.ok || !res.body) throw new Failure('unreachable', `status ${res.status}`);
+    const length = Number(res.headers.get('content-length'));
+    if (Number.isFinite(length) && length > req.maxBytes) {
+      void res.body.cancel().catch(() => {});
+      throw new Failure('tooLarge');
+    }
+    body = res.body;
+  }
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value?.length) yield value;
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+}
+
+function post(send: (msg: FromM3uWorker) => void, kind: RecordKind, list: unknown[]): void {
+  for (let i = 0; i < list.length; i += PART_RECORDS) send({ type: 'records', kind, streams: list.slice(i, i + PART_RECORDS) });
+}
+
+/** Runs one load to its end; every outcome, failures included, is one message. */
+export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge): Promise<void> {
+  const builder = new CatalogueBuilder();
+  const parser = new M3uParser((e) => builder.add(e));
+  const decoder = new TextDecoder('utf-8');
+  const hash = req.input.kind === 'file' ? sha256.create() : null;
+  const upload = req.store ? new Upload(bridge) : null;
+  let bytes = 0;
+  try {
+    for await (const chunk of chunks(req, bridge)) {
+      bytes += chunk.length;
+      if (bytes > req.maxBytes) throw new Failure('tooLarge');
+      hash?.update(chunk);
+      upload?.add(chunk);
+      parser.push(decoder.decode(chunk, { stream: true }));
+      if (parser.start === 'other') throw new Failure('notM3u');
+    }
+    parser.push(decoder.decode());
+    parser.end();
+    if (parser.start === 'other') throw new Failure('notM3u');
+    if (builder.kept === 0) throw new Failure('empty');
+    const key = req.key ?? (hash ? filePlaylistKey(bytesToHex(hash.digest()), req.fileName ?? '') : null);
+    if (!key) throw new Failure('missing');
+    const cat = builder.finish(parser.header);
+    post(send, 'live', cat.live.streams);
+    post(send, 'movies', cat.movies.streams);
+    post(send, 'series', cat.series.streams);
+    let part: Array<[string, Record<string, unknown[]>]> = [];
+    let count = 0;
+    for (const [id, seasons] of Object.entries(cat.episodes)) {
+      part.push([id, seasons]);
+      for (const list of Object.values(seasons)) count += list.length;
+      if (count >= PART_RECORDS) {
+        send({ type: 'episodes', list: part });
+        part = [];
+        count = 0;
+      }
+    }
+    if (part.length) send({ type: 'episodes', list: part });
+    send({
+      type: 'done', header: cat.header, entries: cat.entries, bytes, key,
+      categories: { live: cat.live.categories, movies: cat.movies.categories, series: cat.series.categories },
+    });
+    // The screens need not wait for the copy to reach the disk.
+    send({ type: 'stored', ok: upload ? await upload.commit(key) : false });
+  } catch (err) {
+    await upload?.abort();
+    const failure = err instanceof Failure ? err : new Failure('unreachable', err instanceof Error ? err.message : String(err));
+    send({ type: 'error', code: failure.code, detail: failure.message });
+  }
+}

@@ -1,0 +1,188 @@
+// The TV guide (#/guide): every channel's programmes across the days the guide and the archives cover,
+// with a day choice, "Now", a search, and the programme panel that plays live or from the archive.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { hasParentalPin, inAdultCategory, selectAdultCategoryIds } from '../../core/parental';
+import { longestArchiveDays, playableFromArchive } from '../../core/catchup';
+import { searchGuide, type GuideProgramme } from '../../core/guide';
+import type { LiveStream, Profile } from '../../core/provider';
+import {
+  selectCloudSettings, selectLive, selectUser, toggleOpenPPModal, togglePPStatus, useAppDispatch, useAppSelector,
+} from '../../core/store';
+import { currentLanguage, useT } from '../../i18n';
+import { useWindowSize } from '../../ui/useWindowWidth';
+import { CentredEmptyState } from '../../ui/EmptyState';
+import { ALL_ID, buildCategoryList, channelsOf, indexChannels } from '../../playback/live/channels';
+import { CatchupPlayer, type CatchupProgramme } from '../../playback/CatchupPlayer';
+import { GuideGrid } from './GuideGrid';
+import { ProgrammePanel, type ProgrammeAction } from './ProgrammePanel';
+import { GuideToolbar } from './GuideToolbar';
+import { SearchResults } from './SearchResults';
+import { DAY_MS, HALF_HOUR_MS, channelWidth, daysBetween, localMidnight } from './layout';
+import type { GridCell, GridChannel } from './types';
+import { useGuide } from './useGuide';
+import './guide.css';
+
+const SEARCH_DEBOUNCE_MS = 250;
+
+interface Chosen { channel: GridChannel; cell: GridCell }
+interface Playing extends Chosen { description: string; fromLive: boolean }
+
+export function GuideScreen() {
+  const t = useT();
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const { width } = useWindowSize();
+  const { streams, streamsCategories } = useAppSelector(selectLive);
+  const user = useAppSelector(selectUser) as Profile | null;
+  const settings = useAppSelector(selectCloudSettings);
+  const liked = useAppSelector((s) => s.firebaseData.likedContent);
+  const watched = useAppSelector((s) => s.firebaseData.watchedContent);
+  const verified = useAppSelector((s) => s.parentalPin.verified);
+  const adultIds = useAppSelector(selectAdultCategoryIds('live'));
+  const list = streams as LiveStream[] | null;
+  const guide = useGuide(user, list);
+
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const lang = currentLanguage();
+  const timeFormat = useMemo(() => new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit' }), [lang]);
+  const dayFormat = useMemo(() => new Intl.DateTimeFormat(lang, { weekday: 'short', day: 'numeric', month: 'short' }), [lang]);
+  const formatTime = useCallback((ms: number) => timeFormat.format(ms), [timeFormat]);
+  const formatDay = useCallback((ms: number) => dayFormat.format(ms), [dayFormat]);
+
+  // From the oldest archive day to the last day of the guide; it moves only when the day changes.
+  const today = localMidnight(now);
+  const archiveDays = useMemo(() => longestArchiveDays(list), [list]);
+  const lastStop = guide.status?.last ?? null;
+  const rangeStart = useMemo(() => localMidnight(today - archiveDays * DAY_MS + 1), [today, archiveDays]);
+  const rangeEnd = useMemo(() => {
+    const last = lastStop !== null && lastStop > today ? lastStop : today + (guide.fallback ? 3 : 1) * DAY_MS;
+    return localMidnight(last - 1) + DAY_MS;
+  }, [lastStop, today, guide.fallback]);
+  const days = useMemo(() => daysBetween(rangeStart, rangeEnd), [rangeStart, rangeEnd]);
+
+  const index = useMemo(() => indexChannels(list), [list]);
+  const categories = useMemo(
+    () => (streamsCategories ? buildCategoryList(streamsCategories, settings, t) : []),
+    [streamsCategories, settings, t],
+  );
+  const [categoryId, setCategoryId] = useState<string>(ALL_ID);
+  const hasPin = hasParentalPin(user);
+  const toRow = useCallback((s: LiveStream & { adult?: boolean }): GridChannel => {
+    const key = String(s.stream_id);
+    const stream = index.byId.get(key) ?? s;
+    return {
+      key, stream, name: String(stream.name ?? ''), icon: typeof stream.stream_icon === 'string' ? stream.stream_icon : '',
+      locked: !verified && (s.adult === true || (hasPin && inAdultCategory(stream, adultIds))),
+      guideId: guide.matched[key],
+    };
+  }, [index, verified, hasPin, adultIds, guide.matched]);
+  const channels = useMemo(
+    () => (list ? (channelsOf(categoryId, list, index, liked, watched) ?? []).map(toRow) : []),
+    [categoryId, list, index, liked, watched, toRow],
+  );
+
+  const [jump, setJump] = useState(() => ({ at: Date.now() - HALF_HOUR_MS, seq: 0 }));
+  const centre = useRef(now);
+  const [centreDay, setCentreDay] = useState(today);
+  const onViewChange = useCallback((c: number) => {
+    centre.current = c;
+    const day = localMidnight(c);
+    setCentreDay((d) => (d === day ? d : day));
+  }, []);
+  const goNow = () => setJump((j) => ({ at: Date.now() - HALF_HOUR_MS, seq: j.seq + 1 }));
+  const goDay = (day: number) => {
+    const offset = centre.current - localMidnight(centre.current);
+    setJump((j) => ({ at: day + offset - 1.5 * 3_600_000, seq: j.seq + 1 }));
+  };
+
+  // Search: the store's full-text index, results by time.
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<GuideProgramme[] | null>(null);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
+  const onSearch = (text: string) => {
+    setQuery(text);
+    clearTimeout(searchTimer.current);
+    const playlist = guide.source?.playlist;
+    if (!text.trim() || !playlist) { setResults(null); return; }
+    searchTimer.current = setTimeout(() => {
+      searchGuide(playlist, text, rangeStart).then(setResults, (err) => { console.error('guide: search failed', err); setResults([]); });
+    }, SEARCH_DEBOUNCE_MS);
+  };
+  const byGuideId = useMemo(() => {
+    const m = new Map<number, GridChannel>();
+    for (const s of list ?? []) {
+      const id = guide.matched[String(s.stream_id)];
+      if (id !== undefined && !m.has(id)) m.set(id, toRow(s));
+    }
+    return m;
+  }, [list, guide.matched, toRow]);
+
+  // Choosing: a channel behind the parental PIN asks for it first.
+  const [chosen, setChosen] = useState<Chosen | null>(null);
+  const [pending, setPending] = useState<Chosen | null>(null);
+  const [playing, setPlaying] = useState<Playing | null>(null);
+  const choose = useCallback((channel: GridChannel, cell: GridCell) => {
+    if (channel.locked && hasPin && inAdultCategory(channel.stream, adultIds)) {
+      dispatch(toggleOpenPPModal(true));
+      dispatch(togglePPStatus(false));
+      setPending({ channel, cell });
+      return;
+    }
+    setChosen({ channel, cell });
+  }, [hasPin, adultIds, dispatch]);
+  useEffect(() => {
+    if (!verified || !pending) return;
+    setPending(null);
+    setChosen({ channel: { ...pending.channel, locked: false }, cell: pending.cell });
+  }, [verified, pending]);
+
+  const watchLive = (key: string) => navigate(`/streams/live?action=load&channel=${encodeURIComponent(key)}`);
+  const onAction = (action: ProgrammeAction, description: string) => {
+    if (!chosen) return;
+    if (action === 'live') return watchLive(chosen.channel.key);
+    setPlaying({ ...chosen, description, fromLive: action === 'fromStart' });
+    setChosen(null);
+  };
+  const playable = useCallback((c: GridChannel, cell: GridCell) => playableFromArchive(c.stream, cell.start, cell.stop, now), [now]);
+
+  if (Array.isArray(list) && list.length === 0) {
+    return <div className="guide-screen guide-screen--empty" data-testid="guide-screen"><CentredEmptyState title="No Live Streams Found !" /></div>;
+  }
+  const programme: CatchupProgramme | null = playing
+    ? { title: playing.cell.title, description: playing.description, start: playing.cell.start, stop: playing.cell.stop }
+    : null;
+
+  return (
+    <div className="guide-screen" data-testid="guide-screen">
+      <GuideToolbar t={t} categories={categories} categoryId={categoryId} onCategory={setCategoryId} days={days} day={centreDay}
+        today={today} formatDay={formatDay} onDay={goDay} onNow={goNow} query={query} onSearch={onSearch} status={guide.status}
+        fallback={guide.fallback} onRefresh={guide.refresh} narrow={width < 768} />
+      {results ? (
+        <SearchResults t={t} results={results} byGuideId={byGuideId} formatTime={formatTime} formatDay={formatDay} now={now}
+          playable={playable} onChoose={choose} />
+      ) : channels.length ? (
+        <GuideGrid channels={channels} rangeStart={rangeStart} rangeEnd={rangeEnd} now={now} channelW={channelWidth(width)} jump={jump}
+          load={guide.load} version={guide.version} playable={playable} onChoose={choose} onViewChange={onViewChange} formatTime={formatTime} />
+      ) : (
+        <div className="guide-screen__none"><CentredEmptyState title="No Channels found !" /></div>
+      )}
+      {chosen && (
+        <ProgrammePanel playlist={guide.source?.playlist ?? null} channel={chosen.channel} cell={chosen.cell} now={now}
+          formatTime={formatTime} formatDay={formatDay} onAction={onAction} onClose={() => setChosen(null)} />
+      )}
+      {playing && programme && (
+        <CatchupPlayer stream={playing.channel.stream} programme={programme} onClose={() => setPlaying(null)}
+          onBackToLive={playing.fromLive ? () => watchLive(playing.channel.key) : undefined} />
+      )}
+    </div>
+  );
+}
+
+export default GuideScreen;

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PlaylistCache } from './playlist-cache';
+
+const KEY = `m3u-${'0123456789abcdef'.repeat(4)}`;
+const dirs: string[] = [];
+const fresh = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanta-playlists-'));
+  dirs.push(dir);
+  return new PlaylistCache(dir);
+};
+afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+
+describe('PlaylistCache', () => {
+  it('keeps the old copy until a new one is complete, then swaps it in', async () => {
+    const cache = fresh();
+    const first = await cache.begin();
+    await cache.append(first, Buffer.from('#EXTM3U\nold\n'));
+    await cache.commit(first, KEY);
+    const second = await cache.begin();
+    await cache.append(second, Buffer.from('#EXTM3U\nnew, half'));
+    const read = await cache.read(KEY, 0, 1 << 20);
+    expect('data' in read && read.data.toString()).toBe('#EXTM3U\nold\n');
+    await cache.abort(second);
+    expect(readdirSync(cache.dir)).toEqual([`${KEY}.m3u`]);
+    const third = await cache.begin();
+    await cache.append(third, Buffer.from('#EXTM3U\nnew\n'));
+    await cache.commit(third, KEY);
+    expect(readFileSync(path.join(cache.dir, `${KEY}.m3u`), 'utf8')).toBe('#EXTM3U\nnew\n');
+  });
+
+  it('reads in pieces from an offset, and says when there is no copy', async () => {
+    const cache = fresh();
+    expect(await cache.read(KEY, 0, 10)).toEqual({ missing: true });
+    const id = await cache.begin();
+    await cache.append(id, Buffer.from('0123456789'));
+    await cache.commit(id, KEY);
+    const piece = await cache.read(KEY, 4, 3);
+    expect('data' in piece && [piece.data.toString(), piece.size]).toEqual(['456', 10]);
+    const tail = await cache.read(KEY, 12, 3);
+    expect('data' in tail && tail.data.length).toBe(0);
+    await cache.remove(KEY);
+    expect(existsSync(path.join(cache.dir, `${KEY}.m3u`))).toBe(false);
+  });
+
+  it('refuses an upload id it did not hand out', async () => {
+    const cache = fresh();
+    await expect(cache.append('../../etc/passwd', Buffer.from('x'))).rejects.toThrow('no such upload');
+    await expect(cache.commit('nope', KEY)).rejects.toThrow('no such upload');
+  });
+});
+
+describe('playlist keys', () => {
+  it.each([
+    '../cloud', `${KEY}/../../x`, 'm3u-ABC', `m3u-${'g'.repeat(64)}`, '', `${KEY}.m3u`,
+  ])('%s names no file', async (key) => {
+    const cache = fresh();
+    const id = await cache.begin();
+    await expect(cache.read(key, 0, 1)).rejects.toThrow('not a playlist key');
+    await expect(cache.remove(key)).rejects.toThrow('not a playlist key');
+    await expect(cache.commit(id, key)).rejects.toThrow('not a playlist key');
+  });
+});
