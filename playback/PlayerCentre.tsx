@@ -5,7 +5,7 @@ import { useT } from '../i18n';
 import { BufferingSpinner } from './BufferingSpinner';
 import { PlaybackErrorPanel } from './PlaybackErrorPanel';
 import type { Feedback } from './playerTimers';
-import { ForwardIcon, PauseIcon, PlayIcon, ReplayIcon } from './icons';
+import { ForwardIcon, PauseIcon, PlayIcon, ReplayIcon, RestartIcon } from './icons';
 
 export interface PlayerCentreProps {
   loading: boolean;
@@ -37,7 +37,7 @@ export function PlayerCentre(p: PlayerCentreProps) {
         <div className="stream-player__centre stream-player__centre--panel">
           <div className="stream-player__end" data-testid="player-end">
             <button type="button" className="stream-player__end-replay" onClick={p.onReplay} data-testid="player-replay">
-              <ReplayIcon size={28} /><span>{t('player.replay')}</span>
+              <RestartIcon size={26} /><span>{t('player.replay')}</span>
             </button>
             {p.next && (
               <button type="button" className="stream-player__end-next" onClick={p.next.play} data-testid="player-next">

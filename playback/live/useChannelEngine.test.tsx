@@ -116,9 +116,10 @@ describe('channel engine recovery', () => {
     clearInterval(tick);
   });
 
-  it('a stream whose time stands still 10 s (not paused) has dropped; paused it has not', async () => {
+  it('a stream whose time stands still 10 s (not paused) has dropped, even when it goes on reporting that time; paused it has not', async () => {
     const e = await started();
     fire(e, 'timechanged', 1);
+    const repeat = setInterval(() => e.fire('timechanged', 1), 250);
     e.isPaused = true;
     advance(30_000);
     expect(status()).toBe('playing');
@@ -127,6 +128,7 @@ describe('channel engine recovery', () => {
     expect(status()).toBe('playing');
     advance(2000);
     expect(status()).toBe('reconnecting');
+    clearInterval(repeat);
     advance(1000);
     expect(made.engines).toHaveLength(2);
   });

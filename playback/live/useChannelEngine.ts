@@ -78,6 +78,7 @@ export function useChannelEngine(url: string | null, player: RefObject<HTMLEleme
       let playing = false;
       let done = false;
       let lastTick = 0;
+      let lastTime: number | undefined;
       let steady: ReturnType<typeof setTimeout> | undefined;
       let deadline: ReturnType<typeof setTimeout> | undefined;
       let watchdog: ReturnType<typeof setInterval> | undefined;
@@ -119,8 +120,12 @@ export function useChannelEngine(url: string | null, player: RefObject<HTMLEleme
         }, pause);
       };
       // Listening before the item is added, so an error that comes at once is not missed.
-      offs.push(e.on('timechanged', () => {
-        lastTick = Date.now();
+      offs.push(e.on('timechanged', (ms) => {
+        // A starved stream may go on reporting the same time: only time that moves counts.
+        if (ms !== lastTime) {
+          lastTime = ms;
+          lastTick = Date.now();
+        }
         if (playing || done) return;
         playing = true;
         rec.played = true;
