@@ -82,14 +82,16 @@ describe('browse pages', () => {
     // The mute toggle shows once the player reported playing.
     await banner.getByRole('button', { name: 'Mute' }).waitFor({ timeout: 45000 }).catch(async (err) => {
       console.log('trailer state', await page.evaluate(() => {
-        const v = document.querySelector('[data-testid=banner-trailer] video') as HTMLVideoElement | null;
-        return v && { paused: v.paused, t: v.currentTime, ready: v.readyState, err: v.error?.message, y: window.scrollY };
+        const v = document.querySelector('[data-testid=banner-trailer] iframe') as HTMLIFrameElement | null;
+        return v && { frame: v.src, y: window.scrollY };
       }));
       throw err;
     });
     await banner.getByRole('button', { name: 'Mute' }).click();
     await banner.getByRole('button', { name: 'Unmute' }).waitFor();
-    await page.waitForFunction(() => (document.querySelector('[data-testid=banner-trailer] video') as HTMLVideoElement).muted, null, { timeout: 15000 });
+    // The trailer plays in its frame, an origin of its own.
+    const trailerFrame = await (await page.locator('[data-testid=banner-trailer] iframe.trailer-slot').elementHandle())!.contentFrame();
+    await trailerFrame!.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).muted, null, { timeout: 15000 });
     const shown = await rowHeadings(page);
     expect(shown.length).toBeGreaterThan(1);
     expect(shown).toEqual(movieCats.slice(0, shown.length).map((c) => c.category_name));

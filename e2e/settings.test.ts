@@ -425,15 +425,17 @@ describe('internet speed test', () => {
     await context.close();
   });
 
-  it('a sample that answers with an error status stores nothing', async () => {
+  it('a sample that answers with an error status says so with the status, stores nothing, and Close closes', async () => {
     const { page, context } = await signedIn({ on: brokenSampleApp });
     await openSpeedTest(page);
-    const failed = page.waitForEvent('console', { predicate: (m) => m.type() === 'error' && m.text().includes('Speed test failed'), timeout: 20000 });
     await overlay(page).getByRole('button', { name: 'Run Speed Test' }).click();
-    await failed;
-    expect(await page.getByTestId('speed-stage').textContent()).toBe('Finalizing test...');
+    const failure = page.getByTestId('speed-failure');
+    await failure.waitFor({ timeout: 20000 });
+    expect(await failure.textContent()).toContain("The test file's server answered with an error: HTTP 404");
+    expect(await page.getByTestId('speed-stage').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('lst'))).toBeNull();
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByTestId('speed-test-overlay').waitFor({ state: 'detached' });
     expect(await overlay(page).getByTestId('speed-last').count()).toBe(0);
     await context.close();
   });

@@ -11,7 +11,7 @@ import { startDemoProvider, startTmdbStandin, type RunningDemoProvider, type Run
 import { startYoutubeStandin, type YoutubeStandin } from '../tools/youtube-standin/server';
 import { addProfile, openApp, waitForRoute } from './session-kit';
 import { pickMovie, tmdbEnv } from './watch-kit';
-import { LOAD_FAILED_TEXT } from '../core/loader/CatalogueLoader';
+import en from '../i18n/locales/en.json';
 
 let browser: Browser;
 let demo: RunningDemoProvider;
@@ -88,8 +88,18 @@ describe('the application under its content policy', () => {
     await page.waitForFunction(() => [...document.images].some((img) => img.complete && img.naturalWidth > 0 && /^http:\/\/127\.0\.0\.1:/.test(img.src) && !img.src.startsWith(location.origin)), undefined, { timeout: 15000 });
     await page.evaluate((id) => { location.hash = `#/streams/movies/${id}`; }, movie.stream_id);
     await page.getByTestId('details-header').getByTestId('trailer-player').waitFor({ timeout: 15000 });
-    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0), undefined, { timeout: 20000 });
+    // The trailer plays in its frame (an origin of its own); neither the page nor the frame breaks a policy.
+    const playing = async () => {
+      for (const frame of page.frames()) {
+        if (await frame.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0)).catch(() => false)) return frame;
+      }
+      return null;
+    };
+    await expect.poll(async () => (await playing()) !== null, { timeout: 20000 }).toBe(true);
+    const frame = (await playing())!;
+    expect(frame).not.toBe(page.mainFrame());
     expect(await violations(page)).toEqual([]);
+    expect(await frame.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])).toEqual([]);
     await context.close();
   });
 });
@@ -125,7 +135,7 @@ describe('a provider that never sends its catalogue', () => {
     const { page, context } = await openApp(browser, quick);
     await addProfile(page, { name: 'Silent', dns: provider.url });
     await page.getByTestId('loading-indicator').waitFor();
-    await page.getByTestId('toaster').getByText(LOAD_FAILED_TEXT).waitFor({ timeout: 15000 });
+    await page.getByTestId('toaster').getByText(en.catalogue.loadFailed).waitFor({ timeout: 15000 });
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 5000 });
     await context.close();
   });

@@ -1,9 +1,9 @@
 // The trailer players in the real page against the trailer API stand-in: the start at 10 s and the loop,
 // mute and pause, the pause on scroll, full-window mode, the extra-trailer mode, errors, no API at all,
-// and the compact player of narrow windows.
+// and the compact player of narrow windows. The player runs in the trailer frame, an origin of its own.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { REPO_ROOT, startApp, type RunningApp } from './harness/app';
@@ -12,6 +12,8 @@ import { startYoutubeStandin, type YoutubeStandin } from '../tools/youtube-stand
 
 let browser: Browser;
 let app: RunningApp;
+/** An app whose trailer API address leads nowhere. */
+let offline: RunningApp;
 let yt: YoutubeStandin;
 
 beforeAll(async () => {
@@ -25,33 +27,44 @@ beforeAll(async () => {
     build: { outDir: path.join(REPO_ROOT, 'build', 'app', 'e2e-trailer'), emptyOutDir: true, chunkSizeWarningLimit: 8000 },
   });
   yt = await startYoutubeStandin();
-  [browser, app] = await Promise.all([launchBrowser(), startApp({ env: { ORVANTA_YOUTUBE_IFRAME_API_URL: yt.apiUrl } })]);
+  [browser, app, offline] = await Promise.all([
+    launchBrowser(), startApp({ env: { ORVANTA_YOUTUBE_IFRAME_API_URL: yt.apiUrl } }),
+    startApp({ env: { ORVANTA_YOUTUBE_IFRAME_API_URL: 'http://127.0.0.1:9/iframe_api' } }),
+  ]);
 });
 afterAll(async () => {
-  await app?.stop();
+  await Promise.all([app?.stop(), offline?.stop()]);
   await browser?.close();
   await yt?.close();
 });
 
 interface Opened { page: Page; errors: string[]; close: () => Promise<void> }
 
-async function open(query: Record<string, string>, width = 1280, api = yt.apiUrl): Promise<Opened> {
+async function open(query: Record<string, string>, width = 1280, on = app): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width, height: 720 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${app.url}e2e-trailer/index.html?${new URLSearchParams({ api, ...query })}`);
+  await page.goto(`${on.url}e2e-trailer/index.html?${new URLSearchParams(query)}`);
   await page.getByTestId('after-player').waitFor();
   return { page, errors, close: () => context.close() };
 }
 
-const video = (page: Page) => page.locator('video[data-trailer-key]');
+/** The trailer frame of the page, once it is there. */
+async function inFrame(page: Page): Promise<Frame> {
+  await page.locator('iframe.trailer-slot').waitFor({ state: 'attached' });
+  const handle = await page.locator('iframe.trailer-slot').elementHandle();
+  const frame = await handle!.contentFrame();
+  await frame!.waitForLoadState();
+  return frame!;
+}
+const video = (page: Page) => page.frameLocator('iframe.trailer-slot').locator('video[data-trailer-key]');
 const videoState = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => ({ t: v.currentTime, paused: v.paused, muted: v.muted }));
 const set = (page: Page, inputs: Record<string, unknown>) =>
   page.evaluate((p) => (window as any).trailerTest.set(p), inputs);
 const log = (page: Page) => page.evaluate(() => (window as any).trailerTest.log as { playing: number; fullWindow: boolean[] });
-const waitPlaying = (page: Page, playing = true) =>
-  page.waitForFunction((want) => { const v = document.querySelector('video[data-trailer-key]') as HTMLVideoElement | null; return !!v && v.paused !== want; }, playing, { timeout: 15000 });
+const waitPlaying = async (page: Page, playing = true) =>
+  (await inFrame(page)).waitForFunction((want) => { const v = document.querySelector('video[data-trailer-key]') as HTMLVideoElement | null; return !!v && v.paused !== want; }, playing, { timeout: 15000 });
 
 describe('trailer player', () => {
   it('starts at 10 s, loops before the end, and follows mute, pause and the scroll', async () => {
@@ -62,13 +75,13 @@ describe('trailer player', () => {
     expect((await videoState(page)).t).toBeGreaterThanOrEqual(10);
     await page.waitForFunction(() => (window as any).trailerTest.log.playing > 0);
     // 24 s clip: at 14 s only 10 s are left, so it goes back to the start.
-    await page.waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).currentTime < 3, null, { timeout: 15000 });
+    await (await inFrame(page)).waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).currentTime < 3, null, { timeout: 15000 });
     expect((await videoState(page)).paused).toBe(false);
 
     await set(page, { muted: true });
-    await page.waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).muted);
+    await (await inFrame(page)).waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).muted);
     await set(page, { muted: false });
-    await page.waitForFunction(() => !(document.querySelector('video[data-trailer-key]') as HTMLVideoElement).muted);
+    await (await inFrame(page)).waitForFunction(() => !(document.querySelector('video[data-trailer-key]') as HTMLVideoElement).muted);
 
     await set(page, { manualPause: true });
     await waitPlaying(page, false);
@@ -114,8 +127,8 @@ describe('trailer player', () => {
     await waitPlaying(page);
     expect((await videoState(page)).t).toBeLessThan(5);
     // The 6 s clip ends and starts again.
-    await page.waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).currentTime > 5, null, { timeout: 15000 });
-    await page.waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).currentTime < 2, null, { timeout: 15000 });
+    await (await inFrame(page)).waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).currentTime > 5, null, { timeout: 15000 });
+    await (await inFrame(page)).waitForFunction(() => (document.querySelector('video[data-trailer-key]') as HTMLVideoElement).currentTime < 2, null, { timeout: 15000 });
     expect((await videoState(page)).paused).toBe(false);
     const closeBox = (await page.getByRole('button', { name: 'Close trailer' }).boundingBox())!;
     expect(closeBox.x).toBeLessThan(100);
@@ -126,17 +139,60 @@ describe('trailer player', () => {
   });
 
   it.each([
-    { what: 'a key the player reports as missing', key: 'missing-1', api: undefined },
-    { what: 'an API script that cannot be loaded', key: 'abc123', api: 'http://127.0.0.1:9/iframe_api' },
-  ])('draws nothing for $what and leaves the page alone', async ({ key, api }) => {
-    const { page, errors, close } = await open({ key }, 1280, api);
-    if (api) {
-      await page.waitForFunction(() => !document.querySelector('script[src*="iframe_api"]'), null, { timeout: 15000 });
-      expect(await video(page).count()).toBe(0);
+    { what: 'a key the player reports as missing', key: 'missing-1', noApi: false },
+    { what: 'an API script that cannot be loaded', key: 'abc123', noApi: true },
+  ])('draws nothing for $what and leaves the page alone', async ({ key, noApi }) => {
+    const { page, errors, close } = await open({ key }, 1280, noApi ? offline : app);
+    if (noApi) {
+      // The frame reports that the API is not there and goes.
+      await page.waitForFunction(() => !document.querySelector('iframe.trailer-slot'), null, { timeout: 15000 });
+      expect(await page.locator('video').count()).toBe(0);
     } else {
       await page.getByTestId('trailer-player').waitFor({ state: 'detached', timeout: 15000 });
     }
     expect(await page.getByTestId('after-player').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('the trailer frame', () => {
+  it('plays the trailer in a frame of its own origin, where a second script of the trailer origin reaches neither the page nor the bridge', async () => {
+    const { page, errors, close } = await open({ key: 'probe-key' });
+    await waitPlaying(page);
+    const frame = await inFrame(page);
+    expect(new URL(frame.url()).origin).not.toBe(new URL(app.url).origin);
+    expect(await page.locator('video').count()).toBe(0);
+    // A second script served from the trailer API's origin, run in the frame as the API's own would be.
+    await page.context().route(`${yt.url}/second.js`, (route) => route.fulfill({
+      contentType: 'text/javascript',
+      body: `(async () => {
+        const tries = {};
+        try { tries.parentDocument = !!parent.document.body; } catch { tries.parentDocument = 'refused'; }
+        try { tries.parentStorage = parent.sessionStorage.getItem('orvanta.session'); } catch { tries.parentStorage = 'refused'; }
+        tries.bridge = await new Promise((resolve) => {
+          const ws = new WebSocket(${JSON.stringify(`ws://127.0.0.1:${app.port}/bridge`)}, ['orvanta.bridge', 'orvanta.session.guess']);
+          ws.onopen = () => { resolve('open'); ws.close(); };
+          ws.onerror = () => resolve('refused');
+        });
+        tries.relay = await fetch(${JSON.stringify(`${app.url}relay?url=${encodeURIComponent(`${yt.url}/x`)}`)}).then((r) => r.status, () => 'refused');
+        window.secondScript = tries;
+      })();`,
+    }));
+    await frame.evaluate((src) => { const s = document.createElement('script'); s.src = src; document.head.appendChild(s); }, `${yt.url}/second.js`);
+    await frame.waitForFunction(() => (window as any).secondScript);
+    expect(await frame.evaluate(() => (window as any).secondScript)).toEqual({
+      parentDocument: 'refused', parentStorage: 'refused', bridge: 'refused', relay: 'refused',
+    });
+    // The application's page itself runs no script of that origin.
+    const ran = await page.evaluate((src) => new Promise<string>((resolve) => {
+      const s = document.createElement('script');
+      s.src = src;
+      s.onload = () => resolve('ran');
+      s.onerror = () => resolve('refused');
+      document.head.appendChild(s);
+    }), `${yt.url}/second.js`);
+    expect(ran).toBe('refused');
     expect(errors).toEqual([]);
     await close();
   });

@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { CATALOGUES, LANGUAGES, applyStoredLanguage, changeLanguage, i18n, t, useT } from './index';
@@ -33,6 +35,20 @@ describe('catalogue', () => {
       expect(typeof text).toBe('string');
       expect((text as string).trim()).not.toBe('');
     }
+  });
+
+  it('has a text for every key the code of the page asks for by name', () => {
+    const root = join(__dirname, '..');
+    const skip = new Set(['node_modules', 'build', 'dist', '.git', 'tools', 'e2e']);
+    const sources = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      if (e.isDirectory()) return skip.has(e.name) ? [] : sources(join(dir, e.name));
+      return /\.tsx?$/.test(e.name) && !e.name.includes('.test.') ? [join(dir, e.name)] : [];
+    });
+    const known = new Set(englishKeys);
+    const asked = sources(root).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/\bt\(\s*'([A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)+)'\s*\)/g)]
+      .map((m) => m[1]));
+    expect(asked.length).toBeGreaterThan(100);
+    expect(asked.filter((key) => !known.has(key))).toEqual([]);
   });
 
   it('keeps the texts whose spacing and punctuation screens rely on', () => {
@@ -92,15 +108,18 @@ describe('change language', () => {
     return <h1>{tr(k)}</h1>;
   }
 
-  it('redraws every open component at once, and keeps the layout left to right for Arabic', async () => {
+  it('redraws every open component at once, and turns the page right to left for Arabic only', async () => {
     render(<><Heading k="userSettings.settings" /><Heading k="header.logout" /></>);
     expect(screen.getByText('Settings')).toBeInTheDocument();
     await act(() => changeLanguage('fr'));
     expect(screen.getByText('Paramètres')).toBeInTheDocument();
     expect(screen.getByText('Déconnexion')).toBeInTheDocument();
+    expect(document.documentElement.dir).toBe('ltr');
     await act(() => changeLanguage('ar'));
     expect(screen.getByText('الإعدادات')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('ar');
-    expect(document.documentElement.dir).not.toBe('rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+    await act(() => changeLanguage('en'));
+    expect(document.documentElement.dir).toBe('ltr');
   });
 });

@@ -44,9 +44,12 @@ i18n.use(initReactI18next).init({
   react: { bindI18n: 'languageChanged', useSuspense: false },
 });
 
-// The page's language tag follows the interface language (for fonts and screen readers); the direction stays left to right.
+// The page's language tag and writing direction follow the interface language (fonts, screen readers, and a
+// right-to-left layout for Arabic).
 i18n.on('languageChanged', (code: string) => {
-  if (typeof document !== 'undefined') document.documentElement.lang = code;
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = code;
+  document.documentElement.dir = i18n.dir(code);
 });
 
 /** The text of a dotted key in the current language, else English, else the key itself. */

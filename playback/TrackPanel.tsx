@@ -1,3 +1,4 @@
+import { capped, LIST_CAPS } from '../core/limits';
 import { useT } from '../i18n';
 import { BottomEmptyState } from '../ui/EmptyState';
 import { CheckIcon, CloseIcon } from './icons';
@@ -38,7 +39,7 @@ export function TrackPanel({ heading, entries, current, busy, onChoose, onClose 
         <BottomEmptyState title={t('player.noSubtitlesFound')} style={{ position: 'static' }} />
       ) : (
         <div className="track-panel__list">
-          {entries.map((e) => (
+          {capped(entries, LIST_CAPS.tracks).map((e) => (
             <TrackRow key={e.id} entry={e} current={current === e.id} busy={!!busy?.on && busy.id === e.id} onChoose={onChoose} />
           ))}
         </div>

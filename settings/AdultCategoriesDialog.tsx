@@ -1,14 +1,16 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  BUILT_IN_ADULT_KEYS, removeAdultKeys, selectAdultKeys, selectCatalogue, selectUser, toggleAdultKeys,
-  useAppDispatch, useAppSelector, type CatalogueType,
+  BUILT_IN_ADULT_KEYS, adultKeyword, removeAdultKeys, requestCatalogueLoad, selectAdultKeys, selectCatalogue, selectCatalogueLoad,
+  selectUser, toggleAdultKeys, useAppDispatch, useAppSelector, type CatalogueType,
 } from '../core/store';
 import { isAdultCategory } from '../core/parental';
 import type { Category } from '../core/provider/types';
 import type { Profile } from '../core/profiles';
 import { CloseIcon } from '../ui/icons';
 import { saveProfileChange } from './profileChange';
+import { DialogLayer } from '../ui/DialogLayer';
 
 const KINDS: readonly { type: CatalogueType; label: string }[] = [
   { type: 'movies', label: 'Movies' },
@@ -34,7 +36,11 @@ function CategoryRow({ category, keys, onAdd, onRemove }: {
 }) {
   const name = String(category.category_name ?? '');
   if (!isAdultCategory(name, keys)) {
-    return <button type="button" className="ovl-btn ovl-btn--primary set-btn--small" onClick={() => onAdd(name)}>Add</button>;
+    // A nameless category gives no keyword: an empty one would match every category.
+    return (
+      <button type="button" className="ovl-btn ovl-btn--primary set-btn--small" disabled={!adultKeyword(name)}
+        onClick={() => onAdd(name)}>Add</button>
+    );
   }
   const added = addedKeywordsMatching(name, keys);
   // Only a built-in keyword matches: nothing the user added can be taken back here.
@@ -54,8 +60,17 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   const user = useAppSelector(selectUser) as Profile | null;
   const keys = useAppSelector(selectAdultKeys);
   const [type, setType] = useState<CatalogueType>('movies');
+  const { t } = useTranslation();
   const categories = useAppSelector((s) => selectCatalogue(type)(s).streamsCategories) as Category[] | null;
+  const failed = useAppSelector(selectCatalogueLoad).failed[type];
   const list = useMemo(() => (Array.isArray(categories) ? categories.filter((c) => c && typeof c === 'object') : null), [categories]);
+  // A kind whose catalogue is not in yet is loaded when its tab is shown, rather than listed as empty.
+  const asked = useRef(new Set<CatalogueType>());
+  useEffect(() => {
+    if (categories != null || asked.current.has(type)) return;
+    asked.current.add(type);
+    dispatch(requestCatalogueLoad(type));
+  }, [type, categories, dispatch]);
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = useVirtualizer({
     count: list?.length ?? 0,
@@ -65,7 +80,8 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   });
 
   const add = (name: string) => {
-    const lower = name.toLowerCase();
+    const lower = adultKeyword(name);
+    if (!lower) return;
     saveProfileChange(dispatch, user, (p) => {
       const extra = Array.isArray(p.extraAdultCategories) ? p.extraAdultCategories : [];
       return { ...p, extraAdultCategories: [...extra.filter((x) => x !== lower), lower] };
@@ -81,37 +97,51 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="set-dim set-modal-veil" data-testid="adult-categories-dialog">
-      <div className="set-dialog set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
-        <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
-        <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
-        <div className="set-cats__tabs" role="tablist">
-          {KINDS.map((k) => (
-            <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
-              className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
-              onClick={() => { setType(k.type); if (scroller.current) scroller.current.scrollTop = 0; }}>
-              {k.label}
-            </button>
-          ))}
-        </div>
-        <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list">
-          {list?.length === 0 && <p className="set-empty">No categories added yet.</p>}
-          {list && list.length > 0 && (
-            <ul className="set-cats__rows" style={{ height: virtual.getTotalSize() }}>
-              {virtual.getVirtualItems().map((item) => {
-                const c = list[item.index];
-                return (
-                  <li key={`${type}-${String(c.category_id)}-${item.index}`} className="set-cats__row"
-                    style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }} data-category={String(c.category_name ?? '')}>
-                    <span className="set-cats__name">{String(c.category_name ?? '')}</span>
-                    <CategoryRow category={c} keys={keys} onAdd={add} onRemove={remove} />
-                  </li>
-                );
-              })}
-            </ul>
-          )}
+    <DialogLayer>
+      <div className="set-dim set-modal-veil" data-testid="adult-categories-dialog">
+        <div className="set-dialog set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
+          <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
+          <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
+          <div className="set-cats__tabs" role="tablist">
+            {KINDS.map((k) => (
+              <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
+                className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
+                onClick={() => { setType(k.type); if (scroller.current) scroller.current.scrollTop = 0; }}>
+                {k.label}
+              </button>
+            ))}
+          </div>
+          <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list">
+            {list === null && !failed && (
+              <p className="set-empty set-cats__loading" role="status">
+                <span className="set-cats__spinner" aria-hidden="true" />{t('userSettings.securitySettings.loadingCategories')}
+              </p>
+            )}
+            {list === null && failed && (
+              <div className="set-empty set-cats__failed" role="alert">
+                <p>{t('userSettings.securitySettings.categoriesFailed')}</p>
+                <button type="button" className="ovl-btn ovl-btn--primary set-btn--small"
+                  onClick={() => dispatch(requestCatalogueLoad(type))}>{t('userSettings.modal.tryAgain')}</button>
+              </div>
+            )}
+            {list?.length === 0 && <p className="set-empty">No categories added yet.</p>}
+            {list && list.length > 0 && (
+              <ul className="set-cats__rows" style={{ height: virtual.getTotalSize() }}>
+                {virtual.getVirtualItems().map((item) => {
+                  const c = list[item.index];
+                  return (
+                    <li key={`${type}-${String(c.category_id)}-${item.index}`} className="set-cats__row"
+                      style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }} data-category={String(c.category_name ?? '')}>
+                      <span className="set-cats__name">{String(c.category_name ?? '')}</span>
+                      <CategoryRow category={c} keys={keys} onAdd={add} onRemove={remove} />
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }

@@ -84,6 +84,19 @@ describe('browse history panel', () => {
     expect(readCurrentProfile()?.browseList).toEqual([]);
   });
 
+  it.each([
+    ['a delete', () => fireEvent.click(within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Delete' }))],
+    ['Clear All', () => { vi.spyOn(window, 'confirm').mockReturnValue(true); fireEvent.click(screen.getByRole('button', { name: 'Clear All' })); }],
+  ])('%s whose save fails leaves the list on screen as stored, and says so', (_n, act) => {
+    const { store } = show([entry('/home', DAY), entry('/streams/live', 2 * DAY)]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    act();
+    expect(paths()).toEqual(['/home', '/streams/live']);
+    expect(storedPaths()).toEqual(['/home', '/streams/live']);
+    expect(store.getState().toaster).toEqual({ showToaster: true, title: 'The change could not be saved.', type: 'error' });
+  });
+
   it('an empty or absent history shows the empty text and writes nothing', () => {
     show(undefined);
     expect(screen.getByText('No browsing history available.')).toBeInTheDocument();

@@ -6,6 +6,7 @@ import {
 } from '../core/store';
 import { setCurrentUserNull } from '../core/profiles';
 import './overlays.css';
+import { DialogLayer } from '../ui/DialogLayer';
 
 function LogoutCard() {
   const { t } = useTranslation();
@@ -47,17 +48,19 @@ function LogoutCard() {
   };
 
   return (
-    <div className={`logout-veil${shown ? ' logout-veil--in' : ''}`} data-testid="logout-confirmation">
-      <div className="logout-card" role="alertdialog" aria-modal="true" aria-labelledby="logout-title"
-        aria-describedby="logout-text">
-        <h2 id="logout-title" className="logout-card__title">{t('userSettings.modal.confirmLogout')}</h2>
-        <p id="logout-text" className="logout-card__text">{t('userSettings.modal.confirmLogoutDesc')}</p>
-        <div className="logout-card__actions">
-          <button type="button" className="ovl-btn ovl-btn--ghost" onClick={cancel} disabled={busy}>{t('btns.cancel')}</button>
-          <button type="button" className="ovl-btn ovl-btn--primary" onClick={logout} disabled={busy}>{t('header.logout')}</button>
+    <DialogLayer>
+      <div className={`logout-veil${shown ? ' logout-veil--in' : ''}`} data-testid="logout-confirmation">
+        <div className="logout-card" role="alertdialog" aria-modal="true" aria-labelledby="logout-title"
+          aria-describedby="logout-text">
+          <h2 id="logout-title" className="logout-card__title">{t('userSettings.modal.confirmLogout')}</h2>
+          <p id="logout-text" className="logout-card__text">{t('userSettings.modal.confirmLogoutDesc')}</p>
+          <div className="logout-card__actions">
+            <button type="button" className="ovl-btn ovl-btn--ghost" onClick={cancel} disabled={busy}>{t('btns.cancel')}</button>
+            <button type="button" className="ovl-btn ovl-btn--primary" onClick={logout} disabled={busy}>{t('header.logout')}</button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
 

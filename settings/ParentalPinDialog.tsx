@@ -1,20 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import {
   selectParentalPin, selectUser, toggleOpenPPModal, togglePPStatus, useAppDispatch, useAppSelector,
 } from '../core/store';
 import { hasParentalPin } from '../core/parental';
 import { PinBoxes } from '../ui/PinBoxes';
+import { useGoBack } from '../ui/useGoBack';
 import { LockIcon } from '../ui/icons';
 import './overlays.css';
 import './settings.css';
+import { DialogLayer } from '../ui/DialogLayer';
 
 const FADE_OUT_MS = 300;
 const EMPTY = ['', '', '', ''];
 
 function ParentalPinCard() {
   const dispatch = useAppDispatch();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const { pathname } = useLocation();
   const user = useAppSelector(selectUser);
   const [digits, setDigits] = useState<string[]>(EMPTY);
@@ -44,23 +46,26 @@ function ParentalPinCard() {
   const cancel = () => {
     if (closing) return;
     close();
-    // On the live screen the current channel simply goes on; elsewhere the locked page is left.
-    if (!pathname.includes('/live')) void navigate(-1);
+    // On the live screen the current channel simply goes on; elsewhere the locked page is left (for the
+    // home page when it is the window's first page, where going back would leave it on screen).
+    if (!pathname.includes('/live')) goBack();
   };
 
   return (
-    <div className={`set-dim pp-veil${closing ? ' pp-veil--out' : ''}`} data-testid="parental-pin-dialog">
-      <div className="set-dialog pp-card" role="dialog" aria-modal="true" aria-labelledby="pp-title">
-        <span className="pp-card__badge"><LockIcon size={26} /></span>
-        <h2 id="pp-title" className="pp-card__title">Enter Parental PIN</h2>
-        <PinBoxes digits={digits} onChange={setDigits} className="pp-boxes" boxClassName="pp-box" />
-        {error && <p className="pp-card__error" role="alert">{error}</p>}
-        <div className="pp-card__actions">
-          <button type="button" className="ovl-btn ovl-btn--ghost" onClick={cancel}>Cancel</button>
-          <button type="button" className="ovl-btn ovl-btn--primary" onClick={submit}>Submit</button>
+    <DialogLayer>
+      <div className={`set-dim pp-veil${closing ? ' pp-veil--out' : ''}`} data-testid="parental-pin-dialog">
+        <div className="set-dialog pp-card" role="dialog" aria-modal="true" aria-labelledby="pp-title">
+          <span className="pp-card__badge"><LockIcon size={26} /></span>
+          <h2 id="pp-title" className="pp-card__title">Enter Parental PIN</h2>
+          <PinBoxes digits={digits} onChange={setDigits} className="pp-boxes" boxClassName="pp-box" />
+          {error && <p className="pp-card__error" role="alert">{error}</p>}
+          <div className="pp-card__actions">
+            <button type="button" className="ovl-btn ovl-btn--ghost" onClick={cancel}>Cancel</button>
+            <button type="button" className="ovl-btn ovl-btn--primary" onClick={submit}>Submit</button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import {
-  BUILT_IN_ADULT_KEYS, makeStore, toggleAdultKeys, toggleMoviesCategories, toggleSeriesCategories, toggleUser,
+  BUILT_IN_ADULT_KEYS, catalogueLoadFailed, makeStore, toggleAdultKeys, toggleLiveCategories, toggleMoviesCategories, toggleSeriesCategories,
+  toggleUser,
   type AppStore,
 } from '../core/store';
 import { readCurrentProfile, readProfiles, type Profile } from '../core/profiles';
@@ -168,12 +169,48 @@ describe('adult categories dialog', () => {
     expect(readCurrentProfile()?.extraAdultCategories).toEqual(['late night']);
   });
 
-  it('switches between the three kinds; an empty loaded list says so, one not loaded shows nothing', () => {
+  it('refuses a nameless category (it would make every category adult) and trims the names it adds', () => {
+    const store = open();
+    act(() => {
+      store.dispatch(toggleMoviesCategories([
+        { category_id: 1, category_name: 'Drama' }, { category_id: 5, category_name: '' }, { category_id: 6, category_name: '   ' },
+        { category_id: 7, category_name: ' Late Night ' },
+      ]));
+    });
+    for (const name of ['', '   ']) {
+      expect(button(name)).toBeDisabled();
+      fireEvent.click(button(name));
+    }
+    expect(store.getState().adultKeys.keys).toEqual([...BUILT_IN_ADULT_KEYS]);
+    expect(button('Drama')).toHaveTextContent('Add');
+    fireEvent.click(button(' Late Night '));
+    expect(store.getState().adultKeys.keys.at(-1)).toBe('late night');
+    expect(readCurrentProfile()?.extraAdultCategories).toEqual(['late night']);
+    expect(button('Drama')).toHaveTextContent('Add');
+  });
+
+  it('switches between the three kinds; an empty loaded list says so; one not loaded is asked for, with its loading state', () => {
     const store = open();
     act(() => { store.dispatch(toggleSeriesCategories([])); });
     fireEvent.click(screen.getByRole('tab', { name: 'Tv Shows' }));
     expect(screen.getByTestId('adult-categories-list')).toHaveTextContent('No categories added yet.');
+    expect(store.getState().catalogueLoad.requests).toEqual({ movies: 0, series: 0, live: 0 });
+
     fireEvent.click(screen.getByRole('tab', { name: 'Live' }));
-    expect(screen.getByTestId('adult-categories-list')).toBeEmptyDOMElement();
+    expect(store.getState().catalogueLoad.requests.live).toBe(1);
+    expect(screen.getByRole('status')).toHaveTextContent('Loading categories…');
+    act(() => { store.dispatch(toggleLiveCategories([{ category_id: 9, category_name: 'News' }])); });
+    expect(button('News')).toHaveTextContent('Add');
+  });
+
+  it('a kind whose load failed says so, and Try Again asks for it again', () => {
+    const store = open();
+    fireEvent.click(screen.getByRole('tab', { name: 'Tv Shows' }));
+    expect(store.getState().catalogueLoad.requests.series).toBe(1);
+    act(() => { store.dispatch(catalogueLoadFailed('series')); });
+    expect(screen.getByRole('alert')).toHaveTextContent('The categories could not be loaded.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(store.getState().catalogueLoad.requests.series).toBe(2);
+    expect(screen.getByRole('status')).toHaveTextContent('Loading categories…');
   });
 });

@@ -4,6 +4,7 @@ import { setBootForTests, setRelayForTests } from '../core/bridge';
 import { measureDownloadSpeed, runSpeedTest, SAMPLE_BYTES, speedOf, speedText } from './speedTest';
 import { SpeedTestPanel } from './panels/SpeedTestPanel';
 import { renderWithApp, resetStorage } from '../ui/test-helpers';
+import shipped from '../settings.default.json';
 
 const SAMPLE_URL = 'http://sample.test/5mb.bin';
 
@@ -45,17 +46,27 @@ describe('speed figures', () => {
 });
 
 describe('a failed download', () => {
+  const relayFailure = (text: string) => new Response(text, { status: 502, headers: { 'X-Orvanta-Relay-Failure': '1' } });
   it.each([
-    ['an error status', () => Promise.resolve(body(2048, 404))],
-    ['a server error answered by the relay', () => Promise.resolve(new Response('Could not reach', { status: 502 }))],
-    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['an empty body', () => Promise.resolve(body(0))],
-  ])('with %s is logged and stores nothing', async (_name, answer) => {
+    ['an error status', () => Promise.resolve(body(2048, 404)), { kind: 'status', status: 404 }],
+    ['a server error of the sample\'s own server', () => Promise.resolve(body(10, 502)), { kind: 'status', status: 502 }],
+    ['a host the relay could not reach', () => Promise.resolve(relayFailure('Could not reach nowhere.test: getaddrinfo ENOTFOUND')),
+      { kind: 'unreachable', detail: 'Could not reach nowhere.test: getaddrinfo ENOTFOUND' }],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'unreachable', detail: 'Failed to fetch' }],
+    ['an empty body', () => Promise.resolve(body(0)), { kind: 'broken', detail: 'the sample arrived empty' }],
+  ])('with %s is logged, stores nothing and says why', async (_name, answer, failure) => {
     localStorage.setItem('lst', '7.25');
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await runSpeedTest({ url: SAMPLE_URL, fetcher: answer })).toBeNull();
+    expect(await runSpeedTest({ url: SAMPLE_URL, fetcher: answer })).toEqual({ failure });
     expect(localStorage.getItem('lst')).toBe('7.25');
     expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('the shipped sample address is an https address of a host that can exist', () => {
+    const url = new URL(shipped.speedTestUrl);
+    expect(url.protocol).toBe('https:');
+    // Reserved names never resolve: a default there can never succeed.
+    expect(url.hostname).not.toMatch(/(^|\.)(example|test|invalid|localhost|local)$/);
   });
 });
 
@@ -122,14 +133,25 @@ describe('speed test panel and overlay', () => {
     expect(lastLine()).toBe('Last Test: 13.33 Mbps');
   });
 
-  it('a failed download keeps stage 5 and the spinner until Stop', async () => {
+  it.each([
+    ['an error status', () => Promise.resolve(body(100, 500)), "The test file's server answered with an error: HTTP 500", null],
+    ['an unreachable host', () => Promise.resolve(new Response('Could not reach nowhere.test: ENOTFOUND', { status: 502, headers: { 'X-Orvanta-Relay-Failure': '1' } })),
+      'The test file could not be reached.', 'Could not reach nowhere.test: ENOTFOUND'],
+  ])('a download that fails with %s says so with the reason, and Close closes', async (_n, answer, reason, detail) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    setRelayForTests(() => Promise.resolve(body(100, 500)));
+    setRelayForTests(answer);
     renderWithApp(<SpeedTestPanel />);
     fireEvent.click(screen.getByRole('button', { name: 'Run Speed Test' }));
     await step(8000);
-    expect(stage()).toBe('Finalizing test...');
-    expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
+    const failure = screen.getByTestId('speed-failure');
+    expect(failure).toHaveTextContent('The speed test failed');
+    expect(failure).toHaveTextContent(reason);
+    if (detail) expect(failure).toHaveTextContent(detail);
+    expect(screen.queryByTestId('speed-stage')).toBeNull();
+    expect(document.querySelector('.speed-rings')).toBeNull();
     expect(localStorage.getItem('lst')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('speed-test-overlay')).toBeNull();
+    expect(lastLine()).toBeNull();
   });
 });

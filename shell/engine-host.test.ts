@@ -118,8 +118,12 @@ describe('engine host', () => {
   it.each([
     ['http://127.0.0.1:1/a.mp4', true],
     ['https://example.test/live/1.m3u8', true],
-    ['rtsp://example.test/ch1', true],
-    ['rtmp://example.test/live/1', true],
+    // Their servers redirect where libVLC follows without asking (and RTSP opens datagram ports on every interface).
+    ['rtsp://example.test/ch1', false],
+    ['rtmp://example.test/live/1', false],
+    // Without "@" libVLC takes the group as the sender and listens on every interface.
+    ['udp://239.1.2.3:1234', false],
+    ['udp://@:1234', false],
     ['udp://@239.1.2.3:1234', true],
     ['rtp://10.0.0.1@232.1.1.1:5004', true],
     ['udp://@[ff15::1]:1234', true],
@@ -147,6 +151,34 @@ describe('engine host', () => {
       expect(call).toThrow();
       expect(made[0].calls).toHaveLength(0);
     }
+  });
+
+  it('gives libVLC the gate\'s address for an http stream, shows the page its own, and ends the gate\'s stream with the item', async () => {
+    const { made, factory } = fakeFactory();
+    const opened: string[] = [];
+    const closed: string[] = [];
+    const gate = {
+      open: (u: URL) => { opened.push(u.href); return { url: `http://127.0.0.1:7/g/k${opened.length}/0/a.m3u8`, key: `k${opened.length}` }; },
+      close: (key: string) => { closed.push(key); },
+      port: () => 7,
+      stop: () => {},
+    };
+    const host = createEngineHost(factory, () => 0, { gate });
+    const page = fakeSession('a');
+    const { id } = host.create({}, page.session);
+    host.call({ id, op: 'setMedia', args: ['http://provider.test/live/1.m3u8'] }, page.session);
+    expect(made[0].calls[0]).toBe('setMedia("http://127.0.0.1:7/g/k1/0/a.m3u8",true)');
+    expect(host.call({ id, op: 'snapshot' }, page.session)).toMatchObject({ source: 'http://provider.test/live/1.m3u8' });
+    // A new item ends the old one's gate stream; a multicast group goes straight to libVLC.
+    host.call({ id, op: 'setMedia', args: ['udp://@239.1.2.3:1234'] }, page.session);
+    expect([made[0].calls.filter((c) => c.startsWith('setMedia')).pop(), closed]).toEqual(['setMedia("udp://@239.1.2.3:1234",true)', ['k1']]);
+    host.call({ id, op: 'setMedia', args: ['https://provider.test/m.mp4'] }, page.session);
+    host.call({ id, op: 'clearMedia' }, page.session);
+    expect(closed).toEqual(['k1', 'k2']);
+    expect(host.call({ id, op: 'snapshot' }, page.session)).toMatchObject({ source: '' });
+    host.call({ id, op: 'setMedia', args: ['https://provider.test/n.mp4'] }, page.session);
+    await host.destroy({ id }, page.session);
+    expect(closed).toEqual(['k1', 'k2', 'k3']);
   });
 
   it.each([

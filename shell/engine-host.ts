@@ -8,9 +8,11 @@ import {
 } from '../native/index.js';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { FRAME_HEADER_BYTES, FRAME_PART_BYTES, layoutMessages, readAck } from '../playback/engine/frame-header.js';
+import { isMulticastGroupUrl, isMulticastHost } from './address-rules.js';
+import type { StreamGate } from './stream-gate.js';
 
-/** Stream addresses libVLC may open for a page: network streams only, never devices or local files. */
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'rtsp:', 'rtmp:']);
+/** Streams libVLC opens through the stream gate, which follows their redirects and playlists itself. */
+const GATED_SCHEMES = new Set(['http:', 'https:']);
 /** Datagram streams only from a multicast group: any other address would have us listen on it. */
 const MULTICAST_SCHEMES = new Set(['udp:', 'rtp:']);
 /** Frames on their way while the page draws: one more than drawn keeps 60 fps through a late draw. */
@@ -50,6 +52,10 @@ interface Instance {
   openTimer: ReturnType<typeof setTimeout> | null;
   /** The item timed out: libVLC's own events for it are no longer passed on. */
   failed: boolean;
+  /** The address the page gave (libVLC opens the gate's address for it). */
+  source: string;
+  /** The gate's key of the current item, while it has one. */
+  gateKey: string | null;
 }
 
 type Op = (inst: Instance, args: unknown[]) => unknown;
@@ -59,7 +65,11 @@ function num(v: unknown, name: string): number {
   return v;
 }
 
-export function checkStreamUrl(url: unknown): string {
+/**
+ * The parsed address when libVLC may be given it: http(s) (opened through the gate) or a multicast group.
+ * rtsp and rtmp are refused: their servers redirect where libVLC goes along without asking.
+ */
+export function checkStreamUrl(url: unknown): URL {
   if (typeof url !== 'string' || !url) throw new Error('a stream URL is needed');
   let parsed: URL;
   try {
@@ -68,20 +78,14 @@ export function checkStreamUrl(url: unknown): string {
     throw new Error('not a stream URL');
   }
   if (MULTICAST_SCHEMES.has(parsed.protocol)) {
-    if (!isMulticastHost(parsed.hostname)) throw new Error(`${parsed.protocol} streams are played from multicast groups only`);
-    return url;
+    if (!isMulticastGroupUrl(url)) throw new Error(`${parsed.protocol} streams are played from multicast groups only (${parsed.protocol}//@group:port)`);
+    return parsed;
   }
-  if (!ALLOWED_SCHEMES.has(parsed.protocol)) throw new Error(`stream URLs of type ${parsed.protocol} are not played`);
-  return url;
+  if (!GATED_SCHEMES.has(parsed.protocol)) throw new Error(`stream URLs of type ${parsed.protocol} are not played`);
+  return parsed;
 }
 
-/** 224.0.0.0/4 or ff00::/8. */
-export function isMulticastHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '');
-  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
-  if (v4) return v4.slice(1).every((o) => Number(o) <= 255) && Number(v4[1]) >= 224 && Number(v4[1]) <= 239;
-  return /^ff[0-9a-f]{2}:/i.test(h);
-}
+export { isMulticastHost };
 
 const OPTION_TEXT = /^[^\x00-\x1f\x7f]{1,512}$/;
 
@@ -90,11 +94,12 @@ const OPTION_TEXT = /^[^\x00-\x1f\x7f]{1,512}$/;
  * HTTP options for that stream; every other option is dropped, and the address before the bar is checked
  * like any other.
  */
-export function streamTarget(raw: unknown): { url: string; http?: StreamHttpOptions } {
-  if (typeof raw !== 'string') return { url: checkStreamUrl(raw) };
+export function streamTarget(raw: unknown): { url: string; parsed: URL; http?: StreamHttpOptions } {
+  if (typeof raw !== 'string') return { url: String(raw), parsed: checkStreamUrl(raw) };
   const bar = raw.indexOf('|');
-  if (bar < 0) return { url: checkStreamUrl(raw) };
-  const url = checkStreamUrl(raw.slice(0, bar));
+  if (bar < 0) return { url: raw, parsed: checkStreamUrl(raw) };
+  const url = raw.slice(0, bar);
+  const parsed = checkStreamUrl(url);
   const http: StreamHttpOptions = {};
   for (const part of raw.slice(bar + 1).split('&')) {
     const eq = part.indexOf('=');
@@ -106,16 +111,12 @@ export function streamTarget(raw: unknown): { url: string; http?: StreamHttpOpti
     if (key === 'user-agent') http.userAgent = value;
     else if (key === 'referer' || key === 'referrer') http.referrer = value;
   }
-  return http.userAgent || http.referrer ? { url, http } : { url };
+  return http.userAgent || http.referrer ? { url, parsed, http } : { url, parsed };
 }
 
 const OPS: Record<string, Op> = {
-  setMedia: (i, [url, autoplay]) => {
-    const target = streamTarget(url);
-    if (target.http) i.engine.setMedia(target.url, autoplay !== false, target.http);
-    else i.engine.setMedia(target.url, autoplay !== false);
-  },
-  clearMedia: (i) => i.engine.clearMedia(),
+  setMedia: () => { throw new Error('setMedia is handled by the host'); },
+  clearMedia: () => { throw new Error('clearMedia is handled by the host'); },
   play: (i) => i.engine.play(),
   pause: (i) => i.engine.pause(),
   stop: (i) => i.engine.stop(),
@@ -136,7 +137,7 @@ function snapshot(inst: Instance) {
   const e = inst.engine;
   return {
     state: inst.failed ? 'error' : e.getState(), time: e.getTime(), length: e.getLength(), volume: e.getVolume(),
-    muted: e.getMuted(), rate: e.getRate(), aspectRatio: e.getAspectRatio(), source: e.getSource(),
+    muted: e.getMuted(), rate: e.getRate(), aspectRatio: e.getAspectRatio(), source: inst.source,
   };
 }
 
@@ -166,7 +167,7 @@ export interface EngineHost {
 /** The host's logic, with the engine factory replaceable for tests. */
 export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine = createNativeEngine,
                                  nativeCount: () => number = liveEngineCount,
-                                 opts: { openTimeoutMs?: number } = {}): EngineHost {
+                                 opts: { openTimeoutMs?: number; gate?: StreamGate } = {}): EngineHost {
   const openTimeoutMs = opts.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
   const instances = new Map<number, Instance>();
   const sessions = new Set<string>();
@@ -234,10 +235,38 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
     inst.session.send('engine.event', data);
   }
 
+  function endItem(inst: Instance): void {
+    if (inst.gateKey) opts.gate?.close(inst.gateKey);
+    inst.gateKey = null;
+  }
+
+  // libVLC is given the gate's address for http(s): the gate makes every request of the stream itself.
+  // The entry's user agent and referrer go to libVLC, which sends them to the gate, which passes them on.
+  function setMedia(inst: Instance, url: unknown, autoplay: unknown): void {
+    const target = streamTarget(url);
+    endItem(inst);
+    let open = target.url;
+    if (opts.gate && GATED_SCHEMES.has(target.parsed.protocol)) {
+      const routed = opts.gate.open(target.parsed);
+      inst.gateKey = routed.key;
+      open = routed.url;
+    }
+    inst.source = url as string;
+    if (target.http) inst.engine.setMedia(open, autoplay !== false, target.http);
+    else inst.engine.setMedia(open, autoplay !== false);
+  }
+
+  function clearMedia(inst: Instance): void {
+    inst.source = '';
+    inst.engine.clearMedia();
+    endItem(inst);
+  }
+
   async function destroyInstance(inst: Instance): Promise<void> {
     if (inst.closed) return;
     inst.closed = true;
     disarm(inst);
+    endItem(inst);
     instances.delete(inst.id);
     await inst.engine.destroy();
   }
@@ -291,7 +320,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
         id, session, frameSession: args.attach === true ? null : session, attachKey: randomBytes(16).toString('hex'),
         partBytes: Math.min(MAX_PART_BYTES, Math.max(MIN_PART_BYTES, part)), buffers: [null, null], turn: 0,
         frame: 0, inFlight: [] as number[], sentAt: 0, sent: 0, acked: 0, closed: false,
-        createdAt: performance.now(), firstAckAt: null, openTimer: null, failed: false,
+        createdAt: performance.now(), firstAckAt: null, openTimer: null, failed: false, source: '', gateKey: null,
       } as Instance;
       inst.engine = factory({
         maxWidth: box(args.maxWidth),
@@ -323,7 +352,7 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
       const op = typeof args.op === 'string' && Object.hasOwn(OPS, args.op) ? OPS[args.op] : null;
       if (!op) throw new Error(`unknown engine operation ${String(args.op)}`);
       const list = Array.isArray(args.args) ? args.args : [];
-      const result = op(inst, list);
+      const result = args.op === 'setMedia' ? setMedia(inst, list[0], list[1]) : args.op === 'clearMedia' ? clearMedia(inst) : op(inst, list);
       if ((args.op === 'setMedia' && list[1] !== false) || args.op === 'play') arm(inst);
       else if (args.op === 'stop' || args.op === 'clearMedia' || args.op === 'pause') disarm(inst);
       return result === undefined ? null : result;
@@ -349,14 +378,14 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
 }
 
 /** `logFile`: where libVLC's log goes (the data folder's vlc.log). */
-export function installEngineHost(opts: { logFile?: string } = {}): void {
+export function installEngineHost(gate: StreamGate, opts: { logFile?: string } = {}): void {
   let host: EngineHost | null = null;
   // libVLC loads on the first engine a page asks for, not at start-up.
   const get = () => {
     if (!host) {
       configureEngine(undefined, { logFile: opts.logFile });
       const limit = Number(process.env.ORVANTA_ENGINE_OPEN_TIMEOUT_MS);
-      host = createEngineHost(undefined, undefined, { openTimeoutMs: limit > 0 ? limit : undefined });
+      host = createEngineHost(undefined, undefined, { openTimeoutMs: limit > 0 ? limit : undefined, gate });
     }
     return host;
   };

@@ -3,23 +3,17 @@ import './vlc-env.js';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { APP_ROOT, PAGE_DIR } from './app-root.js';
-import { createBridgeServer, registerBridgeHandler } from './bridge.js';
-import { installEngineHost } from './engine-host.js';
-import { installCloudStore } from './cloud-store.js';
-import { installPlaylistCache } from './playlist-cache.js';
-import { createGuideStore } from './guide/store.js';
-import { guideProgressBroadcaster, installGuideOps } from './guide/bridge-ops.js';
-import type { BridgeSession } from './bridge.js';
 import { dataDirFor, loadSettings, pageSettings, parsePort } from './settings.js';
 import { loadProfileKey } from './profile-key.js';
 import { createPageServer } from './server.js';
-import { createRelay } from './relay.js';
 import { LaunchSession } from './session.js';
 import { pagePolicy } from './page-policy.js';
+import { startTrailerFrameServer } from './trailer-frame.js';
 import { findBrowser, noDisplayLine, openWindow, showNoticeWindow, type AppWindow } from './window.js';
 import { appVersion, parseCommandLine } from './cli.js';
 import { claimInstance, instanceSocketPath, type InstanceAnswer } from './instance.js';
 import { alreadyRunningLine, portTakenLine } from './messages.js';
+import type { Services } from './services.js';
 
 const HOST = '127.0.0.1';
 
@@ -99,50 +93,46 @@ delete process.env.ORVANTA_LAUNCH_CODE;
 const session = new LaunchSession(givenCode);
 const origins = [origin, `http://localhost:${port}`];
 
-registerBridgeHandler('profiles.key', () => profileKey);
-// Lets a signed-in tool sign in one more browser of its own (a benchmark's window, say).
-registerBridgeHandler('launch.code', () => session.newLaunchCode());
-installEngineHost({ logFile: path.join(dataDir, 'vlc.log') });
-const cloudStore = installCloudStore(dataDir);
-installPlaylistCache(dataDir);
-const guideSessions = new Set<BridgeSession>();
-const guideStore = createGuideStore({
-  dataDir,
-  rules: {
-    ownPort: port,
-    connectTimeoutMs: settings.relayConnectTimeoutMs,
-    firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
-    stallTimeoutMs: settings.relayStallTimeoutMs,
-    maxBytes: 2 * 1024 ** 3,
-    maxUnpackedBytes: 4 * 1024 ** 3,
-  },
-  onChange: guideProgressBroadcaster(guideSessions),
-});
-installGuideOps(guideStore, guideSessions);
+const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
 
 if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
 }
 
-const bridgeServer = createBridgeServer({ session, allowedOrigins: origins });
-const relay = createRelay({
-  ownPort: port,
-  connectTimeoutMs: settings.relayConnectTimeoutMs,
-  firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
-  stallTimeoutMs: settings.relayStallTimeoutMs,
+// The bridge and the relay wait for their services, which load once the page is being served.
+let loadServices: (() => void) | null = null;
+const services: Promise<Services> = new Promise<void>((resolve) => { loadServices = resolve; })
+  .then(() => import('./services.js'))
+  .then((m) => m.startServices({ dataDir, port, settings, session, origins, profileKey, onlyUid }));
+services.catch((err: Error) => {
+  fail(`Orvanta cannot start: ${err.message}`);
 });
-const forPage = pageSettings(settings);
+// The trailer API's script runs in a frame of another origin, never beside the bridge.
+const trailerFrame = await startTrailerFrameServer({ apiUrl: settings.youtubeIframeApiUrl, appOrigins: origins, onlyUid }).catch((err: Error) => {
+  fail(`Orvanta cannot start: cannot serve the trailer frame: ${err.message}`);
+});
+const forPage = { ...pageSettings(settings), trailerFrameUrl: trailerFrame.url };
 const server = createPageServer({
   pageDir: PAGE_DIR,
   port,
   session,
   settings: forPage,
-  policy: pagePolicy({ port, youtubeIframeApiUrl: forPage.youtubeIframeApiUrl, firebase: forPage.firebase }),
+  policy: pagePolicy({ port, trailerFrameOrigin: trailerFrame.origin, firebase: forPage.firebase }),
   engineTestPage: settings.engineTestPage,
-  bridge: bridgeServer,
-  relay: relay.handle,
+  bridge: {
+    handleUpgrade: (req, socket, head) => {
+      startServicesNow();
+      services.then((ready) => ready.handleUpgrade(req, socket, head), () => socket.destroy());
+    },
+  },
+  relay: (req, res, authorized) => {
+    startServicesNow();
+    services.then((ready) => ready.relay(req, res, authorized), () => {
+      if (!res.headersSent) res.writeHead(503).end();
+    });
+  },
   // Other accounts on this machine reach 127.0.0.1 too; only this user's processes may talk to us.
-  onlyUid: process.platform === 'linux' ? process.getuid?.() : undefined,
+  onlyUid,
 });
 let shuttingDown = false;
 function shutdown(code: number): void {
@@ -150,12 +140,11 @@ function shutdown(code: number): void {
   shuttingDown = true;
   appWindow?.child.kill('SIGTERM');
   releaseInstance();
-  bridgeServer.close();
+  trailerFrame.close();
   server.close();
-  relay.close().catch(() => {});
-  guideStore.close();
-  // Cloud writes still waiting for their grouped file write must reach the disk before we go.
-  cloudStore.flush().catch((err) => console.error('cloud store: last write failed:', err)).finally(() => process.exit(code));
+  // Services that never started have nothing to end.
+  if (loadServices) process.exit(code);
+  services.then((ready) => ready.close(), () => undefined).finally(() => process.exit(code));
 }
 
 process.on('SIGINT', () => shutdown(0));
@@ -170,7 +159,16 @@ server.on('error', (err: NodeJS.ErrnoException) => {
   fail(`Orvanta cannot start: cannot listen on ${HOST}:${port}: ${err.message}`);
 });
 
+// Loading the services takes the event loop for a while: the first answer goes out first. A window's browser
+// asks only after its own start, so by then they are usually in place already.
+const SERVICES_AFTER_MS = 150;
+function startServicesNow(): void {
+  loadServices?.();
+  loadServices = null;
+}
+
 server.listen(port, HOST, () => {
+  setTimeout(startServicesNow, SERVICES_AFTER_MS);
   const url = `http://${HOST}:${port}/`;
   console.log(`Orvanta is serving ${url}`);
   if (noWindow) {

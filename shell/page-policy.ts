@@ -13,7 +13,6 @@ function originOf(url: string | undefined | null): string | null {
 
 const socketOrigin = (origin: string) => origin.replace(/^http/, 'ws');
 
-const YOUTUBE_FRAMES = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
 // The Realtime Database moves a client to a shard host of its own; anonymous sign-in talks to these two.
 const FIREBASE_HOSTS = [
   'https://*.firebaseio.com', 'wss://*.firebaseio.com', 'https://*.firebasedatabase.app', 'wss://*.firebasedatabase.app',
@@ -22,15 +21,14 @@ const FIREBASE_HOSTS = [
 
 export interface PolicyInput {
   port: number;
-  /** Address of the trailer player API script. */
-  youtubeIframeApiUrl: string;
+  /** Origin of the trailer frame, where the trailer API's script runs; the page frames it and runs no script of it. */
+  trailerFrameOrigin: string | null;
   firebase: FirebaseSettings | null;
 }
 
-/** The content security policy of every page the server answers with. */
+/** The content security policy of every page the server answers with: scripts from the application only. */
 export function pagePolicy(input: PolicyInput): string {
-  const trailerApi = originOf(input.youtubeIframeApiUrl);
-  const api = trailerApi ? [trailerApi] : [];
+  const frame = originOf(input.trailerFrameOrigin);
   const connect = ["'self'", `ws://127.0.0.1:${input.port}`, `ws://localhost:${input.port}`];
   if (input.firebase) {
     const db = originOf(input.firebase.databaseURL);
@@ -39,12 +37,12 @@ export function pagePolicy(input: PolicyInput): string {
   }
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...api]],
+    ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'http:', 'https:', 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    ['media-src', ["'self'", 'blob:', ...api]],
-    ['frame-src', [...YOUTUBE_FRAMES, ...api]],
+    ['media-src', ["'self'", 'blob:']],
+    ['frame-src', frame ? [frame] : ["'none'"]],
     ['connect-src', connect],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],

@@ -141,23 +141,43 @@ export function installPlaylistCache(dataDir: string): PlaylistCache {
     if (typeof id !== 'string' || !own(session).has(id)) throw new Error('no such upload');
     return id;
   };
+  // Bytes of a copy arrive as binary messages on the socket that began it (one upload per socket at a time),
+  // written in order; commit waits for the last write.
+  const writing = new WeakMap<BridgeSession, { id: string | null; chain: Promise<void> }>();
+  const binaryOf = (session: BridgeSession) => {
+    let w = writing.get(session);
+    if (!w) {
+      const state = { id: null as string | null, chain: Promise.resolve() };
+      writing.set(session, (w = state));
+      session.onBinary((buf) => {
+        const id = state.id;
+        if (!id) return;
+        state.chain = state.chain.then(() => cache.append(id, buf)).catch(() => { state.id = null; });
+      });
+    }
+    return w;
+  };
   registerBridgeHandler('playlist.begin', async (args, session) => {
     const id = await cache.begin();
     own(session).add(id);
+    binaryOf(session).id = id;
     return { upload: id };
-  });
-  registerBridgeHandler('playlist.append', async (args, session) => {
-    if (typeof args?.data !== 'string') throw new Error('data must be Base64 text');
-    await cache.append(owned(args, session), Buffer.from(args.data, 'base64'));
   });
   registerBridgeHandler('playlist.commit', async (args, session) => {
     const id = owned(args, session);
     const key = keyArg(args);
+    const w = binaryOf(session);
+    await w.chain;
+    if (w.id !== id) throw new Error('the copy could not be written');
+    w.id = null;
     own(session).delete(id);
     return cache.commit(id, key);
   });
   registerBridgeHandler('playlist.abort', async (args, session) => {
     const id = owned(args, session);
+    const w = binaryOf(session);
+    await w.chain;
+    if (w.id === id) w.id = null;
     own(session).delete(id);
     await cache.abort(id);
   });

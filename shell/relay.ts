@@ -64,9 +64,12 @@ export interface RelayOptions {
   maxQueued?: number;
 }
 
+/** The relay's own answer (never the target's), marked so the page can tell "not reached" from a target's error. */
 function answer(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
   if (res.headersSent) return void res.destroy();
-  res.writeHead(status, { 'Content-Type': 'text/plain', 'Content-Security-Policy': RELAYED_POLICY, ...FRAME_AND_SNIFF_HEADERS, ...extra });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain', 'Content-Security-Policy': RELAYED_POLICY, 'X-Orvanta-Relay-Failure': '1', ...FRAME_AND_SNIFF_HEADERS, ...extra,
+  });
   res.end(text);
 }
 

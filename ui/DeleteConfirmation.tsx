@@ -5,6 +5,7 @@ import { useWindowWidth } from './useWindowWidth';
 import { NARROW_BELOW } from './StreamCard';
 import { ImageIcon } from './icons';
 import './cards.css';
+import { DialogLayer } from './DialogLayer';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Item = Record<string, any> | null | undefined;
@@ -28,28 +29,30 @@ function Dialog({ onClose, onDelete, item }: { onClose: () => void; onDelete: ()
   }, [onClose]);
 
   return (
-    <div className={`ui-veil${shown ? ' ui-veil--in' : ''}`} data-testid="delete-confirmation"
-      onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
-      <div className={`ui-dialog delete-confirm${narrow ? ' delete-confirm--narrow' : ''}`} role="dialog"
-        aria-modal="true" aria-labelledby="delete-confirm-title">
-        <div className="delete-confirm__body">
-          {narrow && <h2 id="delete-confirm-title" className="ui-dialog__title">{t('userSettings.modal.areYouSureToDelete')}</h2>}
-          {picture && !pictureFailed ? (
-            <img className="delete-confirm__picture" src={picture} alt="" data-testid="delete-picture"
-              onError={() => { console.log('Delete confirmation: the picture did not load', picture); setPictureFailed(true); }} />
-          ) : (
-            <span className="delete-confirm__picture" data-testid="delete-placeholder"><ImageIcon size={36} /></span>
-          )}
-          {!narrow && <h2 id="delete-confirm-title" className="ui-dialog__title">{t('userSettings.modal.areYouSureToDelete')}</h2>}
-        </div>
-        <div className="ui-dialog__actions">
-          <button type="button" className="ui-btn" onClick={onClose}>{t('btns.cancel')}</button>
-          <button type="button" className="ui-btn ui-btn--danger" onClick={onDelete} autoFocus>
-            {t('userSettings.modal.delete')}
-          </button>
+    <DialogLayer>
+      <div className={`ui-veil${shown ? ' ui-veil--in' : ''}`} data-testid="delete-confirmation"
+        onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
+        <div className={`ui-dialog delete-confirm${narrow ? ' delete-confirm--narrow' : ''}`} role="dialog"
+          aria-modal="true" aria-labelledby="delete-confirm-title">
+          <div className="delete-confirm__body">
+            {narrow && <h2 id="delete-confirm-title" className="ui-dialog__title">{t('userSettings.modal.areYouSureToDelete')}</h2>}
+            {picture && !pictureFailed ? (
+              <img className="delete-confirm__picture" src={picture} alt="" data-testid="delete-picture"
+                onError={() => { console.log('Delete confirmation: the picture did not load', picture); setPictureFailed(true); }} />
+            ) : (
+              <span className="delete-confirm__picture" data-testid="delete-placeholder"><ImageIcon size={36} /></span>
+            )}
+            {!narrow && <h2 id="delete-confirm-title" className="ui-dialog__title">{t('userSettings.modal.areYouSureToDelete')}</h2>}
+          </div>
+          <div className="ui-dialog__actions">
+            <button type="button" className="ui-btn" onClick={onClose}>{t('btns.cancel')}</button>
+            <button type="button" className="ui-btn ui-btn--danger" onClick={onDelete} autoFocus>
+              {t('userSettings.modal.delete')}
+            </button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
 

@@ -2,10 +2,12 @@
 // series details page and, in its on-player mode, in the episode player's panel.
 import { memo, useEffect, useRef, useState } from 'react';
 import { durationLabel, pickBackdrop, releaseDateLabel, releaseDateOf } from '../core/format';
+import { capped, LIST_CAPS } from '../core/limits';
 import { idEq, idText, type Episode, type SeriesInfo } from '../core/provider';
 import {
   selectCloudSettings, selectCurrentEpisode, toggleCurrentPlayingEpisode, useAppDispatch, useAppSelector,
 } from '../core/store';
+import { useTranslation } from 'react-i18next';
 import { useT } from '../i18n';
 import { ScrollArrows } from './ScrollArrows';
 import { useWindowWidth } from './useWindowWidth';
@@ -46,7 +48,7 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   const narrow = width < NARROW;
   const current = useAppSelector(selectCurrentEpisode) as Episode | null;
   const episodes = record?.episodes ?? null;
-  const keys = seasonKeys(episodes);
+  const keys = capped(seasonKeys(episodes), LIST_CAPS.seasons);
   const firstKey = keys[0] ?? null;
 
   const [selected, setSelected] = useState<string | null>(firstKey);
@@ -93,7 +95,7 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   const layout = onPlayer ? defaultLayout : chosenLayout ?? defaultLayout;
   const chooseLayout = (next: Layout) => fadeTo(() => setChosenLayout(next));
 
-  const list = (listKey !== null && Array.isArray(episodes?.[listKey]) ? episodes![listKey] : []) as Episode[];
+  const list = capped((listKey !== null && Array.isArray(episodes?.[listKey]) ? episodes![listKey] : []) as Episode[], LIST_CAPS.episodes);
   const collapsible = layout === 'vertical' && !onPlayer && list.length > COLLAPSED_COUNT;
   const visible = collapsible && !showAll ? list.slice(0, COLLAPSED_COUNT) : list;
   const seasonText = listKey === null ? '' : /^\d+$/.test(listKey) ? String(Number(listKey)) : listKey;
@@ -164,6 +166,7 @@ const EpisodeCard = memo(function EpisodeCard({ episode, position, season, strea
   episode: Episode; position: number; season: string; streamId: string; layout: Layout; onPlayer: boolean; narrow: boolean;
 }) {
   const t = useT();
+  const { i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const current = useAppSelector(selectCurrentEpisode) as Episode | null;
   const watchHistory = useAppSelector(selectCloudSettings).watchHistory === true;
@@ -180,7 +183,7 @@ const EpisodeCard = memo(function EpisodeCard({ episode, position, season, strea
   const rating = episodeRating(info.rating);
   const playing = onPlayer && idEq(episode.id, current?.id);
   const share = watchHistory && progress && progress.duration > 0 ? Math.min(100, (progress.seconds / progress.duration) * 100) : null;
-  const release = releaseDateLabel(releaseDateOf(info));
+  const release = releaseDateLabel(releaseDateOf(info), i18n.language);
   const duration = Number(info.duration_secs) > 0 ? durationLabel(info.duration_secs) : '';
   const facts = [`S${season} E${position + 1}`, release, duration].filter(Boolean);
   const plot = typeof info.plot === 'string' ? info.plot : '';

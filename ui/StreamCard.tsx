@@ -34,6 +34,8 @@ export function cardSize(resume: boolean, narrow: boolean): { width: number; hei
 export interface CardShared {
   user: Parameters<typeof isLocked>[1];
   windowNarrow: boolean;
+  /** The interface reads right to left: rows start at their right end. */
+  rtl: boolean;
   labels: { play: string; resume: string; details: string };
   href: (to: string) => string;
   follow: (event: MouseEvent<HTMLAnchorElement>, to: string) => void;
@@ -41,7 +43,8 @@ export interface CardShared {
 
 /** The translation, window width, user and router link handling for a whole row of cards. */
 export function useCardShared(): CardShared {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const rtl = i18n.dir() === 'rtl';
   const width = useWindowWidth();
   const user = useAppSelector(selectUser);
   const { navigator, basename } = useContext(UNSAFE_NavigationContext);
@@ -54,6 +57,7 @@ export function useCardShared(): CardShared {
   return useMemo<CardShared>(() => ({
     user,
     windowNarrow,
+    rtl,
     labels: { play, resume, details },
     href: (to) => navigator.createHref(basename === '/' ? to : `${basename}${to}`),
     // The router link's own click rule: plain left clicks navigate in the page, a revisit replaces.
@@ -62,7 +66,7 @@ export function useCardShared(): CardShared {
       event.preventDefault();
       navigate(to, { replace: createPath(location) === to });
     },
-  }), [user, windowNarrow, play, resume, details, navigator, basename, navigate, location]);
+  }), [user, windowNarrow, rtl, play, resume, details, navigator, basename, navigate, location]);
 }
 
 function CardLink({ to, shared, onPress, className, label, title, draggable, children }: {
@@ -80,7 +84,8 @@ function CardLink({ to, shared, onPress, className, label, title, draggable, chi
 export interface SharedStreamCardProps extends StreamCardProps { shared: CardShared }
 
 function SharedStreamCardView({ stream, type, resume = false, adult = false, onPress, compact, shared }: SharedStreamCardProps) {
-  const [failedNow, setFailedNow] = useState(false);
+  // Redraws once the picture fails; whether it failed is read from the run's list, by this card's kind and id.
+  const [, redraw] = useState(0);
   if (!stream) return null;
 
   const narrow = compact ?? shared.windowNarrow;
@@ -90,7 +95,7 @@ function SharedStreamCardView({ stream, type, resume = false, adult = false, onP
   const badge = ratingBadge(stream.rating);
   const name = stream.name == null ? '' : String(stream.name);
   const src = typeof picture === 'string' ? picture.trim() : '';
-  const titleBox = src === '' || failedNow || hasFailedPicture(id);
+  const titleBox = src === '' || hasFailedPicture(type, id);
   const size = cardSize(resume, narrow);
   const playLabel = resume ? shared.labels.resume : shared.labels.play;
 
@@ -107,7 +112,7 @@ function SharedStreamCardView({ stream, type, resume = false, adult = false, onP
         draggable={false}>
         {!titleBox && (
           <img className="stream-card__img" src={src} alt="" loading="lazy" decoding="async" draggable={false}
-            onError={() => { markFailedPicture(id); setFailedNow(true); }} />
+            onError={() => { markFailedPicture(type, id); redraw((n) => n + 1); }} />
         )}
         {titleBox && <span className="stream-card__title-box" data-testid="title-box"><b>{name}</b></span>}
         {locked && (

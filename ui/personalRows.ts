@@ -1,4 +1,5 @@
 import { sortByRecency } from '../core/format';
+import { capped, LIST_CAPS } from '../core/limits';
 import type { CardType } from './cardLinks';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -21,7 +22,7 @@ export function typedRecords(tree: CloudTree, types: readonly CardType[]): Typed
       if (rec && typeof rec === 'object' && !Array.isArray(rec)) out.push({ ...(rec as object), type });
     }
   }
-  return sortByRecency(out) ?? out;
+  return capped(sortByRecency(out) ?? out, LIST_CAPS.personalRow);
 }
 
 /** Whether the tree has a branch for the type with at least one record. */

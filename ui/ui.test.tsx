@@ -12,6 +12,9 @@ import { StreamCard } from './StreamCard';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { CollectionRow } from './CollectionRow';
 import { BottomEmptyState } from './EmptyState';
+import { ScrollArrows, stripEdges } from './ScrollArrows';
+import { changeLanguage } from '../i18n';
+import { useRef } from 'react';
 
 afterEach(() => cleanup());
 
@@ -98,6 +101,19 @@ describe('stream card', () => {
     draw(<StreamCard stream={stream} type="movies" resume />);
     expect(screen.getByTestId('stream-card').querySelector('img')).toBeNull();
     expect(screen.getByTestId('title-box')).toHaveTextContent('Broken');
+  });
+
+  it('a broken series cover leaves the movie and the channel of the same number with their pictures', () => {
+    draw(<StreamCard stream={{ series_id: 'k-7', name: 'Broken show', cover: 'http://x/bad.jpg' }} type="series" />);
+    fireEvent.error(screen.getByTestId('stream-card').querySelector('img')!);
+    expect(screen.getByTestId('title-box')).toHaveTextContent('Broken show');
+    cleanup();
+    for (const [type, name] of [['movies', 'Good movie'], ['live', 'Good channel']] as const) {
+      draw(<StreamCard stream={{ stream_id: 'k-7', name, stream_icon: 'http://x/good.jpg' }} type={type} />);
+      expect(screen.getByTestId('stream-card').querySelector('img')).toHaveAttribute('src', 'http://x/good.jpg');
+      expect(screen.queryByTestId('title-box')).toBeNull();
+      cleanup();
+    }
   });
 
   it('an empty picture shows the title box at once', () => {
@@ -216,6 +232,20 @@ describe('continue watching row', () => {
     expect(cloud.removed).toEqual([`${cloudUserKey(noPin)}/watchedContent/series/21`]);
   });
 
+  it('draws the confirmation in the dialog layer, outside the moved row, with the page behind it inert', () => {
+    const { container } = draw(
+      <div style={{ transform: 'translateY(900px)' }}><ContinueWatchingRow watched={watched} type="movies" user={noPin} /></div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    const veil = screen.getByTestId('delete-confirmation');
+    expect(container.contains(veil)).toBe(false);
+    expect(veil.parentElement).toBe(document.getElementById('dialog-layer'));
+    expect(veil.parentElement!.parentElement).toBe(document.body);
+    expect(container.inert).toBe(true);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(container.inert).toBe(false);
+  });
+
   it('a failed removal is logged with its line and leaves the row', async () => {
     const cloud = { ...memoryCloud(), remove: async () => { throw new Error('offline'); } };
     setCloudForTests(cloud);
@@ -226,6 +256,44 @@ describe('continue watching row', () => {
     expect(log).toHaveBeenCalledWith('Error deleting stream:', expect.any(Error));
     expect(screen.getAllByTestId('cw-card')).toHaveLength(1);
     log.mockRestore();
+  });
+});
+
+describe('row arrows', () => {
+  it.each([
+    ['at the start', 0, 2000, 1000, { atStart: true, atEnd: false }],
+    ['part way', 400, 2000, 1000, { atStart: false, atEnd: false }],
+    ['at the end', 1000, 2000, 1000, { atStart: false, atEnd: true }],
+    ['part way, right to left', -400, 2000, 1000, { atStart: false, atEnd: false }],
+    ['at the end, right to left', -1000, 2000, 1000, { atStart: false, atEnd: true }],
+    ['before any layout', 0, 0, 0, { atStart: true, atEnd: false }],
+  ])('a strip %s', (_n, left, width, client, edges) => {
+    expect(stripEdges(left, width, client)).toEqual(edges);
+  });
+
+  function Strip() {
+    const ref = useRef<HTMLDivElement>(null);
+    return <div className="ui-row"><div ref={ref} data-testid="strip" /><ScrollArrows target={ref} /></div>;
+  }
+  const arrows = () => screen.queryAllByRole('button').map((b) => b.className.replace('scroll-arrow scroll-arrow--', ''));
+
+  it.each(['en', 'ar'])('in %s the arrow back to the start is left out while the row shows its start', async (language) => {
+    await act(() => changeLanguage(language));
+    try {
+      draw(<Strip />);
+      const strip = screen.getByTestId('strip');
+      Object.defineProperty(strip, 'scrollWidth', { configurable: true, value: 2000 });
+      Object.defineProperty(strip, 'clientWidth', { configurable: true, value: 1000 });
+      const rtl = language === 'ar';
+      fireEvent.scroll(strip);
+      // The one drawn is the arrow onwards: right in a left-to-right page, left in a right-to-left one.
+      expect(arrows()).toEqual([rtl ? 'left' : 'right']);
+      strip.scrollLeft = rtl ? -300 : 300;
+      fireEvent.scroll(strip);
+      expect(arrows()).toEqual(['left', 'right']);
+    } finally {
+      await act(() => changeLanguage('en'));
+    }
   });
 });
 
@@ -258,5 +326,16 @@ describe('bottom empty state', () => {
   it('falls back to the no-EPG text without a title', () => {
     render(<BottomEmptyState />);
     expect(screen.getByText("No Related Epg's found !")).toBeInTheDocument();
+  });
+});
+
+describe('personal rows from the cloud', () => {
+  it('keep the newest of a branch of any size, up to their cap', async () => {
+    const { typedRecords } = await import('./personalRows');
+    const { LIST_CAPS } = await import('../core/limits');
+    const movies = Object.fromEntries(Array.from({ length: 50000 }, (_, i) => [String(i), { stream_id: String(i), timestamp: i + 1 }]));
+    const rows = typedRecords({ movies }, ['movies']);
+    expect(rows).toHaveLength(LIST_CAPS.personalRow);
+    expect(rows[0].stream_id).toBe('49999');
   });
 });

@@ -21,6 +21,8 @@ export interface Settings {
   speedTestUrl: string;
   /** Address of the trailer player API script (the YouTube IFrame API or a stand-in of it). */
   youtubeIframeApiUrl: string;
+  /** Address of the frame the trailer players are drawn in (a loopback origin of its own, given at each start). */
+  trailerFrameUrl?: string;
   /** Stream URL the engine test page plays when its query names none. */
   engineTestUrl?: string;
 }

@@ -4,6 +4,9 @@ import { normalizeDns } from '../provider/urls';
 import { idText } from '../provider/ids';
 import type { Id, Profile } from '../provider/types';
 import { archiveStartText, panelZone } from './zone';
+import { m3uKeyOf } from '../provider/m3uAnswers';
+import { findRecord } from '../m3u/active';
+import { m3uCatchupUrl } from '../m3u/catchup';
 
 export type CatchupForm = 'path-m3u8' | 'path-ts' | 'query';
 export const CATCHUP_FORMS: readonly CatchupForm[] = ['path-m3u8', 'path-ts', 'query'];
@@ -31,6 +34,12 @@ export function catchupUrls(
   profile: Creds, streamId: Id | null | undefined, startMs: number, stopMs: number, remembered?: CatchupForm | null,
 ): CatchupCandidate[] {
   const id = idText(streamId);
+  // An M3U channel names its own archive address; it has one form only.
+  const key = m3uKeyOf(profile);
+  if (key) {
+    const url = id ? m3uCatchupUrl(findRecord(key, 'live', id) ?? {}, startMs, stopMs) : null;
+    return url ? [{ form: 'path-m3u8', url }] : [];
+  }
   const user = profile?.user_info?.username;
   const pass = profile?.user_info?.password;
   const base = normalizeDns(profile?.dns);

@@ -61,12 +61,35 @@ describe('releaseDateLabel', () => {
   });
 });
 
+describe('dates in the interface language', () => {
+  it.each([
+    ['en', 'May 07, 2023', 'January 5, 2026'],
+    ['fr', '07 mai 2023', '5 janvier 2026'],
+    ['de', '07. Mai 2023', '5. Januar 2026'],
+    ['ar', null, null],
+  ])('%s', (language, release, expiry) => {
+    const r = releaseDateLabel('2023-05-07', language);
+    const e = longDateLabel(1767589200, language);
+    if (release) expect(r).toBe(release);
+    if (expiry) expect(e).toBe(expiry);
+    if (language !== 'en') {
+      expect(r).not.toBe(releaseDateLabel('2023-05-07'));
+      expect(e).not.toBe(longDateLabel(1767589200));
+    }
+  });
+
+  it('keeps the raw form for a month outside 01–12 in every language', () => {
+    expect(releaseDateLabel('2020-13-01', 'fr')).toBe('13 01, 2020');
+  });
+});
+
 describe('longDateLabel', () => {
   it.each([
     [1767589200, 'January 5, 2026'],
     [1767668400, 'January 5, 2026'], // 03:00 UTC on the 6th is still the 5th in New York
     ['1700000000', 'November 14, 2023'],
     [null, ''], ['x', ''],
+    ['99999999999999', ''], [8.64e12 + 1, ''], [-8.64e12 - 1, ''],
   ])('%j gives %j', (ts, label) => {
     expect(longDateLabel(ts)).toBe(label);
   });

@@ -67,24 +67,47 @@ export function releaseDateOf(info: { releaseDate?: unknown; releasedate?: unkno
 /** The year of a record's release date ('' without one). */
 export const releaseYear = (info: Parameters<typeof releaseDateOf>[0]): string => releaseDateOf(info).slice(0, 4);
 
-/** "2023-05-07" gives "May 07, 2023"; a month outside 01–12 is shown as its raw characters. */
-export function releaseDateLabel(text: string | null | undefined): string {
+// Formatters by interface language: building one costs far more than using it.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${language}\u0000${JSON.stringify(options)}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(language, options);
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+const isEnglish = (language: string | undefined) => !language || language === 'en' || language.startsWith('en-');
+
+/**
+ * "2023-05-07" gives "May 07, 2023" in English, and that date in the form of another interface language
+ * (`language`, e.g. "fr" gives "07 mai 2023"); a month outside 01–12 is shown as its raw characters.
+ */
+export function releaseDateLabel(text: string | null | undefined, language?: string): string {
   if (!text) return '';
   const year = text.slice(0, 4);
   const month = text.slice(5, 7);
   const day = text.slice(8, 10);
   const n = /^\d\d$/.test(month) ? Number(month) : 0;
+  if (!isEnglish(language) && n >= 1 && n <= 12 && /^\d{4}$/.test(year) && /^\d\d$/.test(day)) {
+    // A calendar date, not an instant: formatted in UTC so no zone moves it to the day before.
+    const at = new Date(Date.UTC(Number(year), n - 1, Number(day)));
+    if (!Number.isNaN(at.getTime())) return formatter(language!, { month: 'short', day: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(at);
+  }
   const name = n >= 1 && n <= 12 ? MONTH_ABBREVIATIONS[n - 1] : month;
   return `${name} ${day}, ${year}`;
 }
 
-const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-
-/** "January 5, 2026" in the local zone; "" for no valid timestamp. */
-export function longDateLabel(ts: Stamp): string {
+/** "January 5, 2026" in the local zone (or that date in the form of `language`); "" for no valid timestamp. */
+export function longDateLabel(ts: Stamp, language?: string): string {
   const ms = Number(ts) * 1000;
   if (ts === null || ts === undefined || ts === '' || !Number.isFinite(ms)) return '';
-  return longDate.format(new Date(ms));
+  // Beyond the range of dates (±8.64e15 ms) there is no date to format.
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return '';
+  return formatter(isEnglish(language) ? 'en-US' : language!, { month: 'long', day: 'numeric', year: 'numeric' }).format(date);
 }
 
 /** Drops one trailing "(1995)" and trims. A title such as 1917 may come as a number. */

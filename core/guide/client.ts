@@ -4,6 +4,8 @@ import { PROVIDER_USER_AGENT } from '../provider/api';
 import { normalizeDns } from '../provider/urls';
 import type { LiveStream, Profile } from '../provider/types';
 import { longestArchiveDays } from '../catchup/archive';
+import { isM3uProfile } from '../m3u/source';
+import { activePlaylist } from '../m3u/active';
 
 export interface PlaylistIdentity { server: string; username: string }
 
@@ -27,9 +29,11 @@ export interface GuideProgrammeDetail extends GuideProgramme { description: stri
 
 export interface GuideSource { playlist: PlaylistIdentity; urls: string[]; userAgent: string; archiveDays: number }
 
-type Who = Pick<Profile, 'dns' | 'user_info'> & { guideUrls?: unknown };
+type Who = Pick<Profile, 'dns' | 'user_info' | 'm3u'> & { guideUrls?: unknown };
 
 export function playlistIdentity(profile: Who | null | undefined): PlaylistIdentity | null {
+  // An M3U playlist has no server of its own: its key (from its address or file) names its guide.
+  if (isM3uProfile(profile)) return { server: `m3u:${profile.m3u.key}`, username: '' };
   const server = normalizeDns(profile?.dns);
   if (!server) return null;
   return { server, username: String(profile?.user_info?.username ?? '') };
@@ -45,8 +49,12 @@ export function xmltvUrl(profile: Who): string {
 export function guideSource(profile: Who | null | undefined, streams: readonly LiveStream[] | null | undefined): GuideSource | null {
   const playlist = playlistIdentity(profile);
   if (!profile || !playlist) return null;
-  const own = Array.isArray(profile.guideUrls) ? profile.guideUrls.filter((u): u is string => typeof u === 'string' && !!u) : [];
-  const urls = own.length ? own : profile.user_info?.password ? [xmltvUrl(profile)] : [];
+  // An M3U playlist's own guide addresses come from its x-tvg-url (or url-tvg) header; only web addresses are taken.
+  const listed = isM3uProfile(profile)
+    ? (activePlaylist(profile.m3u.key)?.header.tvgUrls ?? []).filter((u) => /^https?:\/\//i.test(u))
+    : profile.guideUrls;
+  const own = Array.isArray(listed) ? listed.filter((u): u is string => typeof u === 'string' && !!u) : [];
+  const urls = own.length ? own : !isM3uProfile(profile) && profile.user_info?.password ? [xmltvUrl(profile)] : [];
   if (!urls.length) return null;
   return { playlist, urls, userAgent: PROVIDER_USER_AGENT, archiveDays: longestArchiveDays(streams) };
 }

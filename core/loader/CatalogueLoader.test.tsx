@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { makeStore, showToaster, type RootState } from '../store';
+import { makeStore, requestCatalogueLoad, showToaster, type RootState } from '../store';
+import { changeLanguage } from '../../i18n';
 import { setCloudForTests, type CloudDb } from '../cloud';
 import { cloudUserKey } from '../profiles';
-import { CatalogueLoader, dedupeCategories, LOAD_FAILED_TEXT } from './index';
+import { CatalogueLoader, dedupeCategories } from './index';
 
 const provider = vi.hoisted(() => ({
   getMoviesCategories: vi.fn(), getMovies: vi.fn(),
@@ -168,7 +169,8 @@ describe('catalogue loader, normal mode', () => {
     const { store, go } = setup('/streams/movies?action=load');
     await flush();
     expect(store.getState().loader.loading).toBe(false);
-    expect(store.getState().toaster).toEqual({ showToaster: true, title: LOAD_FAILED_TEXT, type: 'error' });
+    expect(store.getState().toaster).toEqual({ showToaster: true, title: 'The catalogue could not be loaded.', type: 'error' });
+    expect(store.getState().catalogueLoad.failed).toEqual({ movies: true, series: false, live: false });
     expect(store.getState().moviesData.movies).toEqual({ streams: null, streamsCategories: null });
     expect(error).toHaveBeenCalledTimes(1);
     await go('/streams/movies/1');
@@ -176,6 +178,33 @@ describe('catalogue loader, normal mode', () => {
     await flush();
     expect(store.getState().moviesData.movies.streams).toHaveLength(3);
     error.mockRestore();
+  });
+
+  it.each([
+    ['following the same section link again', async (go: (to: string) => Promise<void>) => go('/streams/movies?action=load')],
+    ['Try Again', async (_go: unknown, store: ReturnType<typeof makeStore>) => act(() => { store.dispatch(requestCatalogueLoad('movies')); })],
+  ])('after a failed load, %s loads the type again; the notice is in the interface language', async (_n, ask) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(() => changeLanguage('fr'));
+    try {
+      provider.getMovies.mockRejectedValueOnce(new Error('offline'));
+      const { store, go } = setup('/streams/movies?action=load');
+      await flush();
+      expect(store.getState().toaster.title).toBe('Le catalogue n’a pas pu être chargé.');
+      expect(provider.getMovies).toHaveBeenCalledTimes(1);
+      await ask(go, store);
+      expect(store.getState().catalogueLoad.failed.movies).toBe(false);
+      await flush();
+      expect(provider.getMovies).toHaveBeenCalledTimes(2);
+      expect(store.getState().moviesData.movies.streams).toHaveLength(3);
+      // A load that succeeded is not asked for again by the same link.
+      await go('/streams/movies?action=load');
+      await flush();
+      expect(provider.getMovies).toHaveBeenCalledTimes(2);
+    } finally {
+      await act(() => changeLanguage('en'));
+      error.mockRestore();
+    }
   });
 
   it.each([
@@ -257,6 +286,16 @@ describe('cloud mirror', () => {
     act(() => { store.dispatch({ type: 'login/toggleUser', payload: profileA }); });
     view.unmount();
     expect(cloud.subs.every((s) => !s.active)).toBe(true);
+  });
+
+  it('mirrors what it can show: a channel named by an object gets an empty name, an entry that is no record goes', async () => {
+    const { store } = setup('/streams/live');
+    await cloud.deliver(cloudUserKey(profileA), {
+      likedContent: { live: { 3: { stream_id: 3, name: { text: 'News' }, stream_icon: ['x'] }, 4: 'junk' } },
+      watchedContent: 'junk',
+    });
+    expect(store.getState().firebaseData.likedContent).toEqual({ live: { 3: { stream_id: 3, name: '', stream_icon: '' } } });
+    expect(store.getState().firebaseData.watchedContent).toBeNull();
   });
 
   it('subscribes to nothing for a profile whose credentials give an empty key, and keeps no earlier address', async () => {

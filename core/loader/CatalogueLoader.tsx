@@ -2,15 +2,17 @@ import { useEffect, useRef } from 'react';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { useLocation } from 'react-router';
 import { shallowEqual } from 'react-redux';
+import { useTranslation } from 'react-i18next';
 import {
   getLive, getLiveCategories, getMovies, getMoviesCategories, getSeries, getSeriesCatgories,
   type Category, type Profile,
 } from '../provider';
 import { cloudUserKey } from '../profiles';
 import { getCloud } from '../cloud';
+import { decodeCloudNode } from '../cloud/decode';
 import { onActivePlaylist } from '../m3u/active';
 import {
-  isLoaded, selectCatalogue, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
+  catalogueLoadFailed, catalogueLoadStarted, isLoaded, selectCatalogue, selectCatalogueLoad, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
   toggleLoader, toggleMovies, toggleMoviesCategories, toggleSeries, toggleSeriesCategories, toggleWatchedContent,
   useAppDispatch, useAppSelector, type AppDispatch, type CatalogueType,
 } from '../store';
@@ -19,7 +21,8 @@ export type { CatalogueType };
 const TYPES: CatalogueType[] = ['movies', 'series', 'live'];
 const isType = (t: string): t is CatalogueType => (TYPES as string[]).includes(t);
 
-export const LOAD_FAILED_TEXT = 'Could not load the catalogue. Check the connection and try again.';
+/** The notice of a failed load; the page of the type offers Try Again, and its section link loads it again too. */
+export const LOAD_FAILED_KEY = 'catalogue.loadFailed';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const REQUESTS: Record<CatalogueType, {
@@ -63,6 +66,7 @@ const inFlight = new Set<string>();
 
 async function loadType(
   type: CatalogueType, profile: Profile, dispatch: AppDispatch, stillCurrent: () => boolean, signedOut: () => boolean,
+  failedText: () => string,
 ): Promise<void> {
   // With nobody signed in no other load will clear the flag this one set.
   const dropped = () => { if (signedOut()) dispatch(toggleLoader(false)); };
@@ -71,6 +75,7 @@ async function loadType(
   inFlight.add(flightKey);
   const req = REQUESTS[type];
   dispatch(toggleLoader(true));
+  dispatch(catalogueLoadStarted(type));
   try {
     const categories = await req.categories(profile);
     if (!Array.isArray(categories)) throw new Error(`the ${type} categories answer is not a list`);
@@ -85,7 +90,8 @@ async function loadType(
     console.error(`Loading the ${type} catalogue failed:`, err instanceof Error ? err.message : err);
     if (!stillCurrent()) return dropped();
     dispatch(toggleLoader(false));
-    dispatch(showToaster({ showToaster: true, title: LOAD_FAILED_TEXT, type: 'error' }));
+    dispatch(catalogueLoadFailed(type));
+    dispatch(showToaster({ showToaster: true, title: failedText(), type: 'error' }));
   } finally {
     inFlight.delete(flightKey);
   }
@@ -97,6 +103,10 @@ export interface CatalogueLoaderProps { mode?: 'normal' | 'fetchAll' }
 export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
   const dispatch = useAppDispatch();
   const location = useLocation();
+  const { t } = useTranslation();
+  const failedText = useRef(() => t(LOAD_FAILED_KEY));
+  failedText.current = () => t(LOAD_FAILED_KEY);
+  const { failed, requests } = useAppSelector(selectCatalogueLoad);
   const user = useAppSelector((s) => s.login.user) as Profile | null;
   const loadedList = useAppSelector((s) => TYPES.map((t) => isLoaded(selectCatalogue(t)(s))), shallowEqual);
   const loaded = Object.fromEntries(TYPES.map((t, i) => [t, loadedList[i]])) as Record<CatalogueType, boolean>;
@@ -124,29 +134,56 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
       }, 1000);
     } else if (loadRequest && !loaded[pathType as CatalogueType]) {
       dispatch(toggleLoader(true));
-      void loadType(pathType as CatalogueType, user, dispatch, stillFor(userKey), signedOut);
+      void loadType(pathType as CatalogueType, user, dispatch, stillFor(userKey), signedOut, () => failedText.current());
     }
     // The query alone does not re-run this rule.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user, pathname, loadedCheck]);
 
+  // A type whose load failed loads again when its page is asked for anew (its section link followed once more).
+  useEffect(() => {
+    if (mode !== 'normal' || !user || !loadRequest || !failed[pathType as CatalogueType]) return;
+    void loadType(pathType as CatalogueType, user, dispatch, stillFor(userKey), signedOut, () => failedText.current());
+    // Each navigation has its own key: following the same link again is a new request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key]);
+
+  // A screen asked for a type (Try Again, a dialog listing its categories): load it unless it is in.
+  const seenRequests = useRef(requests);
+  useEffect(() => {
+    const before = seenRequests.current;
+    seenRequests.current = requests;
+    if (mode !== 'normal' || !user) return;
+    for (const type of TYPES) {
+      if (requests[type] !== before[type] && !current.current.loaded[type]) {
+        void loadType(type, user, dispatch, stillFor(userKey), signedOut, () => failedText.current());
+      }
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [requests]);
+
   useEffect(() => {
     if (mode !== 'fetchAll' || !user) return;
     for (const t of TYPES) {
-      if (!current.current.loaded[t]) void loadType(t, user, dispatch, stillFor(userKey), signedOut);
+      if (!current.current.loaded[t]) void loadType(t, user, dispatch, stillFor(userKey), signedOut, () => failedText.current());
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode, user]);
 
   // A refreshed M3U playlist replaces the catalogues already shown; the others load from it when asked.
   useEffect(() => onActivePlaylist((key, cat) => {
-    if (key !== current.current.userKey) return;
-    for (const t of TYPES) {
-      if (!current.current.loaded[t]) continue;
-      const part = cat[t];
-      dispatch(REQUESTS[t].storeStreams(part.streams));
-      dispatch(REQUESTS[t].storeCategories(part.categories));
-    }
+    const mine = () => key === current.current.userKey;
+    if (!mine()) return;
+    void (async () => {
+      for (const t of TYPES) {
+        if (!current.current.loaded[t]) continue;
+        // Movies and series follow the channels.
+        if (t !== 'live') await cat.rest?.catch(() => {});
+        if (!mine()) return;
+        dispatch(REQUESTS[t].storeStreams(cat[t].streams));
+        dispatch(REQUESTS[t].storeCategories(cat[t].categories));
+      }
+    })();
   }), [dispatch]);
 
   useEffect(() => {
@@ -161,11 +198,11 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
       return;
     }
     dispatch(toggleAddress(userKey));
-    return getCloud().subscribe(userKey, (node: any) => {
-      const value = node !== null && typeof node === 'object' ? node : null;
-      dispatch(toggleLikedContent(value?.likedContent ?? null));
-      dispatch(toggleWatchedContent(value?.watchedContent ?? null));
-      dispatch(toggleListContent(value?.listContent ?? null));
+    return getCloud().subscribe(userKey, (node: unknown) => {
+      const value = decodeCloudNode(node);
+      dispatch(toggleLikedContent(value.likedContent));
+      dispatch(toggleWatchedContent(value.watchedContent));
+      dispatch(toggleListContent(value.listContent));
     });
     // The node is named by the key alone: a changed record of the same credentials keeps the subscription.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,1 +1,1 @@
-export { CatalogueLoader, dedupeCategories, LOAD_FAILED_TEXT, type CatalogueLoaderProps } from './CatalogueLoader';
+export { CatalogueLoader, dedupeCategories, LOAD_FAILED_KEY, type CatalogueLoaderProps } from './CatalogueLoader';

@@ -15,7 +15,10 @@ let active: Active | null = null;
 const listeners = new Set<(key: string, cat: M3uCatalogue) => void>();
 
 export function setActivePlaylist(key: string, cat: M3uCatalogue): void {
-  active = { key, cat, byId: {} };
+  const entry: Active = { key, cat, byId: {} };
+  active = entry;
+  // Look-ups made while movies and series were still arriving are built again once they are all in.
+  cat.rest?.then(() => { entry.byId = {}; }, () => {});
   for (const fn of [...listeners]) fn(key, cat);
 }
 

@@ -1,6 +1,6 @@
 // Turns playlist entries into the records the player API gives, so every screen reads an M3U playlist as it
 // reads a provider account: live channels, movies and series, each with categories of its own.
-import { entryId } from './hash';
+import { entryId, hash53 } from './hash';
 import type { M3uEntry, M3uHeader } from './parser';
 
 export type EntryKind = 'live' | 'movie' | 'episode';
@@ -12,17 +12,23 @@ const VIDEO_EXTENSIONS = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'web
 /** The lower-cased path of an address, without query or fragment. */
 function pathOf(url: string): string {
   const scheme = url.indexOf('://');
-  const rest = scheme >= 0 ? url.slice(scheme + 3) : url;
-  const slash = rest.indexOf('/');
+  const slash = url.indexOf('/', scheme >= 0 ? scheme + 3 : 0);
   if (slash < 0) return '';
-  return rest.slice(slash).split(/[?#]/, 1)[0].toLowerCase();
+  let end = url.length;
+  const q = url.indexOf('?', slash);
+  if (q >= 0) end = q;
+  const h = url.indexOf('#', slash);
+  if (h >= 0 && h < end) end = h;
+  const path = url.slice(slash, end);
+  return /[A-Z]/.test(path) ? path.toLowerCase() : path;
 }
 
-export function extensionOf(url: string): string {
-  const path = pathOf(url);
+function extensionOfPath(path: string): string {
   const dot = path.lastIndexOf('.');
   return dot > path.lastIndexOf('/') ? path.slice(dot + 1) : '';
 }
+
+export const extensionOf = (url: string): string => extensionOfPath(pathOf(url));
 
 const EPISODE_MARK = /^(.*?)[\s._\-–|:([]*\bS(\d{1,3})\s*[._-]?\s*E(\d{1,4})\b/i;
 
@@ -39,11 +45,12 @@ export function entryKind(entry: Pick<M3uEntry, 'url' | 'name' | 'attrs'>): Entr
   if (path.includes('/series/')) return 'episode';
   if (path.includes('/movie/')) return 'movie';
   if (path.includes('/live/') || entry.attrs.radio === 'true') return 'live';
-  if (VIDEO_EXTENSIONS.has(extensionOf(entry.url))) return episodeMark(entry.name) ? 'episode' : 'movie';
+  if (VIDEO_EXTENSIONS.has(extensionOfPath(path))) return episodeMark(entry.name) ? 'episode' : 'movie';
   return 'live';
 }
 
 const DECORATION = /[\s*#=\-_~+|•·.:<>[\]/\\]/gu;
+const DECORATION_CHARS = new Set(' \t*#=-_~+|•·.:<>[]/\\');
 const HEADING = /^([*#=\-_~+|•·.:<>[\]/\\]{2,})\s*(.*?)\s*([*#=\-_~+|•·.:<>[\]/\\]{2,})$/u;
 
 /**
@@ -52,7 +59,8 @@ const HEADING = /^([*#=\-_~+|•·.:<>[\]/\\]{2,})\s*(.*?)\s*([*#=\-_~+|•·.:<
  */
 export function headingText(name: string): string | null {
   const trimmed = name.trim();
-  if (!trimmed) return null;
+  // Headings start with a decoration; most names start with a letter and are done with here.
+  if (!trimmed || !DECORATION_CHARS.has(trimmed[0])) return null;
   if (trimmed.replace(DECORATION, '') === '') return '';
   const m = HEADING.exec(trimmed);
   return m ? m[2].replace(DECORATION, ' ').trim() && m[2] : null;
@@ -94,6 +102,8 @@ export interface M3uCatalogue {
   header: M3uHeader;
   /** Entries with an address that the playlist listed, duplicates and headings included. */
   entries: number;
+  /** Set while movies, series and episodes are still arriving after the channels; settles once they are in. */
+  rest?: Promise<void>;
 }
 
 class Categories {
@@ -118,26 +128,31 @@ export class CatalogueBuilder {
   private readonly series: Rec[] = [];
   private readonly seriesByName = new Map<string, Rec>();
   private readonly episodes: M3uCatalogue['episodes'] = {};
-  private readonly seen = new Set<string>();
+  /** Hashes of the addresses taken in: numbers, which a set holds far more cheaply than texts. */
+  private readonly seen = new Set<number>();
   private section = '';
   private entries = 0;
 
-  add(e: M3uEntry): void {
+  /** `header` gives the defaults (`catchup`, `catchup-days`, `catchup-source`) of entries that name none. */
+  add(e: M3uEntry, header?: M3uHeader): void {
     this.entries++;
     const heading = headingText(e.name);
     if (heading !== null) {
       this.section = heading;
       return;
     }
-    const id = entryId(e.url);
-    if (this.seen.has(id)) return;
-    this.seen.add(id);
+    const hash = hash53(e.url);
+    if (this.seen.has(hash)) return;
+    this.seen.add(hash);
+    const id = hash.toString(36);
     const group = e.group || this.section || UNCATEGORISED;
     const logo = e.attrs['tvg-logo'] || null;
     const kind = entryKind(e);
     const source = playbackUrl(e);
     if (kind === 'live') {
-      const days = num(e.attrs['catchup-days']) ?? num(e.attrs.timeshift);
+      const own = header?.attrs ?? {};
+      const days = num(e.attrs['catchup-days']) ?? num(e.attrs.timeshift) ?? num(own['catchup-days']);
+      const catchup = e.attrs.catchup || (e.attrs.timeshift ? 'shift' : '') || own.catchup || '';
       this.live.push({
         num: num(e.attrs['tvg-chno']) ?? this.live.length + 1,
         name: e.name,
@@ -146,9 +161,10 @@ export class CatalogueBuilder {
         stream_icon: logo,
         epg_channel_id: e.attrs['tvg-id'] || null,
         category_id: this.cats.live.idFor('live', group),
-        tv_archive: e.attrs.catchup || days ? 1 : 0,
-        tv_archive_duration: days ?? 0,
+        tv_archive: catchup && (days ?? 1) > 0 ? 1 : 0,
+        tv_archive_duration: catchup ? days ?? 1 : 0,
         direct_source: source,
+        ...(catchup ? { catchup, catchup_source: e.attrs['catchup-source'] || own['catchup-source'] || '' } : {}),
       });
     } else if (kind === 'movie') {
       this.movies.push({

@@ -76,30 +76,41 @@ export async function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Pro
   };
   return new Promise((resolve, reject) => {
     const live: any[][] = [];
-    const movies: any[][] = [];
-    const series: any[][] = [];
+    const movies: any[] = [];
+    const series: any[] = [];
     const episodes: M3uCatalogue['episodes'] = {};
     let settled = false;
+    let restDone: (() => void) | null = null;
+    let restFailed: ((err: Error) => void) | null = null;
+    const rest = new Promise<void>((res, rej) => { restDone = res; restFailed = rej; });
+    rest.catch(() => {});
     runner(req, (msg) => {
-      if (settled) return;
-      if (msg.type === 'records') (msg.kind === 'live' ? live : msg.kind === 'movies' ? movies : series).push(msg.streams);
-      else if (msg.type === 'episodes') for (const [id, seasons] of msg.list) episodes[id] = seasons as M3uCatalogue['episodes'][string];
-      else if (msg.type === 'error') {
+      if (msg.type === 'records') {
+        if (msg.kind === 'live') live.push(msg.streams);
+        else for (const r of msg.streams) (msg.kind === 'movies' ? movies : series).push(r);
+      } else if (msg.type === 'episodes') {
+        for (const [id, seasons] of msg.list) episodes[id] = seasons as M3uCatalogue['episodes'][string];
+      } else if (msg.type === 'rest') {
+        restDone?.();
+      } else if (msg.type === 'error') {
+        restFailed?.(new M3uError(msg.code, msg.detail));
+        if (settled) return;
         settled = true;
         reject(new M3uError(msg.code, msg.detail));
-      } else if (msg.type === 'done') {
+      } else if (msg.type === 'done' && !settled) {
         settled = true;
-        // Parts are joined once, at the end: one copy of each list instead of one per part.
+        // The channels are joined once, at the end: one copy of the list instead of one per part.
         resolve({
           key: msg.key,
           bytes: msg.bytes,
           catalogue: {
             live: { streams: live.flat(), categories: msg.categories.live },
-            movies: { streams: movies.flat(), categories: msg.categories.movies },
-            series: { streams: series.flat(), categories: msg.categories.series },
+            movies: { streams: movies, categories: msg.categories.movies },
+            series: { streams: series, categories: msg.categories.series },
             episodes,
             header: msg.header,
             entries: msg.entries,
+            rest,
           },
         });
       }

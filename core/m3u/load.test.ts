@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { bytesToBase64 } from './base64';
 import { PART_RECORDS, runLoad, type WorkerBridge } from './load';
 import { filePlaylistKey } from './source';
 import type { FromM3uWorker, LoadRequest, M3uInput } from './worker-protocol';
@@ -16,12 +16,12 @@ function fakeBridge(stored: Map<string, Uint8Array> = new Map()) {
   const uploads = new Map<string, Uint8Array[]>();
   const calls: string[] = [];
   let next = 0;
+  let current: string | null = null;
   const bridge: WorkerBridge = {
     async call<T>(op: string, args: any = {}): Promise<T> { // eslint-disable-line @typescript-eslint/no-explicit-any
       calls.push(op);
       switch (op) {
-        case 'playlist.begin': { const id = `u${next++}`; uploads.set(id, []); return { upload: id } as T; }
-        case 'playlist.append': uploads.get(args.upload)!.push(base64ToBytes(args.data)); return null as T;
+        case 'playlist.begin': { const id = `u${next++}`; uploads.set(id, []); current = id; return { upload: id } as T; }
         case 'playlist.commit': stored.set(args.key, Buffer.concat(uploads.get(args.upload)!)); uploads.delete(args.upload); return { bytes: 0 } as T;
         case 'playlist.abort': uploads.delete(args.upload); return null as T;
         case 'playlist.read': {
@@ -32,6 +32,7 @@ function fakeBridge(stored: Map<string, Uint8Array> = new Map()) {
         default: throw new Error(op);
       }
     },
+    sendBinary(bytes: Uint8Array) { if (current) uploads.get(current)!.push(bytes.slice()); },
     close() {},
   };
   return { bridge, stored, calls, uploads };

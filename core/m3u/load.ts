@@ -2,7 +2,7 @@
 // hands the records on in parts. Runs in a worker of the page, so the page stays responsive meanwhile.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes } from './base64';
 import { CatalogueBuilder } from './catalogue';
 import { M3uParser } from './parser';
 import { filePlaylistKey } from './source';
@@ -10,6 +10,8 @@ import type { FromM3uWorker, LoadRequest, M3uFailure, RecordKind } from './worke
 
 export interface WorkerBridge {
   call<T = unknown>(op: string, args?: unknown): Promise<T>;
+  /** Sent in order with the calls, once the socket is open. */
+  sendBinary(bytes: Uint8Array): void;
   close(): void;
 }
 
@@ -24,48 +26,51 @@ class Failure extends Error {
   }
 }
 
-/** Sends the bytes to the main process as they come, in pieces, one request at a time. */
+/**
+ * Keeps the bytes read and sends them to the main process once the playlist has been read, as binary
+ * messages on the worker's own socket. Sent while reading, they slowed the relay that brings them in: both
+ * pass through the main process.
+ */
 class Upload {
-  private chain: Promise<unknown>;
-  private id: string | null = null;
   private held: Uint8Array[] = [];
-  private heldBytes = 0;
-  private failed = false;
 
-  constructor(private readonly bridge: WorkerBridge) {
-    this.chain = bridge.call<{ upload: string }>('playlist.begin').then((r) => { this.id = r.upload; });
-    this.chain.catch(() => { this.failed = true; });
-  }
+  constructor(private readonly bridge: WorkerBridge) {}
 
-  add(bytes: Uint8Array, last = false): void {
-    if (bytes.length) {
-      this.held.push(bytes);
-      this.heldBytes += bytes.length;
-    }
-    if (this.heldBytes < UPLOAD_BYTES && !(last && this.heldBytes)) return;
-    const joined = new Uint8Array(this.heldBytes);
-    let at = 0;
-    for (const b of this.held) { joined.set(b, at); at += b.length; }
-    this.held = [];
-    this.heldBytes = 0;
-    this.chain = this.chain.then(() => this.bridge.call('playlist.append', { upload: this.id, data: bytesToBase64(joined) }));
-    this.chain.catch(() => { this.failed = true; });
+  add(bytes: Uint8Array): void {
+    if (bytes.length) this.held.push(bytes);
   }
 
   async commit(key: string): Promise<boolean> {
-    this.add(new Uint8Array(0), true);
+    const held = this.held;
+    this.held = [];
     try {
-      await this.chain;
-      await this.bridge.call('playlist.commit', { upload: this.id, key });
+      const { upload } = await this.bridge.call<{ upload: string }>('playlist.begin');
+      let piece: Uint8Array[] = [];
+      let size = 0;
+      const send = () => {
+        const joined = new Uint8Array(size);
+        let at = 0;
+        for (const b of piece) { joined.set(b, at); at += b.length; }
+        this.bridge.sendBinary(joined);
+        piece = [];
+        size = 0;
+      };
+      for (const b of held) {
+        piece.push(b);
+        size += b.length;
+        if (size >= UPLOAD_BYTES) send();
+      }
+      if (size) send();
+      held.length = 0;
+      await this.bridge.call('playlist.commit', { upload, key });
       return true;
     } catch {
       return false;
     }
   }
 
-  async abort(): Promise<void> {
-    if (this.failed) return;
-    await this.chain.then(() => this.bridge.call('playlist.abort', { upload: this.id })).catch(() => {});
+  abort(): void {
+    this.held = [];
   }
 }
 
@@ -122,7 +127,7 @@ function post(send: (msg: FromM3uWorker) => void, kind: RecordKind, list: unknow
 /** Runs one load to its end; every outcome, failures included, is one message. */
 export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge): Promise<void> {
   const builder = new CatalogueBuilder();
-  const parser = new M3uParser((e) => builder.add(e));
+  const parser: M3uParser = new M3uParser((e) => builder.add(e, parser.header));
   const decoder = new TextDecoder('utf-8');
   const hash = req.input.kind === 'file' ? sha256.create() : null;
   const upload = req.store ? new Upload(bridge) : null;
@@ -143,7 +148,12 @@ export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => vo
     const key = req.key ?? (hash ? filePlaylistKey(bytesToHex(hash.digest()), req.fileName ?? '') : null);
     if (!key) throw new Failure('missing');
     const cat = builder.finish(parser.header);
+    // Channels first: the live screen can draw while movies and series are still on their way.
     post(send, 'live', cat.live.streams);
+    send({
+      type: 'done', header: cat.header, entries: cat.entries, bytes, key,
+      categories: { live: cat.live.categories, movies: cat.movies.categories, series: cat.series.categories },
+    });
     post(send, 'movies', cat.movies.streams);
     post(send, 'series', cat.series.streams);
     let part: Array<[string, Record<string, unknown[]>]> = [];
@@ -158,14 +168,11 @@ export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => vo
       }
     }
     if (part.length) send({ type: 'episodes', list: part });
-    send({
-      type: 'done', header: cat.header, entries: cat.entries, bytes, key,
-      categories: { live: cat.live.categories, movies: cat.movies.categories, series: cat.series.categories },
-    });
+    send({ type: 'rest' });
     // The screens need not wait for the copy to reach the disk.
     send({ type: 'stored', ok: upload ? await upload.commit(key) : false });
   } catch (err) {
-    await upload?.abort();
+    upload?.abort();
     const failure = err instanceof Failure ? err : new Failure('unreachable', err instanceof Error ? err.message : String(err));
     send({ type: 'error', code: failure.code, detail: failure.message });
   }

@@ -55,7 +55,8 @@ export function readAttributes(line: string, from: number): { attrs: Record<stri
       if (c === 61 /* = */ || c === 44 || isSpace(c)) break;
       i++;
     }
-    const key = line.slice(keyStart, i).toLowerCase();
+    const raw = line.slice(keyStart, i);
+    const key = /[A-Z]/.test(raw) ? raw.toLowerCase() : raw;
     if (i >= n || line.charCodeAt(i) !== 61) continue; // a word without a value: skipped
     i++;
     const q = i < n ? line.charCodeAt(i) : 0;
@@ -116,7 +117,22 @@ export function splitUrlOptions(raw: string): { url: string; userAgent?: string;
   return out;
 }
 
-const firstGroup = (v: string | undefined) => (v ? v.split(';')[0].trim() : '');
+const TAGS = ['EXTINF', 'EXTVLCOPT', 'EXTGRP'] as const;
+
+/** Which of the tags read here a `#` line starts with, in any case; null for any other. */
+function tagOf(line: string): (typeof TAGS)[number] | null {
+  // The usual spelling first: no new text per line.
+  for (const t of TAGS) if (line.startsWith(t, 1)) return t;
+  const head = line.slice(1, 10).toUpperCase();
+  for (const t of TAGS) if (head.startsWith(t)) return t;
+  return null;
+}
+
+const firstGroup = (v: string | undefined) => {
+  if (!v) return '';
+  const semi = v.indexOf(';');
+  return (semi < 0 ? v : v.slice(0, semi)).trim();
+};
 
 /** Tail of an address, as a name for a line that had no `#EXTINF` before it. */
 function nameFromUrl(url: string): string {
@@ -190,13 +206,13 @@ export class M3uParser {
       return this.line(text);
     }
     if (line.charCodeAt(0) === 35 /* # */) {
-      const tag = line.slice(0, 11).toUpperCase();
-      if (tag.startsWith('#EXTINF')) {
+      const tag = tagOf(line);
+      if (tag === 'EXTINF') {
         const { name, attrs } = readExtinf(line);
         this.pending = { name, attrs, extgrp: '' };
-      } else if (tag.startsWith('#EXTVLCOPT')) {
+      } else if (tag === 'EXTVLCOPT') {
         this.readOption(line.slice(line.indexOf(':') + 1));
-      } else if (tag.startsWith('#EXTGRP') && this.pending) {
+      } else if (tag === 'EXTGRP' && this.pending) {
         this.pending.extgrp = line.slice(line.indexOf(':') + 1).trim();
       }
       return;

@@ -34,5 +34,7 @@ export type FromM3uWorker =
     type: 'done'; header: M3uHeader; entries: number; bytes: number; key: string;
     categories: Record<RecordKind, any[]>;
   }
+  /** Movies, series and episodes have all been sent (they follow `done`). */
+  | { type: 'rest' }
   | { type: 'stored'; ok: boolean }
   | { type: 'error'; code: M3uFailure; detail?: string };

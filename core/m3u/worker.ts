@@ -41,6 +41,9 @@ function openBridge(url: string, protocols: string[]): WorkerBridge {
         socket.send(JSON.stringify({ id, op, args: args ?? {} }));
       });
     },
+    sendBinary(bytes: Uint8Array) {
+      void open().then((socket) => socket.send(bytes));
+    },
     close: () => ws?.close(),
   };
 }

@@ -10,40 +10,44 @@ export const m3uKeyOf = (profile: unknown): string | null => (isM3uProfile(profi
 
 type Kind = 'live' | 'movies' | 'series';
 
-export const m3uStreams = (key: string, kind: Kind): Promise<any[]> =>
-  new Promise((resolve) => resolve(requirePlaylist(key)[kind].streams));
-
-export const m3uCategories = (key: string, kind: Kind): Promise<Category[]> =>
-  new Promise((resolve) => resolve(requirePlaylist(key)[kind].categories as Category[]));
-
-export const m3uByCategory = <T>(key: string, kind: 'movies' | 'series', catId: Id): Promise<T[]> =>
-  new Promise((resolve) => resolve(requirePlaylist(key)[kind].streams.filter((s) => idText(s.category_id) === idText(catId)) as T[]));
-
-export function m3uMovieInfo(key: string, id: Id): Promise<MovieInfo> {
-  return new Promise((resolve) => {
-    const m = findRecord(key, 'movies', id) as MovieStream | null;
-    if (!m) return resolve({ info: null, movie_data: null });
-    resolve({
-      info: { name: m.name, cover: m.stream_icon, movie_image: m.stream_icon, cover_big: m.stream_icon },
-      movie_data: {
-        stream_id: m.stream_id, name: m.name, category_id: m.category_id,
-        container_extension: m.container_extension as string, direct_source: m.direct_source,
-      },
-    });
-  });
+/** The playlist once its `kind` is complete (movies and series arrive after the channels). */
+async function complete(key: string, kind: Kind): Promise<ReturnType<typeof requirePlaylist>> {
+  const cat = requirePlaylist(key);
+  if (kind !== 'live') await cat.rest;
+  return cat;
 }
 
-export function m3uSeriesInfo(key: string, id: Id): Promise<SeriesInfo> {
-  return new Promise((resolve) => {
-    const s = findRecord(key, 'series', id) as SeriesStream | null;
-    const episodes = findEpisodes(key, id);
-    if (!s || !episodes) return resolve({ info: null, episodes: {} });
-    resolve({
-      info: { name: s.name, cover: s.cover, cover_big: s.cover },
-      episodes: episodes as unknown as SeriesInfo['episodes'],
-      seasons: Object.keys(episodes).map((n) => ({ season_number: Number(n), name: `Season ${n}` })),
-    });
-  });
+export const m3uStreams = async (key: string, kind: Kind): Promise<any[]> => (await complete(key, kind))[kind].streams;
+
+export const m3uCategories = async (key: string, kind: Kind): Promise<Category[]> =>
+  (await complete(key, kind))[kind].categories as Category[];
+
+export const m3uByCategory = async <T>(key: string, kind: 'movies' | 'series', catId: Id): Promise<T[]> =>
+  (await complete(key, kind))[kind].streams.filter((s) => idText(s.category_id) === idText(catId)) as T[];
+
+export async function m3uMovieInfo(key: string, id: Id): Promise<MovieInfo> {
+  await complete(key, 'movies');
+  const m = findRecord(key, 'movies', id) as MovieStream | null;
+  if (!m) return { info: null, movie_data: null };
+  return {
+    info: { name: m.name, cover: m.stream_icon, movie_image: m.stream_icon, cover_big: m.stream_icon },
+    movie_data: {
+      stream_id: m.stream_id, name: m.name, category_id: m.category_id,
+      container_extension: m.container_extension as string, direct_source: m.direct_source,
+    },
+  };
+}
+
+export async function m3uSeriesInfo(key: string, id: Id): Promise<SeriesInfo> {
+  await complete(key, 'series');
+  const s = findRecord(key, 'series', id) as SeriesStream | null;
+  const episodes = findEpisodes(key, id);
+  if (!s || !episodes) return { info: null, episodes: {} };
+  return {
+    info: { name: s.name, cover: s.cover, cover_big: s.cover },
+    episodes: episodes as unknown as SeriesInfo['episodes'],
+    seasons: Object.keys(episodes).map((n) => ({ season_number: Number(n), name: `Season ${n}` })),
+  };
 }
 
 /** No short guide comes with a playlist. */

@@ -2,11 +2,12 @@ import { configureStore, combineReducers } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import {
   loginSlice, loaderSlice, moviesSlice, seriesSlice, liveSlice, bannerSlice, latestSlice, toasterSlice,
-  firebaseSlice, userSettingsSlice, logoutSlice, parentalPinSlice, cloudSyncSlice, adultKeysSlice,
+  firebaseSlice, userSettingsSlice, logoutSlice, parentalPinSlice, cloudSyncSlice, adultKeysSlice, catalogueLoadSlice,
 } from './slices';
 
 export * from './constants';
 export type { Toaster, CloudSettings } from './slices';
+export { adultKeyword } from './slices';
 
 // Store keys are the names components read the sections under.
 export const rootReducer = combineReducers({
@@ -24,6 +25,7 @@ export const rootReducer = combineReducers({
   parentalPin: parentalPinSlice.reducer,
   cloudSync: cloudSyncSlice.reducer,
   adultKeys: adultKeysSlice.reducer,
+  catalogueLoad: catalogueLoadSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -60,5 +62,6 @@ export const { showLogoutModal } = logoutSlice.actions;
 export const { toggleOpenPPModal, togglePPStatus } = parentalPinSlice.actions;
 export const { toggleCloudSettigs } = cloudSyncSlice.actions;
 export const { toggleAdultKeys, removeAdultKeys } = adultKeysSlice.actions;
+export const { catalogueLoadStarted, catalogueLoadFailed, requestCatalogueLoad } = catalogueLoadSlice.actions;
 
 export * from './selectors';

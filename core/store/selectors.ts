@@ -16,6 +16,7 @@ export const selectLogoutModalOpen = (s: RootState) => s.logoutModal.logoutModal
 export const selectParentalPin = (s: RootState) => s.parentalPin;
 export const selectCloudSettings = (s: RootState) => s.cloudSync.cloudSettings;
 export const selectAdultKeys = (s: RootState) => s.adultKeys.keys;
+export const selectCatalogueLoad = (s: RootState) => s.catalogueLoad;
 
 export type CatalogueType = 'movies' | 'series' | 'live';
 export const selectCatalogue = (type: CatalogueType) => (s: RootState) =>

@@ -2,6 +2,7 @@
 // Every operation completes with a value; a failure logs one line and yields the operation's empty value.
 import { getSettings, relayFetch } from '../bridge';
 import { ACTIONS } from '../provider/urls';
+import { LIST_CAPS, MAX_TMDB_ANSWER_BYTES } from '../limits';
 
 export type TmdbType = 'movies' | 'series';
 export type TmdbId = string | number;
@@ -23,11 +24,33 @@ export function withoutKey(url: string): string {
   return url.replace(/([?&]api_key=)[^&#]*/g, '$1');
 }
 
+/** The answer's text, read no further than `max` bytes: a larger answer is not decoded at all. */
+async function cappedText(res: Response, max: number): Promise<string> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      throw new Error(`TMDB answer larger than ${max} bytes`);
+    }
+    parts.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) { all.set(p, at); at += p.length; }
+  return new TextDecoder().decode(all);
+}
+
 export async function tmdbGet<T = Json>(url: string): Promise<T | null> {
   try {
     const res = await relayFetch(url, { headers: tmdbHeaders() });
     if (res.status < 200 || res.status > 299) throw new Error(`TMDB error: ${res.status}`);
-    return JSON.parse(await res.text()) as T;
+    return JSON.parse(await cappedText(res, MAX_TMDB_ANSWER_BYTES)) as T;
   } catch (err) {
     console.error(`[TMDB Fetch Error] ${withoutKey(url)}`, err instanceof Error ? err.message : err);
     return null;
@@ -43,7 +66,7 @@ export function tmdbImageUrl(filePath: string): string {
   return `${getSettings().tmdbImageBase}${filePath}`;
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const list = <T>(v: unknown, max: number = LIST_CAPS.tmdbResults): T[] => (Array.isArray(v) ? (v.slice(0, max) as T[]) : []);
 const present = (id: unknown): id is TmdbId => (typeof id === 'number' && id !== 0) || (typeof id === 'string' && id !== '');
 
 async function searchId(path: string, title: unknown): Promise<number | null> {
@@ -75,7 +98,7 @@ export function isQualifyingVideo(v: TmdbVideo | null | undefined): boolean {
 
 async function videosOf(type: TmdbType, id: TmdbId): Promise<TmdbVideo[]> {
   const body = await tmdbGet(detailUrl(kindPath(type), id, 'videos'));
-  return list<TmdbVideo>(body?.results).filter(isQualifyingVideo);
+  return list<TmdbVideo>(body?.results, 1000).filter(isQualifyingVideo).slice(0, LIST_CAPS.trailers);
 }
 
 export type TrailerLookup = [video: TmdbVideo | null, idUsed: TmdbId | null];
@@ -102,7 +125,7 @@ export async function listLatest(type: TmdbType): Promise<TmdbListEntry[]> {
 
 export async function listCast(id: TmdbId | null | undefined, type: TmdbType): Promise<TmdbCastMember[]> {
   if (!present(id)) return [];
-  return list<TmdbCastMember>((await tmdbGet(detailUrl(castPath(type), id, 'credits')))?.cast);
+  return list<TmdbCastMember>((await tmdbGet(detailUrl(castPath(type), id, 'credits')))?.cast, LIST_CAPS.cast);
 }
 
 const usEntry = (body: Json | null): Json | undefined => list<Json>(body?.results).find((r) => r?.iso_3166_1 === 'US');
@@ -120,9 +143,18 @@ export async function getSeriesAgeRating(id: TmdbId | null | undefined): Promise
   return typeof rating === 'string' ? rating : '';
 }
 
-/** The banner's logo: the first one. The details page prefers an English one. */
-export function logoUrl(images: TmdbImages | null | undefined, prefer?: 'en'): string | null {
+/**
+ * A logo's address: the first one in the first of the preferred languages that has one (the banner asks for
+ * the interface language, then English; the details page for English), else the first logo.
+ */
+export function logoUrl(images: TmdbImages | null | undefined, prefer?: string | readonly string[]): string | null {
   const logos = list<TmdbLogo>(images?.logos);
-  const chosen = (prefer ? logos.find((l) => l?.iso_639_1 === prefer) : undefined) ?? logos[0];
+  const languages = prefer === undefined ? [] : typeof prefer === 'string' ? [prefer] : prefer;
+  let chosen: TmdbLogo | undefined;
+  for (const language of languages) {
+    chosen = logos.find((l) => l?.iso_639_1 === language && typeof l.file_path === 'string' && l.file_path !== '');
+    if (chosen) break;
+  }
+  chosen ??= logos[0];
   return chosen && typeof chosen.file_path === 'string' && chosen.file_path ? tmdbImageUrl(chosen.file_path) : null;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { directFetch, setBootForTests, setRelayForTests, type RelayOptions } from '../bridge';
+import { LIST_CAPS, MAX_TMDB_ANSWER_BYTES } from '../limits';
 import { generateCatalogue } from '../../tools/demo-provider/catalogue';
 import { startTmdbStandin, type TmdbStandin } from '../../tools/tmdb-standin/server';
 import {
@@ -72,6 +73,19 @@ describe('requests', () => {
     expect(errors[0]).toMatch(/^\[TMDB Fetch Error\] /);
     expect(errors[0]).toContain(failure);
     expect(errors[0]).not.toContain(KEY);
+  });
+
+  it('decode no more than their caps: a cast of 20,000 gives its first members, an answer beyond the size cap none', async () => {
+    const member = (i: number) => ({ id: i, original_name: `Person ${i}`, character: 'x', profile_path: null, gender: 1 });
+    answerWith({ cast: Array.from({ length: 20000 }, (_, i) => member(i)) });
+    const cast = await listCast(1, 'movies');
+    expect(cast).toHaveLength(LIST_CAPS.cast);
+    expect(cast[0]).toMatchObject({ id: 0 });
+    answerWith({ cast: [member(1)], filler: 'x'.repeat(MAX_TMDB_ANSWER_BYTES) });
+    expect(await listCast(1, 'movies')).toEqual([]);
+    expect(errors.at(-1)).toMatch(/^\[TMDB Fetch Error\] .*larger than/);
+    answerWith({ results: Array.from({ length: 5000 }, (_, i) => ({ id: i, site: 'YouTube', type: 'Trailer', key: `k${i}` })) });
+    expect(await listTrailers(1, 'movies')).toHaveLength(LIST_CAPS.trailers);
   });
 
   it('yield none when the relay cannot connect', async () => {
@@ -202,6 +216,10 @@ describe('logo address', () => {
     { logos: [{ file_path: '/abc.png', iso_639_1: 'es' }, { file_path: '/en.png', iso_639_1: 'en' }], prefer: undefined, ends: 'original//abc.png' },
     { logos: [{ file_path: '/abc.png', iso_639_1: 'es' }, { file_path: '/en.png', iso_639_1: 'en' }], prefer: 'en' as const, ends: 'original//en.png' },
     { logos: [{ file_path: '/abc.png', iso_639_1: 'es' }], prefer: 'en' as const, ends: 'original//abc.png' },
+    { logos: [{ file_path: '/de.png', iso_639_1: 'de' }, { file_path: '/en.png', iso_639_1: 'en' }, { file_path: '/fr.png', iso_639_1: 'fr' }],
+      prefer: ['fr', 'en'], ends: 'original//fr.png' },
+    { logos: [{ file_path: '/de.png', iso_639_1: 'de' }, { file_path: '/en.png', iso_639_1: 'en' }], prefer: ['zh', 'en'], ends: 'original//en.png' },
+    { logos: [{ file_path: '/de.png', iso_639_1: 'de' }], prefer: ['zh', 'en'], ends: 'original//de.png' },
   ])('$ends from the logos (prefer $prefer)', ({ logos, prefer, ends }) => {
     const url = logoUrl({ logos }, prefer)!;
     expect(url.startsWith(standin.imageBase)).toBe(true);

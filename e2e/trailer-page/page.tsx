@@ -7,7 +7,6 @@ import '../../i18n';
 import '../../root/app.css';
 
 const query = new URLSearchParams(location.search);
-setBootForTests({ settings: { youtubeIframeApiUrl: query.get('api') ?? '' } });
 
 type Inputs = Omit<TrailerPlayerProps, 'onPlaying' | 'onFullWindowChange'>;
 const log = { playing: 0, fullWindow: [] as boolean[] };
@@ -28,5 +27,12 @@ function Page() {
   );
 }
 
-(window as unknown as { trailerTest: unknown }).trailerTest = { set: (p: Partial<Inputs>) => update(p), log };
-createRoot(document.getElementById('root')!).render(<Page />);
+// Only "/" carries the boot data (the trailer frame's address among it); this page reads it from there.
+async function start(): Promise<void> {
+  const html = await (await fetch('/', { cache: 'no-store' })).text();
+  const m = /<script id="orvanta-boot" type="application\/json">([\s\S]*?)<\/script>/.exec(html);
+  setBootForTests(m ? JSON.parse(m[1]) : {});
+  (window as unknown as { trailerTest: unknown }).trailerTest = { set: (p: Partial<Inputs>) => update(p), log };
+  createRoot(document.getElementById('root')!).render(<Page />);
+}
+void start();

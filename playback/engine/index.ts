@@ -89,6 +89,12 @@ class PageEngine implements MediaEngine {
         this.emit('error');
       },
       onPush: (data) => this.onPush(data),
+      // A stream the main process refuses to open is a stream that failed, not one still loading.
+      onCallFailed: (op) => {
+        if (op !== 'setMedia') return;
+        this.snap.state = 'error';
+        this.emit('error');
+      },
       ...(worker ? {} : {
         onPart: (at: number, ms: number) => {
           if (this.stats.firstPartAt === null) this.stats.firstPartAt = at;

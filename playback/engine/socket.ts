@@ -15,6 +15,8 @@ export interface HostLinkHooks {
   onDetach(): void;
   onCreateFailed(err: unknown): void;
   onPush(data: EventPush): void;
+  /** A call on the instance was refused (a stream address the main process does not open, say). */
+  onCallFailed?(op: string, err: unknown): void;
   /** A whole frame arrived on the page's socket; it is acknowledged after this returns. */
   onFrame?(header: FramePart, frame: I420Frame): void;
   /** A part arrived at `at` and took `ms` to put in place. */
@@ -73,7 +75,10 @@ export class HostLink {
     if (!this.ready && !starts) return;
     this.instance().then((id) => {
       if (id === null || this.destroyed) return;
-      this.bridge.call('engine.call', { id, op, args }).catch((err) => console.error(`media engine ${op} failed:`, err));
+      this.bridge.call('engine.call', { id, op, args }).catch((err) => {
+        console.error(`media engine ${op} failed:`, err);
+        if (!this.destroyed) this.hooks.onCallFailed?.(op, err);
+      });
     });
   }
 

@@ -1,4 +1,4 @@
-import { memo, type RefObject } from 'react';
+import { memo, useEffect, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LiveCategory } from './channels';
 
@@ -35,6 +35,8 @@ export function CategoryList({ categories, currentId, onSelect, horizontal, item
     overscan: OVERSCAN,
     initialRect: { width, height },
   });
+  // The slot size follows the layout: after a resize every item takes its new slot at once.
+  useEffect(() => { virtual.measure(); }, [itemSize, horizontal, virtual]);
   const total = virtual.getTotalSize();
   return (
     <div className={`category-list${horizontal ? ' category-list--horizontal' : ''}${faded ? ' is-faded' : ''}`}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { epgTimeLabel } from '../../core/format';
 import { decodeEpgText, type EpgEntry } from '../../core/provider';
+import { capped, LIST_CAPS } from '../../core/limits';
 import { useT } from '../../i18n';
 import { Svg } from '../../ui/icons';
 import type { ArchiveProgramme } from './archive';
@@ -49,7 +50,7 @@ export function EpgList({ list, past, onPlay }: {
   return (
     <ul className="epg-list" data-testid="epg-list">
       {onPlay && past?.map((p) => <PastRow key={`past-${p.key}`} p={p} onPlay={onPlay} playText={t('guide.play')} />)}
-      {list.map((entry, i) => (
+      {capped(list, LIST_CAPS.epgEntries).map((entry, i) => (
         <EpgRow key={`${entry.id ?? ''}-${i}`} entry={entry} current={i === 0} />
       ))}
     </ul>

@@ -1,6 +1,7 @@
 import { createSelector } from '@reduxjs/toolkit';
 import { selectCatalogue, type RootState } from '../../core/store';
 import { durationLabel, releaseYear } from '../../core/format';
+import { LIST_CAPS } from '../../core/limits';
 import type { CardType } from '../../ui/StreamCard';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -102,7 +103,7 @@ export function bannerDescription(type: PageType, info: Rec | null | undefined):
 export function bannerGenres(genre: unknown): string[] {
   if (typeof genre !== 'string' || genre === '') return [];
   if (!genre.includes(',')) return [genre];
-  return [...new Set(genre.split(','))];
+  return [...new Set(genre.split(','))].slice(0, LIST_CAPS.genres);
 }
 
 export interface Facts {

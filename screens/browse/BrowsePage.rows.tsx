@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { selectIsAdultStreamFn } from '../../core/parental';
@@ -53,12 +53,16 @@ export const CategoryRow = memo(function CategoryRow({ type, category, streams, 
     horizontal: true,
     getScrollElement: () => scroller.current,
     estimateSize: () => g.cardStep,
-    overscan: 5,
+    overscan: 2,
     initialRect: rect.current,
     observeElementRect: observeRect,
-    // A row starts at its left end; reading the offset back would force a layout for every row mounted.
+    // A row starts at its start; reading the offset back would force a layout for every row mounted.
     initialOffset: 0,
+    // Right to left, the strip starts at its right end and its offset runs below 0.
+    isRtl: shared.rtl,
   });
+  // The slots are sized from the window: after a resize every card takes its new slot at once.
+  useEffect(() => { list.measure(); }, [g.cardStep, list]);
   const name = String(category.category_name ?? '');
   return (
     <section className="ui-row browse-row" data-testid="category-row" aria-label={name}>
@@ -73,7 +77,7 @@ export const CategoryRow = memo(function CategoryRow({ type, category, streams, 
         <div ref={scroller} className="browse-row__scroller" style={{ width: width - 40, height: g.rowHeight }}>
           <div style={{ width: list.getTotalSize(), height: '100%', position: 'relative' }}>
             {list.getVirtualItems().map((item) => (
-              <div key={item.key} className="browse-row__cell" style={{ transform: `translateX(${item.start}px)`, width: g.cardStep }}>
+              <div key={item.key} className="browse-row__cell" style={{ transform: `translateX(${shared.rtl ? -item.start : item.start}px)`, width: g.cardStep }}>
                 <SharedStreamCard stream={streams[item.index]} type={type} adult={isAdult(streams[item.index])}
                   compact={width <= 768} shared={shared} />
               </div>

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import {
-  makeStore, toggleCloudSettigs, toggleLikedContent, toggleMovies, toggleMoviesCategories, toggleSeries,
+  catalogueLoadFailed, makeStore, toggleCloudSettigs, toggleLikedContent, toggleMovies, toggleMoviesCategories, toggleSeries,
   toggleSeriesCategories, toggleUser, toggleWatchedContent, type AppStore,
 } from '../../core/store';
 import '../../i18n';
@@ -130,6 +130,16 @@ describe('geometry', () => {
   ])('category grid at %i×%i with %i titles', (w, h, n, want) => {
     expect(gridGeometry(w, h, n)).toEqual(want);
   });
+
+  // The last card must end inside the grid, beside its scrollbar; the cell after a card is its gap.
+  it.each([
+    [1366, 0, 6], [1920, 0, 9], [2560, 0, 12], [1280, 15, 6], [1230, 0, 6], [1230, 15, 5], [700, 0, 6], [700, 11, 5],
+  ])('every category card is whole at %i px beside a %i px scrollbar', (w, scrollbar, columns) => {
+    const g = gridGeometry(w, 720, 100, scrollbar);
+    expect(g.columns).toBe(columns);
+    const card = w > 768 ? 180 : 105;
+    expect((g.columns - 1) * g.cellWidth + card).toBeLessThanOrEqual(g.width - scrollbar);
+  });
 });
 
 describe('browse page rows', () => {
@@ -159,6 +169,16 @@ describe('browse page rows', () => {
     expect(screen.getByText('No Movie Found !')).toBeInTheDocument();
   });
 
+  it('a failed load replaces the skeletons with its notice; Try Again asks for the load and shows the skeletons', () => {
+    const store = drawPage('movies', () => {});
+    act(() => { store.dispatch(catalogueLoadFailed('movies')); });
+    expect(screen.queryByTestId('skeleton-rows')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('The catalogue could not be loaded.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(store.getState().catalogueLoad.requests.movies).toBe(1);
+    expect(screen.getByTestId('skeleton-rows')).toBeInTheDocument();
+  });
+
   it('with watched movies only, the series page starts with its first category', () => {
     drawPage('series', (s) => {
       s.dispatch(toggleWatchedContent({ movies: { 1: { name: 'W', stream_id: 1, timestamp: 1 } } }));
@@ -178,6 +198,34 @@ describe('browse page rows', () => {
     expect(headings()).toEqual(['Continue Watching', 'Liked by You', 'Drama', 'Comedy']);
     act(() => { store.dispatch(toggleCloudSettigs({ watchHistory: false, likedContent: true, myList: true })); });
     expect(headings()).toEqual(['Liked by You', 'Drama', 'Comedy']);
+  });
+
+  it('rows follow the window: after 1280 → 700 → 1280 px every card sits in a slot of its new size', async () => {
+    vi.useFakeTimers();
+    try {
+      drawPage('movies', (s) => {
+        s.dispatch(toggleMoviesCategories(cats));
+        s.dispatch(toggleMovies(Array.from({ length: 30 }, (_, i) => movie(i + 1, 1))));
+      });
+      const slots = () => {
+        const row = screen.getAllByTestId('category-row')[0];
+        return [...row.querySelectorAll<HTMLElement>('.browse-row__cell')].slice(0, 3)
+          .map((c) => [c.style.transform, c.style.width, c.querySelector<HTMLElement>('[data-testid=stream-card]')!.style.width]);
+      };
+      const resize = (width: number) => act(() => {
+        Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+        window.dispatchEvent(new Event('resize'));
+        vi.advanceTimersByTime(250);
+      });
+      const at = (step: number, card: number) => [0, 1, 2].map((i) => [`translateX(${i * step}px)`, `${step}px`, `${card}px`]);
+      expect(slots()).toEqual(at(200, 180));
+      resize(700);
+      expect(slots()).toEqual(at(120, 105));
+      resize(1280);
+      expect(slots()).toEqual(at(200, 180));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sets the loading flag on entry and clears it a second after the catalogue is in', () => {

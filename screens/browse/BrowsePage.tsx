@@ -2,10 +2,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import {
-  isLoaded, selectCatalogue, selectCloudSettings, selectFirebaseData, selectUser, toggleLoader, useAppDispatch, useAppSelector,
+  isLoaded, requestCatalogueLoad, selectCatalogue, selectCatalogueLoad, selectCloudSettings, selectFirebaseData, selectUser,
+  toggleLoader, useAppDispatch, useAppSelector,
 } from '../../core/store';
 import { scrollYM, scrollYS } from '../../core/profiles/storage';
 import { SkeletonRows } from '../../ui/SkeletonRows';
+import { LoadFailedNotice } from '../../ui/LoadFailedNotice';
 import { CentredEmptyState } from '../../ui/EmptyState';
 import { ContinueWatchingRow } from '../../ui/ContinueWatchingRow';
 import { CollectionRow } from '../../ui/CollectionRow';
@@ -72,7 +74,7 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
   const virtual = useWindowVirtualizer({
     count: items.length,
     estimateSize: (i) => (i === 0 ? firstRowAt : g.gap),
-    overscan: 5,
+    overscan: 3,
     scrollMargin: margin,
     initialRect: { width, height },
   });
@@ -110,7 +112,7 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
         return (
           <div key={item.kind === 'category' ? `c:${String(item.category.category_id)}` : item.kind}
             className="browse-list__item browse-list__row" data-index={v.index}
-            style={{ transform: `translateY(${top}px)`, paddingLeft: g.indent, minHeight: 230 }}>
+            style={{ transform: `translateY(${top}px)`, paddingInlineStart: g.indent, minHeight: 230 }}>
             {item.kind === 'continue' && (
               <ContinueWatchingRow type={type} watched={cloud.watchedContent} user={user} title={t('streamsListing.continueWatching')} />
             )}
@@ -127,14 +129,16 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
 }
 
 function BrowsePageOfType({ type }: { type: PageType }) {
+  const dispatch = useAppDispatch();
   const catalogue = useAppSelector(selectCatalogue(type));
+  const failed = useAppSelector(selectCatalogueLoad).failed[type];
   const loaded = isLoaded(catalogue);
   useLoadingFlag(loaded);
   useForgetScrollOnUnload();
   useBannerData(type);
 
   let body;
-  if (!loaded) body = <SkeletonRows />;
+  if (!loaded) body = failed ? <LoadFailedNotice onRetry={() => dispatch(requestCatalogueLoad(type))} /> : <SkeletonRows />;
   else if ((catalogue.streams as Rec[]).length === 0) {
     body = <CentredEmptyState title={type === 'movies' ? 'No Movie Found !' : 'No Tv Shows Found !'} />;
   } else body = <PageList type={type} categories={catalogue.streamsCategories as Rec[]} />;

@@ -6,7 +6,8 @@ import { isAdultCategory, selectIsAdultStreamFn } from '../../core/parental';
 import {
   selectAdultKeys, selectCatalogue, selectUser, toggleLoader, useAppDispatch, useAppSelector, type RootState,
 } from '../../core/store';
-import { StreamCard } from '../../ui/StreamCard';
+import { SharedStreamCard, cardSize, useCardShared } from '../../ui/StreamCard';
+import { columnsFor, useScrollbarWidth } from '../../ui/gridColumns';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { selectCategoryIndex, streamsOf } from './BrowsePage.logic';
 import { observeKnownRect } from './BrowsePage.rows';
@@ -17,13 +18,17 @@ type Rec = Record<string, any>;
 
 export interface GridGeometry { width: number; columns: number; cellWidth: number; cellHeight: number; rows: number; height: number }
 
-/** The grid's measures for a window and a number of titles. */
-export function gridGeometry(W: number, H: number, count: number): GridGeometry {
+/**
+ * The grid's measures for a window and a number of titles; `scrollbar` is the width its scrollbar takes,
+ * so the columns counted are those whose cards show whole beside it.
+ */
+export function gridGeometry(W: number, H: number, count: number, scrollbar = 0): GridGeometry {
   const wide = W > 768;
   const width = wide ? W - 40 : W - 20;
-  const columns = Math.max(1, Math.floor(width / (wide ? 180 : 113)));
+  const cellWidth = wide ? 200 : 113;
+  const columns = columnsFor(width - scrollbar, cellWidth, cardSize(false, !wide).width);
   return {
-    width, columns, cellWidth: wide ? 200 : 113, cellHeight: wide ? 250 : 160,
+    width, columns, cellWidth, cellHeight: wide ? 250 : 160,
     rows: Math.floor(count / columns) + 1, height: H - 150,
   };
 }
@@ -32,8 +37,10 @@ const EMPTY_STATE = (_s: RootState) => null;
 
 function Grid({ type, streams, adultOf }: { type: 'movies' | 'series'; streams: Rec[]; adultOf: (s: Rec) => boolean }) {
   const { width: W, height: H } = useWindowSize();
-  const g = gridGeometry(W, H, streams.length);
+  // Read once for the whole grid: a translation and router read per card is paid again on every row that enters.
+  const shared = useCardShared();
   const scroller = useRef<HTMLDivElement>(null);
+  const g = gridGeometry(W, H, streams.length, useScrollbarWidth(scroller));
   const rect = useRef({ width: g.width, height: g.height });
   rect.current = { width: g.width, height: g.height };
   const [observeRect] = useState(() => observeKnownRect(rect));
@@ -55,7 +62,7 @@ function Grid({ type, streams, adultOf }: { type: 'movies' | 'series'; streams: 
               const stream = streams[r.index * g.columns + c];
               return (
                 <div key={c} className="category-grid__cell" style={{ width: g.cellWidth, height: g.cellHeight }}>
-                  {stream && <StreamCard stream={stream} type={type} adult={adultOf(stream)} compact={W <= 768} />}
+                  {stream && <SharedStreamCard stream={stream} type={type} adult={adultOf(stream)} compact={W <= 768} shared={shared} />}
                 </div>
               );
             })}

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon } from '../../ui/icons';
+import { capped, LIST_CAPS } from '../../core/limits';
 
 export interface CategoryOption { value: string; label: string }
 
@@ -18,7 +19,7 @@ export function CategorySelect({ options, value, onChange, placeholder }: {
   const chosen = useMemo(() => new Set(value.map((o) => o.value)), [value]);
   const shown = useMemo(() => {
     const f = filter.toLowerCase();
-    return f ? options.filter((o) => o.label.toLowerCase().includes(f)) : options;
+    return capped(f ? options.filter((o) => o.label.toLowerCase().includes(f)) : options, LIST_CAPS.categoryOptions);
   }, [options, filter]);
 
   useEffect(() => {

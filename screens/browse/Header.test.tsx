@@ -77,6 +77,24 @@ describe('header', () => {
 });
 
 describe('search box', () => {
+  it.each([
+    { width: 1280, collapsed: false },
+    { width: 769, collapsed: false },
+    { width: 768, collapsed: true },
+    { width: 700, collapsed: true },
+  ])('in a $width px window the open search collapses the left group: $collapsed', ({ width, collapsed }) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    try {
+      renderHeader('/streams/movies');
+      const left = screen.getByRole('button', { name: 'Back' }).parentElement!;
+      expect(left).not.toHaveClass('hdr__left--collapsed');
+      fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+      expect(left.classList.contains('hdr__left--collapsed')).toBe(collapsed);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
+    }
+  });
+
   it('has no search icon on the home page', () => {
     renderHeader('/home');
     expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();

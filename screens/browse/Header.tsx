@@ -34,14 +34,16 @@ export function Header() {
   const [searching, setSearching] = useState(false);
   if (hidesHeader(pathname)) return null;
   const narrow = width < NARROW_BELOW;
+  // Where the open input takes the bar's width (768 px and below), the left group makes room for it.
+  const collapse = searching && width <= NARROW_BELOW;
   const links = SECTION_LINKS.map((link) => (
     <SectionLinkItem key={link.id} link={link} pathname={pathname} narrow={narrow} />
   ));
   return (
     <header className={`hdr${narrow ? ' hdr--narrow' : ''}`} data-testid="place-header">
       <div className="hdr__band" aria-hidden="true" />
-      <div className={`hdr__left${narrow && searching ? ' hdr__left--collapsed' : ''}`}>
-        <button type="button" className="hdr-icon-btn" aria-label={t('headerSearch.back')} title={t('headerSearch.back')}
+      <div className={`hdr__left${collapse ? ' hdr__left--collapsed' : ''}`}>
+        <button type="button" className="hdr-icon-btn hdr__back" aria-label={t('headerSearch.back')} title={t('headerSearch.back')}
           onClick={() => navigate(-1)}>
           <BackIcon />
         </button>

@@ -8,9 +8,12 @@ import { ContinueWatchingRow } from '../../ui/ContinueWatchingRow';
 import { CollectionRow } from '../../ui/CollectionRow';
 import { CloudOffIcon, CompassIcon, SettingsIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
+import { ALL_TYPES, hasBranch, type CloudTree } from '../../ui/personalRows';
 import './HomePage.css';
 
 const PRODUCT_NAME = 'Orvanta';
+
+const holdsRecords = (tree: CloudTree) => ALL_TYPES.some((type) => hasBranch(tree, type));
 
 /** Sets the loading flag on opening; clears it at once when cloud data exists, else 1000 ms later. */
 function useHomeLoading(anyNode: boolean) {
@@ -50,7 +53,12 @@ export function HomePage() {
         </button>
       </div>
     );
-  } else if (!anyNode) {
+  } else if (!(
+    (settings.watchHistory && holdsRecords(watchedContent))
+    || (settings.likedContent && holdsRecords(likedContent))
+    || (settings.myList && holdsRecords(listContent))
+  )) {
+    // Nothing to draw under the switches that are on: the way on, rather than a blank page.
     body = (
       <div className="home-notice" data-testid="home-explore">
         <span className="home-notice__icon"><CompassIcon size={56} /></span>

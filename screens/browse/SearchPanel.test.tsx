@@ -40,7 +40,9 @@ describe('result lists', () => {
 describe('result grid geometry', () => {
   it.each([
     { W: 1280, H: 720, count: 53, expected: { width: 1190, columns: 6, cellWidth: 200, cellHeight: 250, rows: 9, height: 620 } },
-    { W: 1350, H: 720, count: 53, expected: { width: 1260, columns: 7, cellWidth: 200, cellHeight: 250, rows: 8, height: 620 } },
+    { W: 1350, H: 720, count: 53, expected: { width: 1260, columns: 6, cellWidth: 200, cellHeight: 250, rows: 9, height: 620 } },
+    { W: 1366, H: 720, count: 53, expected: { width: 1276, columns: 6, cellWidth: 200, cellHeight: 250, rows: 9, height: 620 } },
+    { W: 1920, H: 1080, count: 53, expected: { width: 1830, columns: 9, cellWidth: 200, cellHeight: 250, rows: 6, height: 980 } },
     { W: 768, H: 720, count: 10, expected: { width: 748, columns: 6, cellWidth: 120, cellHeight: 160, rows: 2, height: 620 } },
     { W: 700, H: 720, count: 0, expected: { width: 680, columns: 5, cellWidth: 120, cellHeight: 160, rows: 0, height: 520 } },
   ])('$W × $H with $count results', ({ W, H, count, expected }) => {

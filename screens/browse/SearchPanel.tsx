@@ -7,9 +7,10 @@ import { inCategories, searchNames, selectNameIndex, type NameIndex } from '../.
 import {
   SECTION_NAVIGATION, selectCatalogue, showToaster, useAppDispatch, useAppSelector, type RootState,
 } from '../../core/store';
-import { StreamCard, type CardType } from '../../ui/StreamCard';
+import { SharedStreamCard, useCardShared, type CardType } from '../../ui/StreamCard';
 import { CentredEmptyState } from '../../ui/EmptyState';
 import { useWindowSize } from '../../ui/useWindowWidth';
+import { useScrollbarWidth } from '../../ui/gridColumns';
 import { CategorySelect, type CategoryOption } from './CategorySelect';
 import { isScopeType, scopeLabelKey } from './sections';
 import { searchGridGeometry } from './searchGeometry';
@@ -45,8 +46,11 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
   onPress: () => void;
 }) {
   const { width: W, height: H } = useWindowSize();
-  const g = searchGridGeometry(W, H, results.length);
+  // Read once for the whole grid: a translation and router read per card is paid again on every row that enters.
+  const shared = useCardShared();
   const scroller = useRef<HTMLDivElement>(null);
+  const scrollbar = useScrollbarWidth(scroller);
+  const g = searchGridGeometry(W, H, results.length, scrollbar);
   const rows = useVirtualizer({
     count: g.rows,
     getScrollElement: () => scroller.current,
@@ -57,18 +61,18 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
   useEffect(() => { rows.measure(); }, [g.cellHeight, rows]);
   useEffect(() => { if (scroller.current) scroller.current.scrollTop = 0; }, [results]);
   // The cells of a row need less than the grid's width; the row stands in its middle.
-  const inset = Math.max(0, Math.floor((g.width - g.columns * g.cellWidth) / 2));
+  const inset = Math.max(0, Math.floor((g.width - scrollbar - g.columns * g.cellWidth) / 2));
   return (
     <div ref={scroller} className="search-grid" data-testid="search-grid" data-results={results.length}
       style={{ width: g.width, height: g.height }}>
       <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
         {rows.getVirtualItems().map((r) => (
-          <div key={r.key} className="search-grid__row" style={{ transform: `translate(${inset}px, ${r.start}px)`, height: g.cellHeight }}>
+          <div key={r.key} className="search-grid__row" style={{ transform: `translateY(${r.start}px)`, marginInlineStart: inset, height: g.cellHeight }}>
             {Array.from({ length: g.columns }, (_, c) => {
               const stream = results[r.index * g.columns + c];
               return (
                 <div key={c} className="search-grid__cell" style={{ width: g.cellWidth, height: g.cellHeight }}>
-                  {stream && <StreamCard stream={stream} type={cardType} adult={adultOf(stream)} onPress={onPress} />}
+                  {stream && <SharedStreamCard stream={stream} type={cardType} adult={adultOf(stream)} onPress={onPress} compact={W <= 768} shared={shared} />}
                 </div>
               );
             })}

@@ -8,6 +8,7 @@ import { AvatarImage } from './ProfileTiles';
 import { PinDialog, type PinMode, type PinOutcome } from './PinDialog';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, PencilIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
+import { DialogLayer } from '../../ui/DialogLayer';
 
 /** Writes the edit back to every stored profile of the old name (exact match), leaving undecodable ones alone. */
 export function saveEditedProfile(opened: Profile, changes: { name: string; avatar: string; pin: string }): void {
@@ -43,16 +44,18 @@ function AvatarPicker({ onPick }: { onPick: (svg: string) => void }) {
 function DeleteConfirmation({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   const { t } = useTranslation();
   return (
-    <div className="ses-veil ses-veil--70 ed-confirm">
-      <div className="ses-card" role="alertdialog" aria-modal="true" aria-labelledby="ed-confirm-title">
-        <h2 id="ed-confirm-title" className="ses-card__title">{t('profiles.areYouSure')}</h2>
-        <p className="ses-card__text">{t('profiles.deleteDesc')}</p>
-        <div className="ses-card__actions">
-          <button type="button" className="ses-btn ses-btn--ghost" onClick={onCancel}>{t('btns.cancel')}</button>
-          <button type="button" className="ses-btn ses-btn--primary" onClick={onConfirm}>{t('btns.confirm')}</button>
+    <DialogLayer>
+      <div className="ses-veil ses-veil--70 ed-confirm">
+        <div className="ses-card" role="alertdialog" aria-modal="true" aria-labelledby="ed-confirm-title">
+          <h2 id="ed-confirm-title" className="ses-card__title">{t('profiles.areYouSure')}</h2>
+          <p className="ses-card__text">{t('profiles.deleteDesc')}</p>
+          <div className="ses-card__actions">
+            <button type="button" className="ses-btn ses-btn--ghost" onClick={onCancel}>{t('btns.cancel')}</button>
+            <button type="button" className="ses-btn ses-btn--primary" onClick={onConfirm}>{t('btns.confirm')}</button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
 
@@ -111,42 +114,44 @@ export function EditProfileDialog({ profile, onClose }: {
   };
 
   return (
-    <div className={`ses-veil ses-veil--70 ed-veil ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}
-      data-testid="edit-dialog">
-      <div className="ses-card ed-card" role="dialog" aria-modal="true" aria-labelledby="ed-title">
-        <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={() => onClose(false)}>
-          <CloseIcon size={18} />
-        </button>
-        <h2 id="ed-title" className="ses-card__title">{t('profiles.editPlaylist')}</h2>
-        <div className="ed-avatar">
-          <AvatarImage svg={avatar} size={60} className="ed-avatar__img" />
-          <button type="button" className="ed-avatar__pencil" aria-label="Change avatar" aria-expanded={pickerOpen}
-            onClick={() => setPickerOpen((o) => !o)}>
-            <PencilIcon size={14} />
+    <DialogLayer>
+      <div className={`ses-veil ses-veil--70 ed-veil ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}
+        data-testid="edit-dialog">
+        <div className="ses-card ed-card" role="dialog" aria-modal="true" aria-labelledby="ed-title">
+          <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={() => onClose(false)}>
+            <CloseIcon size={18} />
           </button>
-        </div>
-        {pickerOpen && <AvatarPicker onPick={setAvatar} />}
-        <label className="ed-name">
-          <input type="text" autoComplete="off" title="Playlist Name" placeholder="Playlist Name" value={name}
-            onChange={(e) => setName(e.target.value)} />
-        </label>
-        <div className="ed-lock">
-          <span id="ed-lock-label">{t('profiles.lockThisProfile')}</span>
-          <button type="button" role="switch" aria-checked={lockOn} aria-labelledby="ed-lock-label"
-            className={`ses-switch${lockOn ? ' ses-switch--on' : ''}`} onClick={toggleLock}>
-            <span className="ses-switch__knob" />
+          <h2 id="ed-title" className="ses-card__title">{t('profiles.editPlaylist')}</h2>
+          <div className="ed-avatar">
+            <AvatarImage svg={avatar} size={60} className="ed-avatar__img" />
+            <button type="button" className="ed-avatar__pencil" aria-label="Change avatar" aria-expanded={pickerOpen}
+              onClick={() => setPickerOpen((o) => !o)}>
+              <PencilIcon size={14} />
+            </button>
+          </div>
+          {pickerOpen && <AvatarPicker onPick={setAvatar} />}
+          <label className="ed-name">
+            <input type="text" autoComplete="off" title="Playlist Name" placeholder="Playlist Name" value={name}
+              onChange={(e) => setName(e.target.value)} />
+          </label>
+          <div className="ed-lock">
+            <span id="ed-lock-label">{t('profiles.lockThisProfile')}</span>
+            <button type="button" role="switch" aria-checked={lockOn} aria-labelledby="ed-lock-label"
+              className={`ses-switch${lockOn ? ' ses-switch--on' : ''}`} onClick={toggleLock}>
+              <span className="ses-switch__knob" />
+            </button>
+          </div>
+          <button type="button" className="ses-btn ses-btn--danger ed-delete" onClick={() => setConfirmOpen(true)}>
+            {t('profiles.deleteProfile')}
           </button>
+          <div className="ses-card__actions ed-actions">
+            <button type="button" className="ses-btn ses-btn--ghost" onClick={cancel}>{t('btns.cancel')}</button>
+            <button type="button" className="ses-btn ses-btn--primary" onClick={save}>{t('btns.save')}</button>
+          </div>
         </div>
-        <button type="button" className="ses-btn ses-btn--danger ed-delete" onClick={() => setConfirmOpen(true)}>
-          {t('profiles.deleteProfile')}
-        </button>
-        <div className="ses-card__actions ed-actions">
-          <button type="button" className="ses-btn ses-btn--ghost" onClick={cancel}>{t('btns.cancel')}</button>
-          <button type="button" className="ses-btn ses-btn--primary" onClick={save}>{t('btns.save')}</button>
-        </div>
+        {confirmOpen && <DeleteConfirmation onCancel={() => setConfirmOpen(false)} onConfirm={confirmDelete} />}
+        {pinMode && <PinDialog mode={pinMode} storedPin={profile.pl} onClose={onPinClosed} />}
       </div>
-      {confirmOpen && <DeleteConfirmation onCancel={() => setConfirmOpen(false)} onConfirm={confirmDelete} />}
-      {pinMode && <PinDialog mode={pinMode} storedPin={profile.pl} onClose={onPinClosed} />}
-    </div>
+    </DialogLayer>
   );
 }

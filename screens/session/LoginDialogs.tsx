@@ -2,21 +2,24 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseIcon, PlaylistIcon, WarningIcon, ErrorIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
+import { DialogLayer } from '../../ui/DialogLayer';
 
 export function NoPlaylistsDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   return (
-    <div className="ses-veil ses-veil--70" data-testid="no-playlists-veil"
-      onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
-      <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="no-playlists-title">
-        <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={onClose}>
-          <CloseIcon size={18} />
-        </button>
-        <div className="ses-card__badge"><PlaylistIcon size={30} /></div>
-        <h2 id="no-playlists-title" className="ses-card__title">{t('login.noPlaylistFound')}</h2>
-        <p className="ses-card__text">{t('login.noPlaylistDesc')}</p>
+    <DialogLayer>
+      <div className="ses-veil ses-veil--70" data-testid="no-playlists-veil"
+        onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
+        <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="no-playlists-title">
+          <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={onClose}>
+            <CloseIcon size={18} />
+          </button>
+          <div className="ses-card__badge"><PlaylistIcon size={30} /></div>
+          <h2 id="no-playlists-title" className="ses-card__title">{t('login.noPlaylistFound')}</h2>
+          <p className="ses-card__text">{t('login.noPlaylistDesc')}</p>
+        </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
 
@@ -33,37 +36,41 @@ export function LoginErrorDialog({ onClosed, title, text }: { onClosed: () => vo
     timer.current = setTimeout(onClosed, 300);
   };
   return (
-    <div className={`ses-veil ses-veil--60 ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}>
-      <div className="ses-card" role="alertdialog" aria-modal="true" aria-labelledby="login-error-title"
-        aria-describedby="login-error-text">
-        <div className="ses-card__badge ses-card__badge--error"><ErrorIcon size={30} /></div>
-        <h2 id="login-error-title" className="ses-card__title">{title ?? t('login.loginError')}</h2>
-        <p id="login-error-text" className="ses-card__text">{text ?? t('login.authenticationFailed')}</p>
-        <div className="ses-card__actions">
-          <button type="button" className="ses-btn ses-btn--primary" onClick={close} autoFocus>
-            {t('userSettings.internetSpeedTestSettings.close')}
-          </button>
+    <DialogLayer>
+      <div className={`ses-veil ses-veil--60 ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}>
+        <div className="ses-card" role="alertdialog" aria-modal="true" aria-labelledby="login-error-title"
+          aria-describedby="login-error-text">
+          <div className="ses-card__badge ses-card__badge--error"><ErrorIcon size={30} /></div>
+          <h2 id="login-error-title" className="ses-card__title">{title ?? t('login.loginError')}</h2>
+          <p id="login-error-text" className="ses-card__text">{text ?? t('login.authenticationFailed')}</p>
+          <div className="ses-card__actions">
+            <button type="button" className="ses-btn ses-btn--primary" onClick={close} autoFocus>
+              {t('userSettings.internetSpeedTestSettings.close')}
+            </button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
 
 export function NameExistsDialog({ onClose }: { onClose: () => void }) {
   return (
-    <div className="ses-veil ses-veil--blur">
-      <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="name-exists-title">
-        <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={onClose}>
-          <CloseIcon size={18} />
-        </button>
-        <div className="ses-card__badge"><WarningIcon size={30} /></div>
-        <h2 id="name-exists-title" className="ses-card__title">Playlist Name Exists</h2>
-        <p className="ses-card__text">A playlist with this name already exists. Please choose a unique name.</p>
-        <div className="ses-card__actions">
-          <button type="button" className="ses-btn ses-btn--primary" onClick={onClose} autoFocus>Got It</button>
+    <DialogLayer>
+      <div className="ses-veil ses-veil--blur">
+        <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="name-exists-title">
+          <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={onClose}>
+            <CloseIcon size={18} />
+          </button>
+          <div className="ses-card__badge"><WarningIcon size={30} /></div>
+          <h2 id="name-exists-title" className="ses-card__title">Playlist Name Exists</h2>
+          <p className="ses-card__text">A playlist with this name already exists. Please choose a unique name.</p>
+          <div className="ses-card__actions">
+            <button type="button" className="ses-btn ses-btn--primary" onClick={onClose} autoFocus>Got It</button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }
 
@@ -71,18 +78,20 @@ export function NameExistsDialog({ onClose }: { onClose: () => void }) {
 export function ProviderLinkDialog({ onSignIn, onKeepM3u, onClose }: { onSignIn: () => void; onKeepM3u: () => void; onClose: () => void }) {
   const { t } = useTranslation();
   return (
-    <div className="ses-veil ses-veil--70" onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
-      <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="provider-link-title" data-testid="provider-link-dialog">
-        <button type="button" className="ses-icon-btn ses-card__close" aria-label={t('userSettings.internetSpeedTestSettings.close')} onClick={onClose}>
-          <CloseIcon size={18} />
-        </button>
-        <div className="ses-card__badge"><PlaylistIcon size={30} /></div>
-        <p id="provider-link-title" className="ses-card__text">{t('login.providerLinkOffer')}</p>
-        <div className="ses-card__actions">
-          <button type="button" className="ses-btn ses-btn--ghost" onClick={onKeepM3u}>{t('login.openAsM3u')}</button>
-          <button type="button" className="ses-btn ses-btn--primary" onClick={onSignIn} autoFocus>{t('login.signInWithAccount')}</button>
+    <DialogLayer>
+      <div className="ses-veil ses-veil--70" onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
+        <div className="ses-card" role="dialog" aria-modal="true" aria-labelledby="provider-link-title" data-testid="provider-link-dialog">
+          <button type="button" className="ses-icon-btn ses-card__close" aria-label={t('userSettings.internetSpeedTestSettings.close')} onClick={onClose}>
+            <CloseIcon size={18} />
+          </button>
+          <div className="ses-card__badge"><PlaylistIcon size={30} /></div>
+          <p id="provider-link-title" className="ses-card__text">{t('login.providerLinkOffer')}</p>
+          <div className="ses-card__actions">
+            <button type="button" className="ses-btn ses-btn--ghost" onClick={onKeepM3u}>{t('login.openAsM3u')}</button>
+            <button type="button" className="ses-btn ses-btn--primary" onClick={onSignIn} autoFocus>{t('login.signInWithAccount')}</button>
+          </div>
         </div>
       </div>
-    </div>
+    </DialogLayer>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { PinDialog, type PinMode, type PinOutcome } from './PinDialog';
 import '../../ui/test-helpers';
 
@@ -17,6 +18,15 @@ function open(mode: PinMode, storedPin: string | undefined) {
 }
 
 describe('PIN dialog', () => {
+  it('a digit typed before the one a box holds replaces it', async () => {
+    render(<PinDialog mode="set" storedPin={undefined} onClose={() => {}} />);
+    const user = userEvent.setup();
+    const first = screen.getByLabelText('PIN digit 1');
+    await user.type(first, '5');
+    await user.type(first, '3', { initialSelectionStart: 0, initialSelectionEnd: 0 });
+    expect(first).toHaveValue('3');
+  });
+
   it.each([
     ['verify', '1234', '1234', 'Submit', { kind: 'verified' }],
     ['verify', '1234', '', 'Cancel', null],

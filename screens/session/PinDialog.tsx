@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent, type 
 import { useTranslation } from 'react-i18next';
 import { LockIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
+import { DialogLayer } from '../../ui/DialogLayer';
+import { typedDigit } from '../../ui/PinBoxes';
 
 export type PinMode = 'verify' | 'set' | 'remove';
 
@@ -42,8 +44,8 @@ export function PinDialog({ mode, storedPin, onClose }: {
     setDigits((d) => d.map((x, j) => (j === i ? value : x)));
   };
 
-  const onInput = (i: number, raw: string) => {
-    const value = raw.slice(-1);
+  const onInput = (i: number, raw: string, caret: number | null) => {
+    const value = typedDigit(raw, caret);
     if (value === '') { setDigit(i, ''); return; }
     if (!/^[0-9]$/.test(value)) return;
     setDigit(i, value);
@@ -88,35 +90,37 @@ export function PinDialog({ mode, storedPin, onClose }: {
 
   const title = mode === 'set' ? t('profiles.lockThisProfile') : t('profiles.verifyYourIdentity');
   return (
-    <div className={`ses-veil ses-veil--blur pin-veil ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}
-      data-testid="pin-dialog" data-mode={mode}>
-      <form className="ses-card pin-card" role="dialog" aria-modal="true" aria-labelledby="pin-title" onSubmit={submit}>
-        <div className="ses-card__badge"><LockIcon size={28} /></div>
-        <h2 id="pin-title" className="ses-card__title">{title}</h2>
-        <div className="pin-boxes">
-          {digits.map((d, i) => (
-            <input
-              key={i}
-              ref={(el) => { boxes.current[i] = el; }}
-              className="pin-box"
-              type="password"
-              inputMode="numeric"
-              pattern="[0-9]*"
-              autoComplete="off"
-              aria-label={`PIN digit ${i + 1}`}
-              value={d}
-              onChange={(e) => onInput(i, e.target.value)}
-              onKeyDown={(e) => onKeyDown(i, e)}
-              onPaste={onPaste}
-            />
-          ))}
-        </div>
-        <p className="pin-error" role="alert">{error}</p>
-        <div className="ses-card__actions">
-          <button type="button" className="ses-btn ses-btn--ghost" onClick={cancel}>{t('btns.cancel')}</button>
-          <button type="submit" className="ses-btn ses-btn--primary">{t('btns.submit')}</button>
-        </div>
-      </form>
-    </div>
+    <DialogLayer>
+      <div className={`ses-veil ses-veil--blur pin-veil ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}
+        data-testid="pin-dialog" data-mode={mode}>
+        <form className="ses-card pin-card" role="dialog" aria-modal="true" aria-labelledby="pin-title" onSubmit={submit}>
+          <div className="ses-card__badge"><LockIcon size={28} /></div>
+          <h2 id="pin-title" className="ses-card__title">{title}</h2>
+          <div className="pin-boxes">
+            {digits.map((d, i) => (
+              <input
+                key={i}
+                ref={(el) => { boxes.current[i] = el; }}
+                className="pin-box"
+                type="password"
+                inputMode="numeric"
+                pattern="[0-9]*"
+                autoComplete="off"
+                aria-label={`PIN digit ${i + 1}`}
+                value={d}
+                onChange={(e) => onInput(i, e.target.value, e.target.selectionStart)}
+                onKeyDown={(e) => onKeyDown(i, e)}
+                onPaste={onPaste}
+              />
+            ))}
+          </div>
+          <p className="pin-error" role="alert">{error}</p>
+          <div className="ses-card__actions">
+            <button type="button" className="ses-btn ses-btn--ghost" onClick={cancel}>{t('btns.cancel')}</button>
+            <button type="submit" className="ses-btn ses-btn--primary">{t('btns.submit')}</button>
+          </div>
+        </form>
+      </div>
+    </DialogLayer>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { MAX_BROWSE_ENTRIES, readCurrentProfile, saveProfile, type BrowseEntry } from '../../core/profiles';
+import { showToaster, useAppDispatch } from '../../core/store';
 import { TrashIcon } from '../icons';
 
 export const HISTORY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -22,6 +23,7 @@ const localTime = (text: string | undefined) => (text ? new Date(text).toLocaleS
 
 export function BrowseHistoryPanel() {
   const { t } = useTranslation();
+  const dispatch = useAppDispatch();
   // Every save writes the record read when the panel was shown, with only the history replaced.
   const [{ profile, initial }] = useState(() => {
     const p = readCurrentProfile();
@@ -29,8 +31,17 @@ export function BrowseHistoryPanel() {
   });
   const [list, setList] = useState<BrowseEntry[]>(initial);
 
-  const save = (browseList: BrowseEntry[]) => {
-    if (profile) saveProfile({ ...profile, browseList });
+  /** Whether the list is stored; when it is not, the screen keeps showing what is stored and says so. */
+  const save = (browseList: BrowseEntry[]): boolean => {
+    if (!profile) return true;
+    try {
+      saveProfile({ ...profile, browseList });
+      return true;
+    } catch (err) {
+      console.error('Saving the browse history failed:', err instanceof Error ? err.message : err);
+      dispatch(showToaster({ showToaster: true, title: t('userSettings.browseHistorySettings.saveFailed'), type: 'error' }));
+      return false;
+    }
   };
 
   useEffect(() => {
@@ -43,13 +54,11 @@ export function BrowseHistoryPanel() {
 
   const remove = (viewedAt: string | undefined) => {
     const next = list.filter((e) => e.viewedAt !== viewedAt);
-    setList(next);
-    save(next);
+    if (save(next)) setList(next);
   };
   const clearAll = () => {
     if (!window.confirm('Are you sure you want to clear your entire browse history?')) return;
-    setList([]);
-    save([]);
+    if (save([])) setList([]);
   };
 
   return (

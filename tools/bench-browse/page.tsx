@@ -1,10 +1,13 @@
 // Benchmark page: the real movies page and store with a generated catalogue, timed in the browser.
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { MemoryRouter } from 'react-router';
+import { useState } from 'react';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { makeStore, setLatestMovies, toggleMovies, toggleMoviesCategories, toggleUser } from '../../core/store';
 import { setCloudForTests, type CloudDb } from '../../core/cloud';
 import { BrowsePage } from '../../screens/browse/BrowsePage';
+import { CategoryPage } from '../../screens/browse/CategoryPage';
+import { SearchPanel } from '../../screens/browse/SearchPanel';
 import { groupByCategory } from '../../screens/browse/BrowsePage.logic';
 import '../../root/app.css';
 import '../../i18n';
@@ -89,4 +92,87 @@ async function run(movies: number, categories: number, rows: number, reference =
   return { dispatchMs, domMs, firstRowsMs, drawnRows, loadLongest, maxElements, scrollLongest, slowestStep, lastRow, indexMs, filterMs, scrollY: window.scrollY };
 }
 
-Object.assign(window, { orvantaBench: { run } });
+/** Long tasks from now on; `take` hands over the longest so far and starts again. */
+function watchLongTasks() {
+  const seen: number[] = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) seen.push(e.duration); });
+  observer.observe({ type: 'longtask', buffered: false });
+  return {
+    take: () => { const most = Math.max(0, ...seen); seen.length = 0; return most; },
+    stop: () => observer.disconnect(),
+  };
+}
+
+function signedInStore(movies: number, categories: number) {
+  const { cats, streams } = catalogue(movies, categories);
+  setCloudForTests(idleCloud);
+  const store = makeStore();
+  store.dispatch(toggleUser({ playlistName: 'bench', dns: 'http://127.0.0.1:9', user_info: { username: 'u', password: 'p' } }));
+  store.dispatch(setLatestMovies([]));
+  store.dispatch(toggleMoviesCategories(cats));
+  store.dispatch(toggleMovies(streams));
+  return store;
+}
+
+/** One category of `cards` titles on its own page: first grid drawn, then scrolled to its end a row per frame. */
+async function runCategory(cards: number) {
+  // Category 1 of 2 takes every other title: twice the count in all.
+  const store = signedInStore(cards * 2, 2);
+  const tasks = watchLongTasks();
+  const t0 = performance.now();
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <MemoryRouter initialEntries={['/streams/movies/category/1?n=Category%201']}>
+        <Routes><Route path="/streams/:type/category/:id" element={<CategoryPage />} /></Routes>
+      </MemoryRouter>
+    </Provider>,
+  );
+  while (!document.querySelector('[data-testid=category-grid] [data-testid=stream-card]')) await frame();
+  const firstGridMs = (await frame()) - t0;
+  const loadLongest = tasks.take();
+  const grid = document.querySelector<HTMLElement>('[data-testid=category-grid]')!;
+  let maxElements = 0;
+  let steps = 0;
+  while (grid.scrollTop + grid.clientHeight < grid.scrollHeight - 1 && steps < 5000) {
+    grid.scrollTop += 250;
+    await frame();
+    steps++;
+    maxElements = Math.max(maxElements, document.getElementsByTagName('*').length);
+  }
+  await frame();
+  const scrollLongest = tasks.take();
+  tasks.stop();
+  const lastCard = [...document.querySelectorAll('[data-testid=stream-card]')].pop()?.getAttribute('data-id') ?? '';
+  return { firstGridMs, loadLongest, scrollLongest, maxElements, steps, lastCard, cards: document.querySelectorAll('[data-testid=stream-card]').length };
+}
+
+/** The search panel over `titles` movies while `word` is typed a letter every `gapMs`, until its results show. */
+async function runSearch(titles: number, word: string, gapMs: number) {
+  const store = signedInStore(titles, 2000);
+  let type: (q: string) => void = () => undefined;
+  function Typed() {
+    const [query, setQuery] = useState('');
+    type = setQuery;
+    return <SearchPanel query={query} shown reset={() => undefined} scope="movies" />;
+  }
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}><MemoryRouter><Typed /></MemoryRouter></Provider>,
+  );
+  await frame();
+  await frame();
+  const tasks = watchLongTasks();
+  const t0 = performance.now();
+  for (let i = 1; i <= word.length; i++) {
+    type(word.slice(0, i));
+    await new Promise((r) => setTimeout(r, gapMs));
+  }
+  const typedAt = performance.now();
+  while (!document.querySelector('.search-panel__results--in [data-testid=stream-card]')) await frame();
+  const shownMs = (await frame()) - typedAt;
+  const longest = tasks.take();
+  tasks.stop();
+  const results = Number(document.querySelector('[data-testid=search-grid]')?.getAttribute('data-results') ?? 0);
+  return { longest, shownMs, typingMs: typedAt - t0, results };
+}
+
+Object.assign(window, { orvantaBench: { run, runCategory, runSearch } });

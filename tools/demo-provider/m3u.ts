@@ -88,7 +88,7 @@ export function quirksPlaylist(cat: Catalogue, base: string): string {
 const BIG_GROUPS = 2_000;
 
 /**
- * A playlist of `entries` entries, about 330 bytes each (300,000 make about 100 MB): one in ten a live
+ * A playlist of `entries` entries, about 320 bytes each (300,000 make about 90 MB): one in ten a live
  * channel, the rest movies and episodes, as big provider lists are. All point at real demo streams.
  */
 export function* bigPlaylist(cat: Catalogue, base: string, entries: number): Generator<string> {
@@ -96,20 +96,23 @@ export function* bigPlaylist(cat: Catalogue, base: string, entries: number): Gen
   const mv = cat.movies.filter((m) => m.playable && m.ext);
   yield `#EXTM3U x-tvg-url="${base}/xmltv.php?username=demo&password=demo"\n`;
   let buf = '';
+  const extra = 'tvg-country="UK" tvg-language="English"';
   for (let i = 0; i < entries; i++) {
     const g = i % BIG_GROUPS;
+    // Real lists carry per-account tokens on every address.
+    const token = `token=${((i * 2654435761) >>> 0).toString(16).padStart(8, '0')}${(i * 40503 >>> 0).toString(16).padStart(8, '0')}`;
     if (i % 10 === 0) {
       const c = ch[i % ch.length];
-      buf += `#EXTINF:-1 tvg-id="ch${i}.demo" tvg-name="Channel ${i} ${c.title}" tvg-logo="${base}/pictures/live/${c.id}/logo.svg" group-title="Live Group ${g % 300}",Channel ${i} ${c.title} HD\n`;
-      buf += `${base}/live/demo/demo/${c.id}.m3u8?n=${i}\n`;
+      buf += `#EXTINF:-1 tvg-id="ch${i}.demo" tvg-name="Channel ${i} ${c.title}" tvg-logo="${base}/pictures/live/${c.id}/logo.svg" group-title="Live Group ${g % 300}" ${extra},Channel ${i} ${c.title} HD\n`;
+      buf += `${base}/live/demo/demo/${c.id}.m3u8?n=${i}&${token}\n`;
     } else if (i % 10 < 7) {
       const m = mv[i % mv.length];
-      buf += `#EXTINF:-1 tvg-id="" tvg-name="Movie ${i} ${m.title}" tvg-logo="${base}/pictures/movie/${m.id}/poster.svg" group-title="Movie Group ${g}",Movie ${i} ${m.title}\n`;
-      buf += `${base}/movie/demo/demo/${m.id}.${m.ext}?n=${i}\n`;
+      buf += `#EXTINF:-1 tvg-id="" tvg-name="Movie ${i} ${m.title}" tvg-logo="${base}/pictures/movie/${m.id}/poster.svg" group-title="Movie Group ${g}" ${extra},Movie ${i} ${m.title}\n`;
+      buf += `${base}/movie/demo/demo/${m.id}.${m.ext}?n=${i}&${token}\n`;
     } else {
       const show = Math.floor(i / 30);
-      buf += `#EXTINF:-1 tvg-id="" tvg-name="Show ${show} S0${(i % 3) + 1}E${pad(i % 30)}" tvg-logo="${base}/pictures/series/1/cover.svg" group-title="Series Group ${g % 400}",Show ${show} S0${(i % 3) + 1}E${pad(i % 30)}\n`;
-      buf += `${base}/series/demo/demo/${i}.mp4\n`;
+      buf += `#EXTINF:-1 tvg-id="" tvg-name="Show ${show} S0${(i % 3) + 1}E${pad(i % 30)}" tvg-logo="${base}/pictures/series/1/cover.svg" group-title="Series Group ${g % 400}" ${extra},Show ${show} S0${(i % 3) + 1}E${pad(i % 30)}\n`;
+      buf += `${base}/series/demo/demo/${i}.mp4?${token}\n`;
     }
     if (buf.length > 1 << 20) {
       yield buf;
