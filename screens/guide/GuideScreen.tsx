@@ -116,14 +116,17 @@ export function GuideScreen() {
       searchGuide(playlist, text, rangeStart).then(setResults, (err) => { console.error('guide: search failed', err); setResults([]); });
     }, SEARCH_DEBOUNCE_MS);
   };
+  // Only the search results need it: built when there are some.
+  const searching = results !== null;
   const byGuideId = useMemo(() => {
     const m = new Map<number, GridChannel>();
+    if (!searching) return m;
     for (const s of list ?? []) {
       const id = guide.matched[String(s.stream_id)];
       if (id !== undefined && !m.has(id)) m.set(id, toRow(s));
     }
     return m;
-  }, [list, guide.matched, toRow]);
+  }, [searching, list, guide.matched, toRow]);
 
   // Choosing: a channel behind the parental PIN asks for it first.
   const [chosen, setChosen] = useState<Chosen | null>(null);
