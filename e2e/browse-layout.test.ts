@@ -13,6 +13,7 @@ import { setCloudForTests } from '../core/cloud';
 import { writeWatchedMovie } from '../core/cloud/writers';
 import { cloudUserKey } from '../core/profiles/records';
 import type { Profile } from '../core/provider';
+import { pickMovie } from './watch-kit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
@@ -26,7 +27,8 @@ const apps: RunningApp[] = [];
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  [browser, demo, tmdb] = await Promise.all([launchBrowser(), startDemoProvider(), startTmdbStandin()]);
+  // Scrollbars take room as in the app window, so the grids' columns are counted beside a real one.
+  [browser, demo, tmdb] = await Promise.all([launchBrowser({ scrollbars: true }), startDemoProvider(), startTmdbStandin()]);
 });
 afterAll(async () => {
   await Promise.all(apps.map((a) => a.stop()));
@@ -217,6 +219,26 @@ describe('a failed catalogue load', () => {
     } finally {
       provider.close();
     }
+  });
+});
+
+describe('the full-window player', () => {
+  it('has no window scrollbar strip over it', async () => {
+    const app = await newApp();
+    const movie = await pickMovie(demo, { playable: true });
+    const page = await signIn(app, demo.url);
+    await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
+    await gotoHash(page, `#/streams/movies/${movie.stream_id}`);
+    await page.getByTestId('details-header').waitFor({ timeout: 20000 });
+    await noLoading(page);
+    // The details page is taller than the window: the window's scrollbar takes a strip at the right edge.
+    await page.waitForFunction(() => document.documentElement.scrollHeight > innerHeight);
+    const strip = () => page.evaluate(() => innerWidth - document.documentElement.clientWidth);
+    expect(await strip()).toBeGreaterThan(0);
+    await gotoHash(page, `#/streams/movies/${movie.stream_id}?play=1`);
+    await page.getByTestId('movie-player').waitFor({ timeout: 20000 });
+    expect(await strip()).toBe(0);
+    await shot(page, 'player-1280x720');
   });
 });
 

@@ -61,10 +61,12 @@ export function withAppSessions(browser: Browser): Browser {
   return browser;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `scrollbars`: draw scrollbars that take room, as the app window does (headless Chromium hides them by default). */
+export async function launchBrowser(opts: { scrollbars?: boolean } = {}): Promise<Browser> {
   return withAppSessions(await chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ignoreDefaultArgs: opts.scrollbars ? ['--hide-scrollbars'] : undefined,
     args: [
       '--disable-gpu-sandbox', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
