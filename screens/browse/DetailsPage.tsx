@@ -7,7 +7,7 @@ import { cleanTitle, pickBackdrop } from '../../core/format';
 import { selectTitleAdultTest } from '../../core/parental';
 import { getMovieInfo, getSeriesInfo, type Episode, type Id, type SeriesInfo } from '../../core/provider';
 import {
-  selectCurrentEpisode, selectFirebaseData, selectUser, toggleCurrentPlayingEpisode,
+  selectCurrentEpisode, selectFirebaseData, selectShowUserSettings, selectUser, toggleCurrentPlayingEpisode,
   toggleLoader, togglePPStatus, useAppDispatch, useAppSelector,
 } from '../../core/store';
 import { findMovieTrailer, findSeriesTrailer, getMovieAgeRating, getSeriesAgeRating, getTmdbImages, logoUrl } from '../../core/tmdb';
@@ -125,10 +125,16 @@ export function DetailsPage() {
 
   // The parental gate: an adult title asks for the PIN on arrival and whenever `a` appears; moving
   // straight to another adult title keeps `a` and asks only when playback starts.
+  // A PIN set in the settings overlay over this page asks once the overlay is closed, not over it.
   const { ask, open: gateOpen } = gate;
+  const settingsShown = useAppSelector(selectShowUserSettings);
+  const askPending = useRef(false);
+  useEffect(() => { askPending.current = gated; }, [gated]);
   useEffect(() => {
-    if (gated) ask();
-  }, [gated, ask]);
+    if (!askPending.current || settingsShown) return;
+    askPending.current = false;
+    ask();
+  }, [gated, settingsShown, ask]);
 
   // Leaving the page.
   useEffect(() => () => {
