@@ -7,7 +7,7 @@ import { cleanTitle, pickBackdrop } from '../../core/format';
 import { selectTitleAdultTest } from '../../core/parental';
 import { getMovieInfo, getSeriesInfo, type Episode, type Id, type SeriesInfo } from '../../core/provider';
 import {
-  selectCurrentEpisode, selectFirebaseData, selectShowUserSettings, selectUser, toggleCurrentPlayingEpisode,
+  selectCurrentEpisode, selectFirebaseData, selectUser, toggleCurrentPlayingEpisode,
   toggleLoader, togglePPStatus, useAppDispatch, useAppSelector,
 } from '../../core/store';
 import { findMovieTrailer, findSeriesTrailer, getMovieAgeRating, getSeriesAgeRating, getTmdbImages, logoUrl } from '../../core/tmdb';
@@ -78,6 +78,11 @@ export function DetailsPage() {
     setAgeRating('');
     autoStarted.current = false;
     dispatch(toggleLoader(true));
+    let pending = true;
+    const settle = () => {
+      pending = false;
+      dispatch(toggleLoader(false));
+    };
     (async () => {
       let rec: PageRecord;
       try {
@@ -87,7 +92,7 @@ export function DetailsPage() {
         if (!live) return;
         console.error('details could not be loaded:', err);
         setPhase('failed');
-        dispatch(toggleLoader(false));
+        settle();
         return;
       }
       if (!live) return;
@@ -97,7 +102,7 @@ export function DetailsPage() {
       setTmdbId(providerId);
       setRecord(rec);
       setPhase('ready');
-      dispatch(toggleLoader(false));
+      settle();
       const tmdbType = type === 'movies' ? 'movies' : 'series';
       const images = await getTmdbImages(info.tmdb_id ?? '', tmdbType, title);
       if (!live) return;
@@ -110,6 +115,8 @@ export function DetailsPage() {
     })();
     return () => {
       live = false;
+      // Left while the info request runs: the flag this page set must not stay for the next one.
+      if (pending) dispatch(toggleLoader(false));
     };
   }, [user, type, streamId, attempt, dispatch]);
 
@@ -125,16 +132,15 @@ export function DetailsPage() {
 
   // The parental gate: an adult title asks for the PIN on arrival and whenever `a` appears; moving
   // straight to another adult title keeps `a` and asks only when playback starts.
-  // A PIN set in the settings overlay over this page asks once the overlay is closed, not over it.
+  // Asked on arrival (once a profile is signed in) and whenever the title becomes adult, not when a PIN is
+  // set meanwhile in the settings: Play asks then.
   const { ask, open: gateOpen } = gate;
-  const settingsShown = useAppSelector(selectShowUserSettings);
-  const askPending = useRef(false);
-  useEffect(() => { askPending.current = gated; }, [gated]);
+  const lockedNow = useRef(gated);
+  lockedNow.current = gated;
+  const signedIn = !!user;
   useEffect(() => {
-    if (!askPending.current || settingsShown) return;
-    askPending.current = false;
-    ask();
-  }, [gated, settingsShown, ask]);
+    if (lockedNow.current) ask();
+  }, [adult, signedIn, ask]);
 
   // Leaving the page.
   useEffect(() => () => {
