@@ -113,12 +113,16 @@ describe('an M3U playlist by address', () => {
     await expectQuirkGroups(page);
   });
 
-  it('lists the movies of a get.php playlist as rows on the movies page and plays one', async () => {
+  it('shows the guide of a get.php playlist, lists its movies as rows on the movies page and plays one', async () => {
     const page = await open();
     await fillM3u(page, 'Provider List', `${demo.url}/get.php?username=demo&password=demo&type=m3u_plus&output=m3u8`);
     await page.getByTestId('provider-link-dialog').waitFor();
     await page.getByRole('button', { name: 'Open as M3U' }).click();
     await onLiveScreen(page);
+    // The playlist's x-tvg-url feeds the programme guide.
+    await page.getByTestId('live-tv-guide').click();
+    await page.getByTestId('guide-screen').waitFor();
+    await page.getByTestId('guide-cell').first().waitFor({ timeout: 60000 });
     await page.evaluate(() => { location.hash = '#/streams/movies?action=load'; });
     const card = page.getByTestId('browse-movies').getByTestId('stream-card').first();
     await card.waitFor({ timeout: 20000 });

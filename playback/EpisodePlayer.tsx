@@ -8,6 +8,7 @@ import {
   useAppSelector,
 } from '../core/store';
 import { EpisodeList } from '../ui/EpisodeList';
+import { usePlaybackGate } from '../ui/usePlaybackGate';
 import type { MediaEngine } from './engine';
 import { EPISODE_KIND } from './kinds';
 import { episodeResumeSeconds, nextEpisode } from './rules';
@@ -33,9 +34,16 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
   const [nearEnd, setNearEnd] = useState(false);
   const [upNextCancelled, setUpNextCancelled] = useState(false);
   const engineRef = useRef<MediaEngine | null>(null);
+  // Every episode that becomes current (the panel, up next) passes the parental gate.
+  const { open: gateOpen, ask } = usePlaybackGate(record.adult === true);
 
   useEffect(() => {
     if (!user || !record.streamId || !current) return;
+    if (!gateOpen) {
+      setPlaying(null);
+      ask();
+      return;
+    }
     tearDown(engineRef.current, STOP_CLEAR_DELAY_MS);
     let urlTimer: ReturnType<typeof setTimeout> | undefined;
     const resetTimer = setTimeout(() => {
@@ -53,7 +61,7 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
       clearTimeout(resetTimer);
       clearTimeout(urlTimer);
     };
-  }, [user, record.streamId, current, dispatch]);
+  }, [user, record.streamId, current, gateOpen, ask, dispatch]);
 
   const episode = playing?.episode ?? null;
   const next = useMemo(() => nextEpisode(record.episodes, episode), [record.episodes, episode]);

@@ -3,15 +3,15 @@ import { useNavigate, useSearchParams } from 'react-router';
 import {
   decodeEpgText, epgListings, getLiveInfo, liveStreamUrl, type EpgEntry, type LiveStream, type Profile,
 } from '../core/provider';
-import { hasParentalPin, inAdultCategory, selectAdultCategoryIds } from '../core/parental';
+import { hasParentalPin, inAdultCategory, isLocked, selectAdultCategoryIds } from '../core/parental';
 import { removeRow } from '../core/cloud';
 import { liveLayout, scrollYM, scrollYS } from '../core/profiles/storage';
 import {
-  selectCloudSettings, selectLive, selectUser, toggleLoader, toggleOpenPPModal, togglePPStatus, useAppDispatch,
-  useAppSelector,
+  selectCloudSettings, selectLive, selectUser, toggleLoader, useAppDispatch, useAppSelector,
 } from '../core/store';
 import { useT } from '../i18n';
 import { useWindowSize } from '../ui/useWindowWidth';
+import { askParentalPin } from '../ui/usePlaybackGate';
 import { BottomEmptyState, CentredEmptyState } from '../ui/EmptyState';
 import { DeleteConfirmation } from '../ui/DeleteConfirmation';
 import { ScrollArrows } from '../ui/ScrollArrows';
@@ -135,9 +135,9 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const choose = useCallback((id: string) => {
     const stream = index.byId.get(id);
     if (!stream) return;
-    if (inAdultCategory(stream, adultIds) && hasParentalPin(userRef.current)) {
-      dispatch(toggleOpenPPModal(true));
-      dispatch(togglePPStatus(false));
+    // Every locked channel asks anew, whatever was entered for another title.
+    if (isLocked(inAdultCategory(stream, adultIds), userRef.current)) {
+      askParentalPin(dispatch);
       setPending(stream);
       return;
     }
@@ -292,7 +292,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     const isCurrent = id === currentId;
     return (
       <ChannelRow entry={entry} style={style} current={isCurrent}
-        locked={entry.adult === true || (hasPin && inAdultCategory(entry, adultIds))}
+        locked={entry.adult === true || (hasPin && inAdultCategory(index.byId.get(id) ?? entry, adultIds))}
         showName={width > STACKED_BELOW} programme={isCurrent ? programme : undefined} dimmed={narrow}
         iconFailed={failedIcons.has(id)} onIconError={onIconError} onChoose={choose}
         onRemove={removable ? onRemove : undefined} hoverRemove={width > STACKED_BELOW} />

@@ -3,6 +3,7 @@ import { useLocation } from 'react-router';
 import { writeWatchedMovie } from '../core/cloud';
 import { movieStreamUrl } from '../core/provider';
 import { selectFirebaseData, selectUser, useAppSelector } from '../core/store';
+import { usePlaybackGate } from '../ui/usePlaybackGate';
 import { MOVIE_KIND } from './kinds';
 import { movieResumeSeconds } from './rules';
 import { StreamPlayer } from './StreamPlayer';
@@ -17,7 +18,12 @@ export function MoviePlayer({ record, onClose }: PlayerProps) {
     () => ({ ...record, movie_data: { ...(record.movie_data ?? {}), stream_id: record.streamId } }),
     [record],
   );
-  const url = useMemo(() => (user && record.streamId ? movieStreamUrl(user, movie, record.streamId) : null), [user, movie, record.streamId]);
+  // No address for a locked title whose PIN was not entered, whatever opened the player.
+  const { open } = usePlaybackGate(record.adult === true);
+  const url = useMemo(
+    () => (open && user && record.streamId ? movieStreamUrl(user, movie, record.streamId) : null),
+    [open, user, movie, record.streamId],
+  );
   const onSave = useCallback(
     (seconds: number, duration: number) => { void writeWatchedMovie({ ...movie, seconds, duration }, address); },
     [movie, address],

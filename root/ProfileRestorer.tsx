@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import {
-  useAppDispatch, useAppSelector, selectUser, toggleAddress, toggleAdultKeys, toggleCloudSettigs, toggleLoader,
+  useAppDispatch, useAppSelector, selectUser, toggleAddress, toggleCloudSettigs, toggleLoader,
   toggleUser, showToaster, type RootState,
 } from '../core/store';
 import { signIn } from '../core/provider';
@@ -91,10 +91,9 @@ export function ProfileRestorer() {
       }
       await cloudStep();
       if (success) {
+        // Signing the profile in also makes its added adult categories keywords.
         dispatch(toggleUser(current));
         dispatch(toggleAddress(cloudUserKey(current)));
-        const extra = Array.isArray(current.extraAdultCategories) ? current.extraAdultCategories : [];
-        dispatch(toggleAdultKeys(extra.map(String)));
       } else {
         dispatch(toggleLoader(false));
         setExpired(true);

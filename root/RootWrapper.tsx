@@ -1,8 +1,8 @@
-import { Suspense, useEffect, useLayoutEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import {
-  selectLoading, selectLogoutModalOpen, selectParentalPin, selectShowUserSettings, selectToaster, selectUser,
-  useAppSelector,
+  resetToaster, selectLoading, selectLogoutModalOpen, selectParentalPin, selectShowUserSettings, selectToaster, selectUser,
+  showLogoutModal, toggleLoader, toggleOpenPPModal, toggleShowUserSettings, useAppDispatch, useAppSelector,
 } from '../core/store';
 import { applyStoredLanguage } from '../i18n';
 import { CatalogueLoader } from '../core/loader';
@@ -17,9 +17,16 @@ import { LoadingIndicator } from './LoadingIndicator';
 import { AppMenu } from './AppMenu';
 import { useSignedInForAMinute } from './useSignedInForAMinute';
 import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
+import { ErrorBoundary } from './ErrorBoundary';
+import { useGoBack } from '../ui/useGoBack';
 
 const Header = lazyScreen(() => import('../screens/browse/Header').then((m) => m.Header));
 const SettingsOverlay = lazyScreen(() => import('../settings/SettingsOverlay').then((m) => m.SettingsOverlay));
+
+/** An overlay whose failure shows the error panel over the window; Go Back closes it. */
+function Guarded({ name, onBack = () => {}, children }: { name: string; onBack?: () => void; children: ReactNode }) {
+  return <ErrorBoundary name={name} onBack={onBack} overlay>{children}</ErrorBoundary>;
+}
 
 /** The header belongs to every screen of a signed-in user, not to the start, login and playlists screens. */
 export function showsHeader(pathname: string): boolean {
@@ -28,7 +35,9 @@ export function showsHeader(pathname: string): boolean {
 
 /** Holds the components that live above every screen, then the current route's screen. */
 export function RootWrapper() {
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
+  const dispatch = useAppDispatch();
+  const goBack = useGoBack();
   const user = useAppSelector(selectUser);
   const toasterShown = useAppSelector(selectToaster).showToaster;
   const settingsShown = useAppSelector(selectShowUserSettings);
@@ -44,20 +53,44 @@ export function RootWrapper() {
 
   return (
     <div className="app-root">
-      <div className="layer layer-promo"><PromoDialog show={signedInForAMinute} /></div>
-      <div className="layer layer-splash"><Splash /></div>
-      <div className="layer layer-toaster">{toasterShown && <Toaster />}</div>
-      <div className="layer layer-overlay"><ProfileRestorer /></div>
+      <div className="layer layer-promo"><Guarded name="promo"><PromoDialog show={signedInForAMinute} /></Guarded></div>
+      <div className="layer layer-splash"><Guarded name="splash"><Splash /></Guarded></div>
+      <div className="layer layer-toaster">
+        {toasterShown && <Guarded name="toaster" onBack={() => dispatch(resetToaster())}><Toaster /></Guarded>}
+      </div>
+      <div className="layer layer-overlay"><Guarded name="profile restorer"><ProfileRestorer /></Guarded></div>
       <CatalogueLoader mode="normal" />
       {/* The header stays usable over the loading veil, so Logout works while a slow provider is awaited. */}
-      <div className="layer layer-header"><Suspense fallback={null}>{showsHeader(pathname) && <Header />}</Suspense></div>
-      <div className="layer layer-overlay"><Suspense fallback={null}>{settingsShown && <SettingsOverlay />}</Suspense></div>
-      <div className="layer layer-dialog">{logoutOpen && <LogoutConfirmation />}</div>
-      <div className="layer layer-dialog">{pinDialogOpen && <ParentalPinDialog />}</div>
-      <div className="layer layer-screen" inert={loading} data-testid="screen"><Suspense fallback={<ScreenLoading />}><Outlet /></Suspense></div>
+      <div className="layer layer-header">
+        {showsHeader(pathname) && <Guarded name="header"><Suspense fallback={null}><Header /></Suspense></Guarded>}
+      </div>
+      <div className="layer layer-overlay">
+        {settingsShown && (
+          <Guarded name="settings" onBack={() => dispatch(toggleShowUserSettings(false))}>
+            <Suspense fallback={null}><SettingsOverlay /></Suspense>
+          </Guarded>
+        )}
+      </div>
+      <div className="layer layer-dialog">
+        {logoutOpen && <Guarded name="logout" onBack={() => dispatch(showLogoutModal(false))}><LogoutConfirmation /></Guarded>}
+      </div>
+      <div className="layer layer-dialog">
+        {pinDialogOpen && (
+          // The locked page must not stay usable behind a dialog that could not be drawn.
+          <Guarded name="parental PIN" onBack={() => { dispatch(toggleOpenPPModal(false)); if (!pathname.includes('/live')) goBack(); }}>
+            <ParentalPinDialog />
+          </Guarded>
+        )}
+      </div>
+      <div className="layer layer-screen" inert={loading} data-testid="screen">
+        {/* A screen that failed while its work was awaited must not leave the loading veil over the panel. */}
+        <ErrorBoundary name={`screen ${pathname}`} resetKey={key} onBack={goBack} onError={() => dispatch(toggleLoader(false))}>
+          <Suspense fallback={<ScreenLoading />}><Outlet /></Suspense>
+        </ErrorBoundary>
+      </div>
       <BrowseHistoryRecorder />
       <div className="layer layer-loading"><LoadingIndicator /></div>
-      <AppMenu />
+      <Guarded name="menu"><AppMenu /></Guarded>
     </div>
   );
 }

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  BUILT_IN_ADULT_KEYS, removeAdultKeys, requestCatalogueLoad, selectAdultKeys, selectCatalogue, selectCatalogueLoad, selectUser,
-  toggleAdultKeys, useAppDispatch, useAppSelector, type CatalogueType,
+  BUILT_IN_ADULT_KEYS, adultKeyword, removeAdultKeys, requestCatalogueLoad, selectAdultKeys, selectCatalogue, selectCatalogueLoad,
+  selectUser, toggleAdultKeys, useAppDispatch, useAppSelector, type CatalogueType,
 } from '../core/store';
 import { isAdultCategory } from '../core/parental';
 import type { Category } from '../core/provider/types';
@@ -36,7 +36,11 @@ function CategoryRow({ category, keys, onAdd, onRemove }: {
 }) {
   const name = String(category.category_name ?? '');
   if (!isAdultCategory(name, keys)) {
-    return <button type="button" className="ovl-btn ovl-btn--primary set-btn--small" onClick={() => onAdd(name)}>Add</button>;
+    // A nameless category gives no keyword: an empty one would match every category.
+    return (
+      <button type="button" className="ovl-btn ovl-btn--primary set-btn--small" disabled={!adultKeyword(name)}
+        onClick={() => onAdd(name)}>Add</button>
+    );
   }
   const added = addedKeywordsMatching(name, keys);
   // Only a built-in keyword matches: nothing the user added can be taken back here.
@@ -76,7 +80,8 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   });
 
   const add = (name: string) => {
-    const lower = name.toLowerCase();
+    const lower = adultKeyword(name);
+    if (!lower) return;
     saveProfileChange(dispatch, user, (p) => {
       const extra = Array.isArray(p.extraAdultCategories) ? p.extraAdultCategories : [];
       return { ...p, extraAdultCategories: [...extra.filter((x) => x !== lower), lower] };

@@ -14,12 +14,13 @@ afterEach(() => vi.useRealTimers());
 
 const step = (ms: number) => act(() => { vi.advanceTimersByTime(ms); });
 
-/** The dialog over a history of two entries, opened on the second. */
-function open(pp: string | null | undefined, at: string) {
+/** The dialog over a history of two entries, opened on the second (or on the only one, `first`). */
+function open(pp: string | null | undefined, at: string, first = false) {
   const store = makeStore();
   store.dispatch(toggleUser(profile('den', pp === undefined ? {} : { pp })));
   store.dispatch(toggleOpenPPModal(true));
-  const router = createMemoryRouter([{ path: '*', element: <ParentalPinDialog /> }], { initialEntries: ['/home', at], initialIndex: 1 });
+  const router = createMemoryRouter([{ path: '*', element: <ParentalPinDialog /> }],
+    first ? { initialEntries: [at] } : { initialEntries: ['/streams/series', at], initialIndex: 1 });
   render(<Provider store={store}><RouterProvider router={router} /></Provider>);
   return { store, where: () => router.state.location.pathname + router.state.location.search };
 }
@@ -80,10 +81,12 @@ describe('parental PIN dialog', () => {
   });
 
   it.each([
-    ['the live screen stays where it is', '/streams/live?action=load', '/streams/live?action=load'],
-    ['any other route goes back one step', '/streams/movies/7?a=1', '/home'],
-  ])('Cancel: %s', (_name, at, after) => {
-    const { store, where } = open('0042', at);
+    ['the live screen stays where it is', '/streams/live?action=load', false, '/streams/live?action=load'],
+    ['any other route goes back one step', '/streams/movies/7?a=1', false, '/streams/series'],
+    ['a locked page that is the first page of the window gives way to the home page', '/streams/movies/7?play=1&a=1', true, '/home'],
+    ['the live screen as the first page stays where it is', '/streams/live?action=load', true, '/streams/live?action=load'],
+  ])('Cancel: %s', (_name, at, first, after) => {
+    const { store, where } = open('0042', at, first);
     act(() => { store.dispatch(togglePPStatus(false)); });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     step(300);

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import {
   selectParentalPin, selectUser, toggleOpenPPModal, togglePPStatus, useAppDispatch, useAppSelector,
 } from '../core/store';
 import { hasParentalPin } from '../core/parental';
 import { PinBoxes } from '../ui/PinBoxes';
+import { useGoBack } from '../ui/useGoBack';
 import { LockIcon } from '../ui/icons';
 import './overlays.css';
 import './settings.css';
@@ -14,7 +15,7 @@ const EMPTY = ['', '', '', ''];
 
 function ParentalPinCard() {
   const dispatch = useAppDispatch();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const { pathname } = useLocation();
   const user = useAppSelector(selectUser);
   const [digits, setDigits] = useState<string[]>(EMPTY);
@@ -44,8 +45,9 @@ function ParentalPinCard() {
   const cancel = () => {
     if (closing) return;
     close();
-    // On the live screen the current channel simply goes on; elsewhere the locked page is left.
-    if (!pathname.includes('/live')) void navigate(-1);
+    // On the live screen the current channel simply goes on; elsewhere the locked page is left (for the
+    // home page when it is the window's first page, where going back would leave it on screen).
+    if (!pathname.includes('/live')) goBack();
   };
 
   return (

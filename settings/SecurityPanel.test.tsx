@@ -169,6 +169,26 @@ describe('adult categories dialog', () => {
     expect(readCurrentProfile()?.extraAdultCategories).toEqual(['late night']);
   });
 
+  it('refuses a nameless category (it would make every category adult) and trims the names it adds', () => {
+    const store = open();
+    act(() => {
+      store.dispatch(toggleMoviesCategories([
+        { category_id: 1, category_name: 'Drama' }, { category_id: 5, category_name: '' }, { category_id: 6, category_name: '   ' },
+        { category_id: 7, category_name: ' Late Night ' },
+      ]));
+    });
+    for (const name of ['', '   ']) {
+      expect(button(name)).toBeDisabled();
+      fireEvent.click(button(name));
+    }
+    expect(store.getState().adultKeys.keys).toEqual([...BUILT_IN_ADULT_KEYS]);
+    expect(button('Drama')).toHaveTextContent('Add');
+    fireEvent.click(button(' Late Night '));
+    expect(store.getState().adultKeys.keys.at(-1)).toBe('late night');
+    expect(readCurrentProfile()?.extraAdultCategories).toEqual(['late night']);
+    expect(button('Drama')).toHaveTextContent('Add');
+  });
+
   it('switches between the three kinds; an empty loaded list says so; one not loaded is asked for, with its loading state', () => {
     const store = open();
     act(() => { store.dispatch(toggleSeriesCategories([])); });

@@ -116,7 +116,8 @@ describe('settings overlay', () => {
 });
 
 describe('account rows', () => {
-  const labelsOf = (info: Record<string, unknown>) => accountRows(info).map((r) => `${r.key}=${r.value}${r.highlight ? '!' : ''}`);
+  const labelsOf = (info: Record<string, unknown>) =>
+    accountRows(info).map((r) => `${r.key}=${r.valueKey ? `(${r.valueKey})` : r.value}${r.highlight ? '!' : ''}`);
   it.each([
     ['a full account', { username: 'u', status: 'Active', exp_date: 1772712000, active_cons: 0, max_connections: 3 },
       ['username=u', 'status=Active!', 'expiresOn=March 5, 2026', 'activeConnections=0', 'connectionLimit=3']],
@@ -124,11 +125,20 @@ describe('account rows', () => {
     ['expiry zero as number and text', { exp_date: 0 }, ['activeConnections=0', 'connectionLimit=0']],
     ['expiry "0"', { exp_date: '0' }, ['activeConnections=0', 'connectionLimit=0']],
     ['an unreadable expiry', { exp_date: 'soon' }, ['activeConnections=0', 'connectionLimit=0']],
+    ['an expiry beyond the range of dates', { exp_date: '99999999999999' }, ['expiresOn=(dates.unknown)', 'activeConnections=0', 'connectionLimit=0']],
+    ['an expiry far before it', { exp_date: -9e15 }, ['expiresOn=(dates.unknown)', 'activeConnections=0', 'connectionLimit=0']],
     ['another status is plain', { status: 'Banned' }, ['status=Banned', 'activeConnections=0', 'connectionLimit=0']],
     ['"active" is not "Active"', { status: 'active' }, ['status=active', 'activeConnections=0', 'connectionLimit=0']],
     ['null or empty counts are left out', { username: '', active_cons: null, max_connections: '' }, []],
   ])('%s', (_name, info, expected) => {
     expect(labelsOf(info)).toEqual(expected);
+  });
+});
+
+describe('account panel with an odd expiry', () => {
+  it('opens on Account and shows an expiry beyond the range of dates as unknown', () => {
+    openOverlay(profile('den', { user_info: { username: 'alice', password: 'x', status: 'Active', exp_date: '99999999999999' } }));
+    expect(within(panel()).getByText('Expires On').parentElement).toHaveTextContent('Unknown');
   });
 });
 

@@ -1,5 +1,7 @@
 import { memo, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { selectCloudRecordAdultFn } from '../core/parental';
+import { useAppSelector } from '../core/store';
 import { StreamCard, NARROW_BELOW, type CardType } from './StreamCard';
 import { ScrollArrows, showsArrows, DEFAULT_SCROLL_STEP } from './ScrollArrows';
 import { useWindowWidth } from './useWindowWidth';
@@ -8,8 +10,9 @@ import './cards.css';
 
 /** A cloud record as a normal card of its own type; a series id also serves as the stream id. */
 const RowCard = memo(function RowCard({ item }: { item: TypedRecord }) {
+  const adult = useAppSelector(selectCloudRecordAdultFn)(item);
   const stream = item.type === 'series' && item.stream_id == null ? { ...item, stream_id: item.series_id } : item;
-  return <StreamCard stream={stream} type={item.type} adult={item.adult === true} />;
+  return <StreamCard stream={stream} type={item.type} adult={adult} />;
 });
 
 /** Liked titles or the user's list, newest first. */

@@ -2,6 +2,8 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { durationLabel, pickLastWatchedEpisode } from '../core/format';
 import { removeRow } from '../core/cloud';
+import { selectCloudRecordAdultFn } from '../core/parental';
+import { useAppSelector } from '../core/store';
 import type { Profile } from '../core/provider';
 import { StreamCard, NARROW_BELOW, type CardType } from './StreamCard';
 import { DeleteConfirmation } from './DeleteConfirmation';
@@ -42,6 +44,7 @@ function ContinueWatchingCardView({ item, type, onDelete }: {
   onDelete: (req: DeleteRequest) => void;
 }) {
   const { t } = useTranslation();
+  const adult = useAppSelector(selectCloudRecordAdultFn)(item);
   const narrow = useWindowWidth() < NARROW_BELOW;
   const shown = shownRecord(item);
   if (!shown) return null;
@@ -50,7 +53,7 @@ function ContinueWatchingCardView({ item, type, onDelete }: {
   return (
     <div className={`cw-card${narrow ? ' cw-card--narrow' : ''}`} data-testid="cw-card">
       <div style={{ position: 'relative' }}>
-        <StreamCard stream={shown} type={type} resume adult={item.adult === true} />
+        <StreamCard stream={shown} type={type} resume adult={adult} />
         <div className="cw-card__progress" aria-hidden="true"><span style={{ width: `${progress}%` }} /></div>
       </div>
       <div className="cw-card__meta" style={{ width: narrow ? 200 : 300 }}>

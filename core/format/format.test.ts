@@ -89,6 +89,7 @@ describe('longDateLabel', () => {
     [1767668400, 'January 5, 2026'], // 03:00 UTC on the 6th is still the 5th in New York
     ['1700000000', 'November 14, 2023'],
     [null, ''], ['x', ''],
+    ['99999999999999', ''], [8.64e12 + 1, ''], [-8.64e12 - 1, ''],
   ])('%j gives %j', (ts, label) => {
     expect(longDateLabel(ts)).toBe(label);
   });

@@ -95,7 +95,10 @@ export function releaseDateLabel(text: string | null | undefined, language?: str
 export function longDateLabel(ts: Stamp, language?: string): string {
   const ms = Number(ts) * 1000;
   if (ts === null || ts === undefined || ts === '' || !Number.isFinite(ms)) return '';
-  return formatter(isEnglish(language) ? 'en-US' : language!, { month: 'long', day: 'numeric', year: 'numeric' }).format(new Date(ms));
+  // Beyond the range of dates (±8.64e15 ms) there is no date to format.
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return '';
+  return formatter(isEnglish(language) ? 'en-US' : language!, { month: 'long', day: 'numeric', year: 'numeric' }).format(date);
 }
 
 /** Drops one trailing "(1995)" and trims. A title such as 1917 may come as a number. */

@@ -288,6 +288,16 @@ describe('cloud mirror', () => {
     expect(cloud.subs.every((s) => !s.active)).toBe(true);
   });
 
+  it('mirrors what it can show: a channel named by an object gets an empty name, an entry that is no record goes', async () => {
+    const { store } = setup('/streams/live');
+    await cloud.deliver(cloudUserKey(profileA), {
+      likedContent: { live: { 3: { stream_id: 3, name: { text: 'News' }, stream_icon: ['x'] }, 4: 'junk' } },
+      watchedContent: 'junk',
+    });
+    expect(store.getState().firebaseData.likedContent).toEqual({ live: { 3: { stream_id: 3, name: '', stream_icon: '' } } });
+    expect(store.getState().firebaseData.watchedContent).toBeNull();
+  });
+
   it('subscribes to nothing for a profile whose credentials give an empty key, and keeps no earlier address', async () => {
     const empty = { playlistName: 'E', dns: '', user_info: { username: '', password: '' }, server_info: {} };
     expect(cloudUserKey(empty)).toBe('');

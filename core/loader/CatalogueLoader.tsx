@@ -9,6 +9,7 @@ import {
 } from '../provider';
 import { cloudUserKey } from '../profiles';
 import { getCloud } from '../cloud';
+import { decodeCloudNode } from '../cloud/decode';
 import { onActivePlaylist } from '../m3u/active';
 import {
   catalogueLoadFailed, catalogueLoadStarted, isLoaded, selectCatalogue, selectCatalogueLoad, showToaster, toggleAddress, toggleLikedContent, toggleListContent, toggleLive, toggleLiveCategories,
@@ -197,11 +198,11 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
       return;
     }
     dispatch(toggleAddress(userKey));
-    return getCloud().subscribe(userKey, (node: any) => {
-      const value = node !== null && typeof node === 'object' ? node : null;
-      dispatch(toggleLikedContent(value?.likedContent ?? null));
-      dispatch(toggleWatchedContent(value?.watchedContent ?? null));
-      dispatch(toggleListContent(value?.listContent ?? null));
+    return getCloud().subscribe(userKey, (node: unknown) => {
+      const value = decodeCloudNode(node);
+      dispatch(toggleLikedContent(value.likedContent));
+      dispatch(toggleWatchedContent(value.watchedContent));
+      dispatch(toggleListContent(value.listContent));
     });
     // The node is named by the key alone: a changed record of the same credentials keeps the subscription.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -11,9 +11,10 @@ type UserLike = Pick<Profile, 'pp'> | null | undefined;
 
 /** The category's name, lower-cased, contains one of the keywords (used as they stand). */
 export function isAdultCategory(name: string | null | undefined, keys: readonly string[]): boolean {
-  // Providers sometimes send names as numbers; a missing name matches nothing but the empty keyword.
+  // Providers sometimes send names as numbers; a missing name matches nothing.
   const lower = String(name ?? '').toLowerCase();
-  for (const key of keys) if (lower.includes(key)) return true;
+  // An empty keyword would make every category adult.
+  for (const key of keys) if (key && lower.includes(key)) return true;
   return false;
 }
 
@@ -71,4 +72,68 @@ export function selectIsAdultStreamFn(type: CatalogueType): (s: RootState) => (s
     testSelectors.set(type, sel);
   }
   return sel;
+}
+
+// ---- titles shown from cloud records, and the playback gate
+
+type TitleIndex = Map<string, StreamLike>;
+const indexSelectors = new Map<CatalogueType, (s: RootState) => TitleIndex | null>();
+const titleTestSelectors = new Map<CatalogueType, (s: RootState) => (id: unknown) => boolean | null>();
+
+const idFieldOf = (type: CatalogueType) => (type === 'series' ? 'series_id' : 'stream_id');
+
+/** The loaded catalogue's titles by id (as text), built once per catalogue; null while it is not loaded. */
+export function selectTitleIndex(type: CatalogueType): (s: RootState) => TitleIndex | null {
+  let sel = indexSelectors.get(type);
+  if (!sel) {
+    const field = idFieldOf(type);
+    sel = createSelector([(s: RootState) => selectCatalogue(type)(s).streams], (streams) => {
+      if (!Array.isArray(streams)) return null;
+      const index: TitleIndex = new Map();
+      for (const rec of streams as Record<string, unknown>[]) {
+        const id = rec?.[field];
+        if (id !== undefined && id !== null && !index.has(String(id))) index.set(String(id), rec as StreamLike);
+      }
+      return index;
+    });
+    indexSelectors.set(type, sel);
+  }
+  return sel;
+}
+
+/**
+ * The adult-content test for a title named by its id: true or false when the title is in the loaded
+ * catalogue, null when it is not (the caller then falls back on what it knows).
+ */
+export function selectTitleAdultTest(type: CatalogueType): (s: RootState) => (id: unknown) => boolean | null {
+  let sel = titleTestSelectors.get(type);
+  if (!sel) {
+    sel = createSelector([selectTitleIndex(type), selectAdultCategoryIds(type)], (index, ids) => (id: unknown) => {
+      if (!index || id === undefined || id === null) return null;
+      const rec = index.get(String(id));
+      return rec ? inAdultCategory(rec, ids) : null;
+    });
+    titleTestSelectors.set(type, sel);
+  }
+  return sel;
+}
+
+export interface CloudRecordLike { type: CatalogueType; stream_id?: unknown; series_id?: unknown; adult?: unknown }
+
+/**
+ * Whether a title built from a cloud record counts as adult: by its record in the loaded catalogue, so a
+ * title saved before a PIN (or a keyword) existed is judged as it stands now; by the stored mark otherwise.
+ */
+export const selectCloudRecordAdultFn = createSelector(
+  [selectTitleAdultTest('movies'), selectTitleAdultTest('series'), selectTitleAdultTest('live')],
+  (movies, series, live) => (item: CloudRecordLike): boolean => {
+    const test = item.type === 'series' ? series : item.type === 'live' ? live : movies;
+    const id = item.type === 'series' ? item.series_id ?? item.stream_id : item.stream_id;
+    return test(id) ?? item.adult === true;
+  },
+);
+
+/** Playback may start: the title is not locked for this profile, or the parental PIN was just entered. */
+export function playbackOpen(adult: boolean, user: UserLike, verified: boolean): boolean {
+  return !isLocked(adult, user) || verified;
 }

@@ -25,6 +25,10 @@ describe('category test', () => {
     expect(isAdultCategory(null, keys)).toBe(false);
   });
 
+  it('an empty keyword in the list matches nothing', () => {
+    expect(isAdultCategory('News', ['', 'xxx'])).toBe(false);
+  });
+
   it('uses keywords as they stand: an upper-case keyword never matches', () => {
     expect(isAdultCategory('Drama', ['DRAMA'])).toBe(false);
     expect(isAdultCategory('Korean Drama', ['drama'])).toBe(true);

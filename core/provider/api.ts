@@ -1,5 +1,8 @@
 import { relayFetch } from '../bridge';
 import { idText } from './ids';
+import {
+  decodeCategories, decodeLive, decodeMovieInfo, decodeMovies, decodeSeries, decodeSeriesInfo, decodeShortEpg, isRecord, textOf,
+} from './decode';
 import { ACTIONS, buildApiUrl, buildSignInUrl } from './urls';
 import { m3uByCategory, m3uCategories, m3uKeyOf, m3uMovieInfo, m3uSeriesInfo, m3uShortEpg, m3uStreams } from './m3uAnswers';
 import type {
@@ -20,7 +23,8 @@ async function getJson<T>(url: string): Promise<T> {
   return JSON.parse(await res.text()) as T;
 }
 
-const request = <T>(profile: Creds, action: string): Promise<T> => getJson<T>(buildApiUrl(profile, action));
+const request = <T>(profile: Creds, action: string, decode: (answer: unknown) => T): Promise<T> =>
+  getJson<unknown>(buildApiUrl(profile, action)).then(decode);
 const withId = (action: string, id: Id) => action + encodeURIComponent(idText(id));
 const byCategory = (profile: Creds, action: string, catId: Id) =>
   `${buildApiUrl(profile, action)}&category_id=${encodeURIComponent(idText(catId))}`;
@@ -28,16 +32,16 @@ const byCategory = (profile: Creds, action: string, catId: Id) =>
 // An M3U profile is answered from its playlist; `k` is its key, null for a provider account.
 const k = m3uKeyOf;
 
-export const getMovies = (profile: Creds) => {
+export const getMovies = (profile: Creds): Promise<MovieStream[]> => {
   const key = k(profile);
-  return key ? m3uStreams(key, 'movies') as Promise<MovieStream[]> : request<MovieStream[]>(profile, ACTIONS.getMovies);
+  return key ? m3uStreams(key, 'movies') as Promise<MovieStream[]> : request(profile, ACTIONS.getMovies, decodeMovies);
 };
 
 export async function getMoviesCategories(profile: Creds): Promise<Category[]> {
   const key = k(profile);
   if (key) return m3uCategories(key, 'movies');
   try {
-    return await request<Category[]>(profile, ACTIONS.getMoviesCategories);
+    return await request(profile, ACTIONS.getMoviesCategories, decodeCategories);
   } catch (err) {
     console.error('ERROR CAT', err);
     throw err;
@@ -48,7 +52,7 @@ export async function getMovieInfo(profile: Creds, id: Id): Promise<MovieInfo> {
   const key = k(profile);
   if (key) return m3uMovieInfo(key, id);
   try {
-    return await request<MovieInfo>(profile, withId(ACTIONS.getMovieInfo, id));
+    return await request(profile, withId(ACTIONS.getMovieInfo, id), decodeMovieInfo);
   } catch (err) {
     console.error('ERROR INNFO', err);
     throw err;
@@ -60,26 +64,27 @@ const either = <T>(profile: Creds, m3u: (key: string) => Promise<T>, api: () => 
   return key ? m3u(key) : api();
 };
 
-export const getSeries = (profile: Creds) =>
-  either(profile, (key) => m3uStreams(key, 'series') as Promise<SeriesStream[]>, () => request<SeriesStream[]>(profile, ACTIONS.getSeries));
-export const getSeriesCatgories = (profile: Creds) =>
-  either(profile, (key) => m3uCategories(key, 'series'), () => request<Category[]>(profile, ACTIONS.getSeriesCatgories));
-export const getSeriesInfo = (profile: Creds, id: Id) =>
-  either(profile, (key) => m3uSeriesInfo(key, id), () => request<SeriesInfo>(profile, withId(ACTIONS.getSeriesInfo, id)));
-export const getLive = (profile: Creds) =>
-  either(profile, (key) => m3uStreams(key, 'live') as Promise<LiveStream[]>, () => request<LiveStream[]>(profile, ACTIONS.getLive));
-export const getLiveCategories = (profile: Creds) =>
-  either(profile, (key) => m3uCategories(key, 'live'), () => request<Category[]>(profile, ACTIONS.getLiveCategories));
-export const getLiveInfo = (profile: Creds, id: Id) =>
-  either(profile, () => m3uShortEpg(), () => request<ShortEpg>(profile, withId(ACTIONS.getLiveInfo, id)));
-export const getMoviesByCategory = (profile: Creds, catId: Id) =>
+// Answers of a provider account pass the decoder; an M3U playlist's are records of our own making.
+export const getSeries = (profile: Creds): Promise<SeriesStream[]> =>
+  either(profile, (key) => m3uStreams(key, 'series') as Promise<SeriesStream[]>, () => request(profile, ACTIONS.getSeries, decodeSeries));
+export const getSeriesCatgories = (profile: Creds): Promise<Category[]> =>
+  either(profile, (key) => m3uCategories(key, 'series'), () => request(profile, ACTIONS.getSeriesCatgories, decodeCategories));
+export const getSeriesInfo = (profile: Creds, id: Id): Promise<SeriesInfo> =>
+  either(profile, (key) => m3uSeriesInfo(key, id), () => request(profile, withId(ACTIONS.getSeriesInfo, id), decodeSeriesInfo));
+export const getLive = (profile: Creds): Promise<LiveStream[]> =>
+  either(profile, (key) => m3uStreams(key, 'live') as Promise<LiveStream[]>, () => request(profile, ACTIONS.getLive, decodeLive));
+export const getLiveCategories = (profile: Creds): Promise<Category[]> =>
+  either(profile, (key) => m3uCategories(key, 'live'), () => request(profile, ACTIONS.getLiveCategories, decodeCategories));
+export const getLiveInfo = (profile: Creds, id: Id): Promise<ShortEpg> =>
+  either(profile, () => m3uShortEpg(), () => request(profile, withId(ACTIONS.getLiveInfo, id), decodeShortEpg));
+export const getMoviesByCategory = (profile: Creds, catId: Id): Promise<MovieStream[]> =>
   either(profile, (key) => m3uByCategory<MovieStream>(key, 'movies', catId),
-    () => getJson<MovieStream[]>(byCategory(profile, ACTIONS.getMovies, catId)));
-export const getSeriesByCategory = (profile: Creds, catId: Id) =>
+    () => getJson<unknown>(byCategory(profile, ACTIONS.getMovies, catId)).then(decodeMovies));
+export const getSeriesByCategory = (profile: Creds, catId: Id): Promise<SeriesStream[]> =>
   either(profile, (key) => m3uByCategory<SeriesStream>(key, 'series', catId),
-    () => getJson<SeriesStream[]>(byCategory(profile, ACTIONS.getSeries, catId)));
+    () => getJson<unknown>(byCategory(profile, ACTIONS.getSeries, catId)).then(decodeSeries));
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = isRecord;
 
 const LAPSED: Record<string, SignInFailure> = { expired: 'expired', banned: 'banned', disabled: 'banned' };
 
@@ -97,6 +102,21 @@ export function accountFailure(info: unknown, nowMs = Date.now()): SignInFailure
 
 export function accountAccepted(info: unknown, nowMs = Date.now()): info is UserInfo {
   return accountFailure(info, nowMs) === null;
+}
+
+const isNumText = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** The account as kept: texts that are not texts are empty, counts and the expiry that are neither number nor text are none. */
+function accountRecord(info: Record<string, unknown>, username: string, password: string): UserInfo {
+  const out: Record<string, unknown> = { ...info };
+  // Credentials that are no text are replaced by the ones typed, since every later request is built from them.
+  out.username = isNumText(info.username) ? textOf(info.username) : username;
+  out.password = isNumText(info.password) ? textOf(info.password) : password;
+  if (out.status !== undefined && out.status !== null && typeof out.status !== 'string') out.status = textOf(out.status);
+  for (const f of ['exp_date', 'active_cons', 'max_connections']) {
+    if (out[f] !== undefined && out[f] !== null && !isNumText(out[f])) out[f] = null;
+  }
+  return out as UserInfo;
 }
 
 // Statuses that say the server (or the relay in front of it) could not get an answer from the provider.
@@ -156,9 +176,7 @@ export async function signIn(
     if (!isObject(answer)) return { success: false };
     const failure = accountFailure(answer.user_info);
     if (failure) return { success: false, reason: failure };
-    const user_info: UserInfo = { ...(answer.user_info as UserInfo) };
-    if (user_info.username === undefined || user_info.username === null) user_info.username = username;
-    if (user_info.password === undefined || user_info.password === null) user_info.password = password;
+    const user_info = accountRecord(answer.user_info as Record<string, unknown>, username, password);
     const server_info: ServerInfo = isObject(answer.server_info) ? (answer.server_info as ServerInfo) : {};
     return { success: true, user_info, server_info };
   } catch {

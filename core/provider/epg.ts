@@ -15,8 +15,8 @@ export function epgListings(answer: ShortEpg | null | undefined): EpgEntry[] {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** EPG titles and descriptions are Base64 of UTF-8 text; text that is not (say, plain "News") is shown as it came. */
-export function decodeEpgText(text: string | null | undefined): string {
-  if (!text) return '';
+export function decodeEpgText(text: unknown): string {
+  if (typeof text !== 'string' || !text) return '';
   try {
     const bin = atob(text.trim());
     const bytes = new Uint8Array(bin.length);

@@ -9,3 +9,6 @@ export {
   getLive, getLiveCategories, getLiveInfo, getMoviesByCategory, getSeriesByCategory,
 } from './api';
 export { epgListings, decodeEpgText } from './epg';
+export {
+  decodeCategories, decodeLive, decodeMovieInfo, decodeMovies, decodeSeries, decodeSeriesInfo, decodeShortEpg, textOf,
+} from './decode';

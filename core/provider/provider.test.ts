@@ -146,6 +146,7 @@ beforeAll(async () => {
     const mode = url.searchParams.get('password');
     if (mode === 'broken') { res.writeHead(200); return res.end('<html>'); }
     if (mode === 'down') return req.socket.destroy();
+    if (mode === 'odd') return json([null, { category_id: 1, stream_id: 1, series_id: 1, name: {}, category_name: {} }, 'x'])(res);
     json({ action, url: req.url, categories: [{ category_id: 1 }, { category_id: '1' }] }, mode === 'err' ? 500 : 200)(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -238,6 +239,16 @@ describe('catalogue requests', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(call()).rejects.toBeInstanceOf(Error);
     expect(log).toHaveBeenCalledWith(line, expect.any(Error));
+  });
+
+  it.each([
+    ['getMoviesCategories', () => getMoviesCategories(profile(base, 'u', 'odd')), 'category_name'],
+    ['getMovies', () => getMovies(profile(base, 'u', 'odd')), 'name'],
+    ['getMoviesByCategory', () => getMoviesByCategory(profile(base, 'u', 'odd'), 1), 'name'],
+  ])('%s drops entries that are not records and empties texts that are not texts', async (_name, call, field) => {
+    const list = (await call()) as unknown as Record<string, unknown>[];
+    expect(list).toHaveLength(1);
+    expect(list[0][field]).toBe('');
   });
 
   it('passes other failures on without logging', async () => {

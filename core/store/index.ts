@@ -7,6 +7,7 @@ import {
 
 export * from './constants';
 export type { Toaster, CloudSettings } from './slices';
+export { adultKeyword } from './slices';
 
 // Store keys are the names components read the sections under.
 export const rootReducer = combineReducers({

@@ -179,22 +179,42 @@ export const cloudSyncSlice = createSlice({
   },
 });
 
+/** A keyword as the category test uses it: trimmed and lower-cased; "" for one that must be refused. */
+export function adultKeyword(k: unknown): string {
+  return typeof k === 'string' ? k.trim().toLowerCase() : '';
+}
+
+/** Each keyword moves to the end, once; an empty one would match every category and is refused. */
+function appendKeys(keys: string[], added: readonly unknown[]): string[] {
+  let out = keys;
+  for (const raw of added) {
+    const k = adultKeyword(raw);
+    if (!k) continue;
+    out = out.filter((x) => x !== k);
+    out.push(k);
+  }
+  return out;
+}
+
 export const adultKeysSlice = createSlice({
   name: 'adultKeysSlice',
   initialState: { keys: [...BUILT_IN_ADULT_KEYS] as string[] },
   reducers: {
     toggleAdultKeys(state, a: PayloadAction<string[]>) {
-      let keys = state.keys;
-      for (const k of a.payload ?? []) {
-        keys = keys.filter((x) => x !== k);
-        keys.push(k);
-      }
-      state.keys = keys;
+      state.keys = appendKeys(state.keys, a.payload ?? []);
     },
     // Takes keywords the user added back out; the built-in keywords always stay.
     removeAdultKeys(state, a: PayloadAction<string[]>) {
       const drop = new Set((a.payload ?? []).filter((k) => !BUILT_IN_ADULT_KEYS.includes(k)));
       if (drop.size) state.keys = state.keys.filter((k) => !drop.has(k));
     },
+  },
+  // Whatever way a profile becomes the signed-in one (start-up, login, playlists, a saved change), the
+  // categories its parent added are keywords from then on.
+  extraReducers: (builder) => {
+    builder.addCase(loginSlice.actions.toggleUser, (state, a) => {
+      const extra = (a.payload as { extraAdultCategories?: unknown } | null)?.extraAdultCategories;
+      if (Array.isArray(extra) && extra.length) state.keys = appendKeys(state.keys, extra);
+    });
   },
 });

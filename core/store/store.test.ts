@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   makeStore, toggleAdultKeys, removeAdultKeys, resetSeriesContent, toggleSeries, toggleSeriesCategories, toggleCurrentPlayingEpisode,
   showToaster, resetToaster, toggleCloudSettigs, BUILT_IN_ADULT_KEYS, isLoaded, toggleMovies, toggleMoviesCategories,
-  resetBannerContent, setMovieBannerLogo, setSeriesBannerStreamId, type RootState,
+  resetBannerContent, setMovieBannerLogo, setSeriesBannerStreamId, toggleUser, type RootState,
 } from './index';
 
 const count = (keys: string[], k: string) => keys.filter((x) => x === k).length;
@@ -15,7 +15,9 @@ describe('toggleAdultKeys', () => {
     { name: 'a keyword twice in the list given is kept once', start: ['a'], add: ['b', 'b'], expected: ['a', 'b'] },
     { name: 'keywords are handled one after another', start: ['a', 'b', 'c'], add: ['b', 'a'], expected: ['c', 'b', 'a'] },
     { name: 'an empty list changes nothing, repeats included', start: ['a', 'a', 'b'], add: [], expected: ['a', 'a', 'b'] },
-    { name: 'comparison is exact (case and spacing)', start: ['Adult'], add: ['adult', ' adult'], expected: ['Adult', 'adult', ' adult'] },
+    { name: 'keywords are trimmed and lower-cased before they are compared', start: ['Adult'], add: ['adult', ' ADULT '], expected: ['Adult', 'adult'] },
+    { name: 'an empty or blank keyword is refused (it would match every category)', start: ['a'], add: ['', '   ', '\t'], expected: ['a'] },
+    { name: 'a keyword that is not text is refused', start: ['a'], add: [null, 5, {}] as unknown as string[], expected: ['a'] },
   ];
   it.each(cases)('$name', ({ start, add, expected }) => {
     const store = makeStore({ adultKeys: { keys: start } } as Partial<RootState>);
@@ -33,6 +35,28 @@ describe('toggleAdultKeys', () => {
     expect(keys.at(-1)).toBe('xxx');
     expect(count(keys, 'porn')).toBe(2);
     expect(keys.length).toBe(BUILT_IN_ADULT_KEYS.length - 1);
+  });
+});
+
+describe('the signed-in profile\'s added adult categories', () => {
+  const user = (extra?: unknown) => ({ playlistName: 'p', dns: 'h', user_info: {}, server_info: {}, extraAdultCategories: extra });
+  it.each([
+    { name: 'its categories join the keywords', extra: ['drama', 'late'], expected: [...BUILT_IN_ADULT_KEYS, 'drama', 'late'] },
+    { name: 'blank and empty names add nothing', extra: ['', '  ', ' Drama '], expected: [...BUILT_IN_ADULT_KEYS, 'drama'] },
+    { name: 'an absent list adds nothing', extra: undefined, expected: [...BUILT_IN_ADULT_KEYS] },
+    { name: 'a list that is not a list adds nothing', extra: 'drama', expected: [...BUILT_IN_ADULT_KEYS] },
+  ])('$name', ({ extra, expected }) => {
+    const store = makeStore();
+    store.dispatch(toggleUser(user(extra)));
+    expect(store.getState().adultKeys.keys).toEqual(expected);
+  });
+
+  it('signing out or another profile leaves the keywords as they are', () => {
+    const store = makeStore();
+    store.dispatch(toggleUser(user(['drama'])));
+    store.dispatch(toggleUser(null));
+    store.dispatch(toggleUser(user([])));
+    expect(store.getState().adultKeys.keys).toEqual([...BUILT_IN_ADULT_KEYS, 'drama']);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { DetailsIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
 import { findMovieTrailer, findSeriesTrailer, getTmdbImages, listLatest, logoUrl } from '../../core/tmdb';
 import { PlayButton } from '../../ui/PlayButton';
+import { useProfileAnswerGuard } from '../../ui/useProfileAnswerGuard';
 import { TrailerPlayer } from '../../ui/TrailerPlayer';
 import { currentLanguage } from '../../i18n';
 import {
@@ -46,14 +47,18 @@ export function useBannerData(type: PageType): void {
   const adultIds = useAppSelector(selectAdultCategoryIds(type));
   const isAdult = useAppSelector(selectIsAdultStreamFn(type));
   const asked = useRef({ latest: false, info: false, extras: false });
+  const forProfile = useProfileAnswerGuard();
   const streams = catalogue.streams as Rec[] | null;
   const categories = catalogue.streamsCategories as Rec[] | null;
 
   useEffect(() => {
     if (!streams || latest || asked.current.latest) return;
     asked.current.latest = true;
-    void listLatest(type).then((results) => dispatch(ACTIONS[type].latest(latestFromTmdb(streams, results))));
-  }, [type, streams, latest, dispatch]);
+    const current = forProfile();
+    void listLatest(type).then((results) => {
+      if (current()) dispatch(ACTIONS[type].latest(latestFromTmdb(streams, results)));
+    });
+  }, [type, streams, latest, dispatch, forProfile]);
 
   useEffect(() => {
     if (!streams || !categories || !user || !latest || banner.info || asked.current.info) return;
@@ -69,9 +74,10 @@ export function useBannerData(type: PageType): void {
     function choose() {
       const id = chooseBannerId(type, bannerCandidates(streams!, categories!, adultIds), latest!, rn.get(), isAdult);
       if (!present(id)) return;
+      const current = forProfile();
       const request = type === 'movies' ? getMovieInfo(user, id as string) : getSeriesInfo(user, id as string);
       request.then((info) => {
-        if (!info || typeof info !== 'object') return;
+        if (!info || typeof info !== 'object' || !current()) return;
         dispatch(ACTIONS[type].id(id as string));
         dispatch(ACTIONS[type].info(info));
       }, () => { /* no banner: the rows are drawn as usual */ });
@@ -82,7 +88,7 @@ export function useBannerData(type: PageType): void {
       if (idle !== undefined) cancelIdleCallback(idle);
       asked.current.info = false;
     };
-  }, [type, streams, categories, user, latest, banner.info, adultIds, isAdult, dispatch]);
+  }, [type, streams, categories, user, latest, banner.info, adultIds, isAdult, dispatch, forProfile]);
 
   useEffect(() => {
     const info = banner.info;
@@ -91,21 +97,22 @@ export function useBannerData(type: PageType): void {
     const block = (info.info ?? {}) as Rec;
     const tmdbId = present(block.tmdb_id) ? String(block.tmdb_id) : undefined;
     const name = block.name ?? info.movie_data?.name;
+    const current = forProfile();
     if (!banner.logo) {
       void getTmdbImages(tmdbId, type, name).then((images) => {
         // A logo in the interface language, else in English, else whichever TMDB lists first.
         const logo = logoUrl(images, [currentLanguage(), 'en']);
-        if (logo) dispatch(ACTIONS[type].logo(logo));
+        if (logo && current()) dispatch(ACTIONS[type].logo(logo));
       });
     }
     if (!banner.yKey) {
       if (present(block.youtube_trailer)) dispatch(ACTIONS[type].key(String(block.youtube_trailer)));
       else {
         const find = type === 'movies' ? findMovieTrailer : findSeriesTrailer;
-        void find(name, tmdbId).then(([video]) => { if (video?.key) dispatch(ACTIONS[type].key(String(video.key))); });
+        void find(name, tmdbId).then(([video]) => { if (video?.key && current()) dispatch(ACTIONS[type].key(String(video.key))); });
       }
     }
-  }, [type, banner.info, banner.logo, banner.yKey, dispatch]);
+  }, [type, banner.info, banner.logo, banner.yKey, dispatch, forProfile]);
 }
 
 /** The featured title: backdrop, poster, logo or name, facts, description and the play and Details buttons. */

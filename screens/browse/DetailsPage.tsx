@@ -4,21 +4,24 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { cleanTitle, pickBackdrop } from '../../core/format';
-import { hasParentalPin } from '../../core/parental';
+import { selectTitleAdultTest } from '../../core/parental';
 import { getMovieInfo, getSeriesInfo, type Episode, type Id, type SeriesInfo } from '../../core/provider';
 import {
-  selectCurrentEpisode, selectFirebaseData, selectParentalPin, selectUser, toggleCurrentPlayingEpisode,
-  toggleLoader, toggleOpenPPModal, togglePPStatus, useAppDispatch, useAppSelector,
+  selectCurrentEpisode, selectFirebaseData, selectUser, toggleCurrentPlayingEpisode,
+  toggleLoader, togglePPStatus, useAppDispatch, useAppSelector,
 } from '../../core/store';
 import { findMovieTrailer, findSeriesTrailer, getMovieAgeRating, getSeriesAgeRating, getTmdbImages, logoUrl } from '../../core/tmdb';
 import { useT } from '../../i18n';
 import { EpisodeList } from '../../ui/EpisodeList';
+import { usePlaybackGate } from '../../ui/usePlaybackGate';
 import { MoviePlayer } from '../../playback/MoviePlayer';
 import { EpisodePlayer } from '../../playback/EpisodePlayer';
 import type { PlayerRecord } from '../../playback/types';
 import { DetailsHeader } from './DetailsHeader';
 import { CastRow, SimilarRow, TrailersRow } from './DetailsRows';
-import { episodeToPlay, hasTmdbId, infoOf, isTitleRecord, progressRecord, type ProgressRecord } from './detailsRules';
+import {
+  episodeToPlay, hasTmdbId, infoOf, isTitleRecord, progressRecord, storedAdultMark, type ProgressRecord,
+} from './detailsRules';
 import './details.css';
 
 const FADE_MS = 500;
@@ -35,11 +38,17 @@ export function DetailsPage() {
   const play = query.get('play');
   const adultParam = query.has('a');
   const user = useAppSelector(selectUser);
-  const { watchedContent } = useAppSelector(selectFirebaseData);
-  const { verified } = useAppSelector(selectParentalPin);
+  const cloud = useAppSelector(selectFirebaseData);
+  const { watchedContent } = cloud;
   const current = useAppSelector(selectCurrentEpisode) as Episode | null;
-  // Without a parental PIN no entry could ever satisfy the dialog: such a link plays like any other.
-  const gated = adultParam && hasParentalPin(user);
+  // Adult when the link says so, or by the title's category in the loaded catalogue, else by what the cloud
+  // records of it say: a title saved before the PIN existed is locked like any other. The same value is
+  // what likes, the list and progress write.
+  const catalogueTest = useAppSelector(selectTitleAdultTest(type === 'movies' ? 'movies' : 'series'))(streamId);
+  const adult = adultParam || (catalogueTest ?? storedAdultMark(cloud, type, streamId));
+  const gate = usePlaybackGate(adult);
+  // Without a parental PIN no entry could ever satisfy the dialog: such a title plays like any other.
+  const gated = gate.locked;
 
   const [phase, setPhase] = useState<Phase>('loading');
   const [record, setRecord] = useState<PageRecord | null>(null);
@@ -116,11 +125,10 @@ export function DetailsPage() {
 
   // The parental gate: an adult title asks for the PIN on arrival and whenever `a` appears; moving
   // straight to another adult title keeps `a` and asks only when playback starts.
+  const { ask, open: gateOpen } = gate;
   useEffect(() => {
-    if (!gated) return;
-    dispatch(toggleOpenPPModal(true));
-    dispatch(togglePPStatus(false));
-  }, [gated, dispatch]);
+    if (gated) ask();
+  }, [gated, ask]);
 
   // Leaving the page.
   useEffect(() => () => {
@@ -175,38 +183,34 @@ export function DetailsPage() {
 
   const onPlay = useCallback(() => {
     setHeaderMuted(true);
-    if (gated && !verified) {
-      dispatch(toggleOpenPPModal(true));
-      dispatch(togglePPStatus(false));
+    if (!gateOpen) {
+      ask();
       return;
     }
     startPlayback(progress);
-  }, [gated, verified, progress, startPlayback, dispatch]);
+  }, [gateOpen, ask, progress, startPlayback]);
 
-  // Automatic start with `play`: when the record arrives, and for a gated title once the PIN was right.
+  // Automatic start with `play` (resume links): when the record arrives, and for a gated title once the
+  // PIN was right, at the episode being resumed.
   useEffect(() => {
     if (!record || !play || autoStarted.current) return;
-    if (gated && verified) {
-      autoStarted.current = true;
-      setHeaderMuted(true);
-      startPlayback(null);
-      return;
-    }
-    if (gated) {
-      dispatch(toggleOpenPPModal(true));
-      dispatch(togglePPStatus(false));
+    if (!gateOpen) {
+      ask();
       return;
     }
     autoStarted.current = true;
     onPlay();
-  }, [record, play, gated, verified, startPlayback, onPlay, dispatch]);
+  }, [record, play, gateOpen, ask, onPlay]);
 
-  // A series opens its player once an episode is current; the header trailer keeps quiet meanwhile.
+  // A series opens its player once an episode is current (Play, an episode card, a resume link), through
+  // the same gate; the header trailer keeps quiet meanwhile.
   useEffect(() => {
     if (type === 'movies') return;
     setHeaderMuted(!!current);
-    if (current && !playerShown) openPlayer();
-  }, [current, type, playerShown, openPlayer]);
+    if (!current || playerShown) return;
+    if (gateOpen) openPlayer();
+    else ask();
+  }, [current, type, playerShown, gateOpen, ask, openPlayer]);
 
   const playerRecord = useMemo<PlayerRecord | null>(() => record && {
     ...record,
@@ -214,9 +218,9 @@ export function DetailsPage() {
     ageRating,
     streamId,
     isPlay: play ?? undefined,
-    adult: adultParam,
+    adult,
     logo,
-  } as PlayerRecord, [record, tmdbId, ageRating, streamId, play, adultParam, logo]);
+  } as PlayerRecord, [record, tmdbId, ageRating, streamId, play, adult, logo]);
 
   if (phase === 'failed') {
     return (
@@ -239,7 +243,7 @@ export function DetailsPage() {
   return (
     <div className={`details-page${faded ? ' is-faded' : ''}`} data-testid="details-page">
       <DetailsHeader record={{ ...record, ageRating, streamId }} type={type} logo={logo} trailerKey={trailerKey}
-        onPlay={onPlay} muted={headerMuted} onMutedChange={setHeaderMuted} adult={adultParam} paused={playerShown} />
+        onPlay={onPlay} muted={headerMuted} onMutedChange={setHeaderMuted} adult={adult} paused={playerShown} />
       <div className="details-page__column">
         {type !== 'movies' && <EpisodeList record={record} streamId={streamId} />}
         <CastRow tmdbId={tmdbId} type={type} />

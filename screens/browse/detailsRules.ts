@@ -117,3 +117,15 @@ export function inBranch(branch: Tree, type: string, streamId: string): boolean 
   const node = branch?.[type];
   return !!node && typeof node === 'object' && Object.keys(node).some((k) => k === streamId);
 }
+
+/** The `adult` mark the cloud holds for a title: true when any of its watched, liked or listed records has it. */
+export function storedAdultMark(
+  cloud: { watchedContent?: Tree; likedContent?: Tree; listContent?: Tree },
+  type: string,
+  streamId: string,
+): boolean {
+  return [cloud.watchedContent, cloud.likedContent, cloud.listContent].some((tree) => {
+    const rec = tree?.[type]?.[streamId];
+    return !!rec && typeof rec === 'object' && rec.adult === true;
+  });
+}

@@ -227,7 +227,15 @@ interface RowProps {
   formatTime(ms: number): string; lockedText: string; catchupText: string;
 }
 
-function GridRow({ row, channel, cells, rangeStart, rangeEnd, now, playable, onChoose, formatTime, lockedText, catchupText }: RowProps) {
+/** Rows whose cells are the same programmes as before are not drawn again. */
+const sameCells = (a: RowProps, b: RowProps) => {
+  if (a.cells.length !== b.cells.length) return false;
+  for (let i = 0; i < a.cells.length; i++) if (a.cells[i] !== b.cells[i]) return false;
+  return a.row === b.row && a.channel === b.channel && a.now === b.now && a.rangeStart === b.rangeStart && a.rangeEnd === b.rangeEnd
+    && a.playable === b.playable && a.onChoose === b.onChoose && a.formatTime === b.formatTime && a.lockedText === b.lockedText;
+};
+
+const GridRow = memo(function GridRow({ row, channel, cells, rangeStart, rangeEnd, now, playable, onChoose, formatTime, lockedText, catchupText }: RowProps) {
   return (
     <div className="gg-row" style={{ top: row * ROW_H, height: ROW_H }} role="row" aria-rowindex={row + 1} aria-label={channel.name}>
       {cells.map((c) => {
@@ -249,4 +257,4 @@ function GridRow({ row, channel, cells, rangeStart, rangeEnd, now, playable, onC
       })}
     </div>
   );
-}
+}, sameCells);

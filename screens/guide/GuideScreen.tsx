@@ -2,13 +2,14 @@
 // with a day choice, "Now", a search, and the programme panel that plays live or from the archive.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { hasParentalPin, inAdultCategory, selectAdultCategoryIds } from '../../core/parental';
+import { hasParentalPin, inAdultCategory, isLocked, selectAdultCategoryIds } from '../../core/parental';
 import { longestArchiveDays, playableFromArchive } from '../../core/catchup';
 import { searchGuide, type GuideProgramme } from '../../core/guide';
 import type { LiveStream, Profile } from '../../core/provider';
 import {
-  selectCloudSettings, selectLive, selectUser, toggleOpenPPModal, togglePPStatus, useAppDispatch, useAppSelector,
+  selectCloudSettings, selectLive, selectUser, useAppDispatch, useAppSelector,
 } from '../../core/store';
+import { askParentalPin } from '../../ui/usePlaybackGate';
 import { currentLanguage, useT } from '../../i18n';
 import { useWindowSize } from '../../ui/useWindowWidth';
 import { CentredEmptyState } from '../../ui/EmptyState';
@@ -115,28 +116,31 @@ export function GuideScreen() {
       searchGuide(playlist, text, rangeStart).then(setResults, (err) => { console.error('guide: search failed', err); setResults([]); });
     }, SEARCH_DEBOUNCE_MS);
   };
+  // Only the search results need it: built when there are some.
+  const searching = results !== null;
   const byGuideId = useMemo(() => {
     const m = new Map<number, GridChannel>();
+    if (!searching) return m;
     for (const s of list ?? []) {
       const id = guide.matched[String(s.stream_id)];
       if (id !== undefined && !m.has(id)) m.set(id, toRow(s));
     }
     return m;
-  }, [list, guide.matched, toRow]);
+  }, [searching, list, guide.matched, toRow]);
 
   // Choosing: a channel behind the parental PIN asks for it first.
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [pending, setPending] = useState<Chosen | null>(null);
   const [playing, setPlaying] = useState<Playing | null>(null);
+  // Every locked channel asks anew: a PIN entered for another title or channel opens nothing here.
   const choose = useCallback((channel: GridChannel, cell: GridCell) => {
-    if (channel.locked && hasPin && inAdultCategory(channel.stream, adultIds)) {
-      dispatch(toggleOpenPPModal(true));
-      dispatch(togglePPStatus(false));
+    if (isLocked(inAdultCategory(channel.stream, adultIds), user)) {
+      askParentalPin(dispatch);
       setPending({ channel, cell });
       return;
     }
     setChosen({ channel, cell });
-  }, [hasPin, adultIds, dispatch]);
+  }, [user, adultIds, dispatch]);
   useEffect(() => {
     if (!verified || !pending) return;
     setPending(null);

@@ -59,7 +59,7 @@ export function ProgrammePanel({ playlist, channel, cell, now, formatTime, forma
         <p className="gp__channel">{channel.name}</p>
         <h2 id="gp-title" className="gp__title">{cell.title}</h2>
         <p className="gp__time">
-          {formatDay(cell.start)} · {formatTime(cell.start)} – {formatTime(cell.stop)} · {minutes} min{category ? ` · ${category}` : ''}
+          {formatDay(cell.start)} · {formatTime(cell.start)} – {formatTime(cell.stop)} · {minutes} {t('guide.minutes')}{category ? ` · ${category}` : ''}
         </p>
         {description && <p className="gp__desc">{description}</p>}
         {actions.length > 0 && (

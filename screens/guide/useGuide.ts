@@ -20,10 +20,20 @@ export interface GuideState {
   load(channels: readonly GridChannel[], from: number, to: number): Promise<Record<string, GridCell[]>>;
 }
 
+// Kept across visits of the screen, so it opens drawn at once: the last status of each playlist, and the
+// match of a catalogue's streams for the guide it was made with.
+const lastStatus = new Map<string, GuideStatus>();
+const lastMatch = new WeakMap<readonly LiveStream[], { fetchedAt: number; matched: Record<string, number> }>();
+const playlistKey = (s: GuideSource | null) => (s ? `${s.playlist.server}\n${s.playlist.username}` : '');
+
 export function useGuide(user: Profile | null, streams: readonly LiveStream[] | null): GuideState {
   const source = useMemo(() => guideSource(user, streams), [user, streams]);
-  const [status, setStatus] = useState<GuideStatus | null>(null);
-  const [matched, setMatched] = useState<Record<string, number>>({});
+  const [status, setStatusState] = useState<GuideStatus | null>(() => lastStatus.get(playlistKey(source)) ?? null);
+  const [matched, setMatched] = useState<Record<string, number>>(() => (streams && lastMatch.get(streams)?.matched) || {});
+  const setStatus = useCallback((s: GuideStatus) => {
+    lastStatus.set(playlistKey(source), s);
+    setStatusState(s);
+  }, [source]);
   const [version, setVersion] = useState(0);
   const tables = useRef(new Map<string, Promise<TableProgramme[]>>());
   const userRef = useRef(user);
@@ -32,18 +42,27 @@ export function useGuide(user: Profile | null, streams: readonly LiveStream[] | 
   useEffect(() => {
     if (!source) return undefined;
     let alive = true;
-    ensureGuide(source).then((s) => { if (alive) setStatus(s); }, (err) => console.error('guide: status failed', err));
-    const off = onGuideChange((key, s) => {
+    let key: string | null = null;
+    ensureGuide(source).then((s) => {
       if (!alive) return;
-      setStatus((old) => (old && old.key !== key ? old : s));
+      key = s.key;
+      setStatus(s);
+    }, (err) => console.error('guide: status failed', err));
+    const off = onGuideChange((changed, s) => {
+      if (alive && (key === null || changed === key)) setStatus(s);
     });
     return () => { alive = false; off(); };
-  }, [source]);
+  }, [source, setStatus]);
 
   // A new guide in place: channels are matched again and every block is fetched again.
   const fetchedAt = status?.fetchedAt ?? null;
   useEffect(() => {
     if (!source || fetchedAt === null || !streams) return;
+    const known = lastMatch.get(streams);
+    if (known && known.fetchedAt === fetchedAt) {
+      setMatched(known.matched);
+      return;
+    }
     let alive = true;
     const keys = streams.map((s) => ({
       key: String(s.stream_id),
@@ -52,6 +71,7 @@ export function useGuide(user: Profile | null, streams: readonly LiveStream[] | 
     }));
     matchChannels(source.playlist, keys).then((m) => {
       if (!alive) return;
+      lastMatch.set(streams, { fetchedAt, matched: m });
       setMatched(m);
       setVersion((v) => v + 1);
     }, (err) => console.error('guide: channel match failed', err));
@@ -92,14 +112,14 @@ export function useGuide(user: Profile | null, streams: readonly LiveStream[] | 
   const refresh = useCallback(() => {
     if (!source) return;
     refreshGuide(source).then(setStatus, (err) => console.error('guide: refresh failed', err));
-  }, [source]);
+  }, [source, setStatus]);
 
   // A status read once more after the import's last event, in case it was missed.
   useEffect(() => {
     if (!source || status?.state !== 'importing') return undefined;
     const timer = setInterval(() => { guideStatus(source.playlist).then(setStatus, () => {}); }, 2000);
     return () => clearInterval(timer);
-  }, [source, status?.state]);
+  }, [source, status?.state, setStatus]);
 
   return { source, status, fallback, matched, version, refresh, load };
 }

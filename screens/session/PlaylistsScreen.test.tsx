@@ -167,6 +167,8 @@ describe('switching to a profile', () => {
     expect(store.getState().moviesData.movies.streams).toBeNull();
     expect(readProfiles()[0]).toEqual(merged);
     expect(names()).toEqual(['Home', 'home']);
+    // The categories its parent added lock from now on, not only after a restart.
+    expect(store.getState().adultKeys.keys.at(-1)).toBe('x');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { isM3uProfile, type M3uSource } from '../../core/m3u/source';
 import { refreshM3uPlaylist } from '../../core/m3u/session';
 import { saveRefreshed } from '../../core/m3u/follow';
 
-interface Row { key: string; label: string; value: string; highlight?: boolean }
+interface Row { key: string; label: string; value: string; highlight?: boolean; valueKey?: string }
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
@@ -20,8 +20,13 @@ export function accountRows(info: UserInfo | null | undefined, language?: string
     rows.push({ key: 'status', label: 'userSettings.accountSettings.status', value: String(i.status), highlight: i.status === 'Active' });
   }
   // A zero expiry, as a number or as text, is how providers say "never expires".
-  const expires = blank(i.exp_date) || Number(i.exp_date) === 0 ? '' : longDateLabel(i.exp_date, language);
-  if (expires) rows.push({ key: 'expiresOn', label: 'userSettings.accountSettings.expiresOn', value: expires });
+  if (!blank(i.exp_date) && Number(i.exp_date) !== 0) {
+    const expires = longDateLabel(i.exp_date as string | number, language);
+    const label = 'userSettings.accountSettings.expiresOn';
+    if (expires) rows.push({ key: 'expiresOn', label, value: expires });
+    // A number beyond the range of dates is an expiry nobody can show: unknown, rather than a broken panel.
+    else if (Number.isFinite(Number(i.exp_date))) rows.push({ key: 'expiresOn', label, value: '', valueKey: 'dates.unknown' });
+  }
   // Missing counts show 0; a count the provider sent as null or empty is left out.
   const count = (key: string, label: string, v: unknown) => {
     if (v === undefined) rows.push({ key, label, value: '0' });
@@ -104,7 +109,7 @@ export function AccountPanel() {
         {rows.map((row) => (
           <div key={row.key} className="set-row" data-row={row.key}>
             <dt className="set-row__label">{t(row.label)}</dt>
-            <dd className={`set-row__value${row.highlight ? ' set-row__value--active' : ''}`}>{row.value}</dd>
+            <dd className={`set-row__value${row.highlight ? ' set-row__value--active' : ''}`}>{row.valueKey ? t(row.valueKey) : row.value}</dd>
           </div>
         ))}
       </dl>

@@ -31,12 +31,13 @@ export function createGuideWriter(file: string, keepAfter: number): GuideWriter 
   // A file being written is thrown away if anything goes wrong, so it needs no journal.
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
-  db.pragma('cache_size = -32000');
+  db.pragma('cache_size = -64000');
+  db.pragma('temp_store = MEMORY');
+  db.pragma('locking_mode = EXCLUSIVE');
   db.exec(SCHEMA);
   const byXmltvId = new Map<string, number>();
   const addChannel = db.prepare('INSERT INTO channels (id, xmltv_id, name, norm, icon) VALUES (?, ?, ?, ?, ?)');
   const addProgramme = db.prepare('INSERT INTO programmes (id, channel, start, stop, title, description, category, episode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const addText = db.prepare('INSERT INTO programme_text (rowid, title, description) VALUES (?, ?, ?)');
   // Duplicates (same channel and start) keep the first one read.
   const seen = new Map<number, Set<number>>();
   let nextId = 1;
@@ -72,7 +73,6 @@ export function createGuideWriter(file: string, keepAfter: number): GuideWriter 
       starts.add(p.start);
       const id = nextId++;
       addProgramme.run(id, channel, p.start, p.stop, p.title, p.description, p.category, p.episode);
-      addText.run(id, p.title, p.description);
       programmes++;
       batch();
     },
@@ -81,10 +81,11 @@ export function createGuideWriter(file: string, keepAfter: number): GuideWriter 
     finish(meta) {
       const put = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
       for (const [k, v] of Object.entries(meta)) put.run(k, v);
+      // The text index is filled in one pass at the end, which its merging handles better than row by row.
+      db.exec("INSERT INTO programme_text (rowid, title, description) SELECT id, title, description FROM programmes");
       db.exec('COMMIT');
       seen.clear();
       db.exec('CREATE INDEX programmes_by_channel ON programmes (channel, start)');
-      db.exec('CREATE INDEX programmes_by_start ON programmes (start)');
       const longest = db.prepare('SELECT max(stop - start) AS n FROM programmes').get() as { n: number | null };
       put.run('longestMs', String(longest.n ?? 0));
       put.run('channels', String(byXmltvId.size));
@@ -125,11 +126,13 @@ export function openGuideReader(file: string) {
   const rangeStmt = db.prepare('SELECT min(start) AS first, max(stop) AS last, count(*) AS n FROM programmes');
   const pruneStmt = db.prepare('DELETE FROM programmes WHERE stop <= ? RETURNING id');
   const pruneText = db.prepare('DELETE FROM programme_text WHERE rowid = ?');
+  // Read once and after each prune: status is asked often, and counting a large guide is not free.
+  let range = rangeStmt.get() as { first: number | null; last: number | null; n: number };
 
   return {
     meta,
     channels: () => db.prepare('SELECT id, xmltv_id AS xmltvId, name, norm, icon FROM channels').all() as GuideChannel[],
-    range: () => rangeStmt.get() as { first: number | null; last: number | null; n: number },
+    range: () => range,
     /** Programmes of the channels that overlap [from, to), by channel then start. */
     window(channels: number[], from: number, to: number): GuideProgramme[] {
       const out: GuideProgramme[] = [];
@@ -158,7 +161,9 @@ export function openGuideReader(file: string) {
         for (const g of gone) pruneText.run(g.id);
         return gone.length;
       });
-      return run();
+      const gone = run();
+      if (gone) range = rangeStmt.get() as typeof range;
+      return gone;
     },
     close: () => db.close(),
   };

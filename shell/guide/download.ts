@@ -1,6 +1,6 @@
 // Fetches a guide the way the relay fetches for the page: http and https only, never the page server,
 // redirects checked at every hop, time limits on connecting, the first byte and every pause, and a cap
-// on size. The answer comes back as a stream of decompressed bytes (gzip by header or by its magic bytes).
+// on size. Unpacking (gzip by header or by its magic bytes) is a step of its own.
 import { Readable, Transform, pipeline, type TransformCallback } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import { Agent, request } from 'undici';
@@ -37,6 +37,13 @@ export function byteCounter(limit: number, onBytes: (total: number) => void, wha
   });
 }
 
+/** The text bytes of a guide as stored: unpacked when gzip, and capped. */
+export async function unpackedGuide(source: Readable, maxUnpackedBytes: number): Promise<Readable> {
+  const unpacked = byteCounter(maxUnpackedBytes, () => {}, 'The unpacked guide');
+  pipeline(await gunzipWhenCompressed(source), unpacked, () => {});
+  return unpacked;
+}
+
 /** Passes the bytes on, through gunzip when they start with gzip's magic bytes (with or without Content-Encoding). */
 export async function gunzipWhenCompressed(source: Readable): Promise<Readable> {
   const it = source[Symbol.asyncIterator]();
@@ -61,7 +68,7 @@ export async function gunzipWhenCompressed(source: Readable): Promise<Readable> 
 }
 
 export interface GuideBody {
-  /** Decompressed bytes. */
+  /** The answer's bytes as they came (compressed or not), counted and capped. */
   body: Readable;
   url: string;
   /** Bytes the network answer announced (Content-Length), when it did. */
@@ -114,10 +121,8 @@ export async function openGuide(address: string, rules: DownloadRules, onNetwork
     }
     const net = byteCounter(rules.maxBytes, onNetworkBytes, 'The guide download');
     pipeline(body, net, () => {});
-    const unpacked = byteCounter(rules.maxUnpackedBytes, () => {}, 'The unpacked guide');
-    pipeline(await gunzipWhenCompressed(net), unpacked, () => {});
-    unpacked.on('close', () => { void agent.close().catch(() => {}); });
+    net.on('close', () => { void agent.close().catch(() => {}); });
     const announced = Number(headers['content-length']);
-    return { body: unpacked, url: url.href, length: Number.isFinite(announced) && announced > 0 ? announced : null };
+    return { body: net, url: url.href, length: Number.isFinite(announced) && announced > 0 ? announced : null };
   }
 }

@@ -1,7 +1,9 @@
 // One guide import: download, unpack, parse and write a new guide file. Runs on a worker thread in
 // the application (import-worker.ts); tests call it directly.
+import { createReadStream, createWriteStream, rmSync, statSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { createGuideWriter, type GuideWriter } from './db.js';
-import { openGuide, type DownloadRules } from './download.js';
+import { byteCounter, openGuide, unpackedGuide, type DownloadRules } from './download.js';
 import { BrokenGuideError, createXmltvReader, DEFAULT_LIMITS, type XmltvLimits } from './xmltv.js';
 
 export interface ImportJob {
@@ -14,7 +16,7 @@ export interface ImportJob {
   limits?: Partial<XmltvLimits>;
 }
 
-/** `total`: network bytes announced for the whole download, when every address announced its length. */
+/** `bytes` of `total`: of the download (when its length was announced), then of the saved answer being parsed. */
 export interface ImportProgress { bytes: number; total: number | null; programmes: number; channels: number }
 
 export type ImportResult =
@@ -33,20 +35,31 @@ function decoderFor(firstBytes: Buffer): TextDecoder {
   }
 }
 
+/**
+ * One address: the answer is first saved beside the new guide as fast as it arrives (a panel that closes
+ * a slow reader's connection cannot cut it short), then unpacked and parsed from there.
+ */
 async function readOne(
-  url: string, job: ImportJob, writer: GuideWriter, limits: XmltvLimits, progress: (bytes: number) => void, announce: (n: number | null) => void,
+  url: string, job: ImportJob, writer: GuideWriter, limits: XmltvLimits, progress: (done: number, total: number | null) => void,
 ): Promise<{ cut: boolean }> {
-  const reader = createXmltvReader({ channel: (c) => writer.channel(c), programme: (p) => writer.programme(p) }, limits);
-  const { body, length } = await openGuide(url, job.rules, progress);
-  announce(length);
-  let decoder: TextDecoder | null = null;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    decoder ??= decoderFor(chunk);
-    reader.write(decoder.decode(chunk, { stream: true }));
+  const spool = `${job.file}.download`;
+  try {
+    const { body, length } = await openGuide(url, job.rules, (n) => progress(n, length));
+    await pipeline(body, createWriteStream(spool));
+    const size = statSync(spool).size;
+    const reader = createXmltvReader({ channel: (c) => writer.channel(c), programme: (p) => writer.programme(p) }, limits);
+    const read = createReadStream(spool, { highWaterMark: 256 * 1024 }).pipe(byteCounter(Infinity, (n) => progress(n, size), 'The guide'));
+    let decoder: TextDecoder | null = null;
+    for await (const chunk of (await unpackedGuide(read, job.rules.maxUnpackedBytes)) as AsyncIterable<Buffer>) {
+      decoder ??= decoderFor(chunk);
+      reader.write(decoder.decode(chunk, { stream: true }));
+    }
+    if (decoder) reader.write(decoder.decode());
+    reader.end();
+    return { cut: reader.cut };
+  } finally {
+    rmSync(spool, { force: true });
   }
-  if (decoder) reader.write(decoder.decode());
-  reader.end();
-  return { cut: reader.cut };
 }
 
 export async function runImport(job: ImportJob, onProgress: (p: ImportProgress) => void): Promise<ImportResult> {
@@ -57,7 +70,6 @@ export async function runImport(job: ImportJob, onProgress: (p: ImportProgress) 
   } catch (err) {
     return { ok: false, error: `The guide file cannot be written: ${(err as Error).message}`, written: false, programmes: 0 };
   }
-  let bytesBefore = 0;
   let bytes = 0;
   let total: number | null = null;
   let last = 0;
@@ -73,8 +85,12 @@ export async function runImport(job: ImportJob, onProgress: (p: ImportProgress) 
   let failure: { error: string; status?: number } | null = null;
   for (const url of job.urls) {
     try {
-      const announce = (n: number | null) => { total = job.urls.length === 1 && n !== null ? n : null; };
-      cut = (await readOne(url, job, writer, limits, (n) => { bytes = bytesBefore + n; tell(); }, announce)).cut || cut;
+      // The bar runs twice for each address: over the download, then over the parse of what was saved.
+      cut = (await readOne(url, job, writer, limits, (n, all) => {
+        bytes = n;
+        total = all;
+        tell();
+      })).cut || cut;
       read++;
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
@@ -83,7 +99,6 @@ export async function runImport(job: ImportJob, onProgress: (p: ImportProgress) 
       warnings.push(error);
       if (!(err instanceof BrokenGuideError)) console.error(`guide: ${error}`);
     }
-    bytesBefore = bytes;
   }
   tell(true);
   const programmes = writer.programmes;

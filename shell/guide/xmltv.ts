@@ -40,16 +40,59 @@ export const DEFAULT_LIMITS: XmltvLimits = {
 };
 
 const TIME = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2}))?/;
+const dayStarts = new Map<string, number>();
 
-/** An XMLTV time ("20261230183000 +0100") as a UTC instant; no offset means UTC; NaN when unreadable. */
-export function parseXmltvTime(text: string | undefined): number {
-  const m = TIME.exec((text ?? '').trim());
+const digit = (s: string, i: number) => {
+  const c = s.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+};
+const two = (s: string, i: number) => {
+  const a = digit(s, i);
+  const b = digit(s, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+};
+
+function slowTime(text: string): number {
+  const m = TIME.exec(text.trim());
   if (!m) return NaN;
   const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
   if (!m[7]) return wall;
   const offset = (+m[8] * 60 + +m[9]) * 60_000;
   return m[7] === '+' ? wall - offset : wall + offset;
 }
+
+/** An XMLTV time ("20261230183000 +0100") as a UTC instant; no offset means UTC; NaN when unreadable. */
+export function parseXmltvTime(text: string | undefined): number {
+  if (!text) return NaN;
+  // The common form is read digit by digit (a guide holds a million of them); anything else by the pattern.
+  const h = two(text, 8);
+  const min = two(text, 10);
+  const sec = two(text, 12);
+  if (text.length < 14 || h < 0 || min < 0 || sec < 0) return slowTime(text);
+  const key = text.slice(0, 8);
+  let day = dayStarts.get(key);
+  if (day === undefined) {
+    if (!/^\d{8}$/.test(key)) return slowTime(text);
+    day = Date.UTC(+key.slice(0, 4), +key.slice(4, 6) - 1, +key.slice(6, 8));
+    if (dayStarts.size > 5000) dayStarts.clear();
+    dayStarts.set(key, day);
+  }
+  const wall = day + h * 3_600_000 + min * 60_000 + sec * 1000;
+  let i = 14;
+  while (text.charCodeAt(i) === 32) i++;
+  if (i >= text.length) return wall;
+  const sign = text[i];
+  if (sign !== '+' && sign !== '-') return slowTime(text);
+  const oh = two(text, i + 1);
+  const om = text[i + 3] === ':' ? two(text, i + 4) : two(text, i + 3);
+  if (oh < 0 || om < 0) return slowTime(text);
+  const offset = (oh * 60 + om) * 60_000;
+  return sign === '+' ? wall - offset : wall + offset;
+}
+
+// Only texts with line breaks, tabs or runs of spaces need their white space folded.
+const UNEVEN_SPACE = /[\t\n\r\f\v]| {2}/;
+const fold = (t: string) => (UNEVEN_SPACE.test(t) ? t.replace(/\s+/g, ' ') : t).trim();
 
 export interface XmltvSink {
   channel(c: XmltvChannel): void;
@@ -129,7 +172,7 @@ export function createXmltvReader(sink: XmltvSink, limits: XmltvLimits = DEFAULT
     run = 0;
     depth--;
     if (field && depth === 2 && tag.name === field) {
-      const value = text.replace(/\s+/g, ' ').trim();
+      const value = fold(text);
       if (chan && field === 'display-name' && !chan.name) chan.name = value;
       if (prog) {
         // The first title wins, unless a later one is in English and the first was not.
@@ -158,11 +201,8 @@ export function createXmltvReader(sink: XmltvSink, limits: XmltvLimits = DEFAULT
         open.delete(p.channel);
         if (waiting.stop > waiting.start) emit(waiting);
       }
-      const out: XmltvProgramme = {
-        channel: p.channel, start: p.start, stop: p.stop, title: p.title, description: p.description, category: p.category, episode: p.episode,
-      };
-      if (!p.stopGiven) open.set(p.channel, out);
-      else if (out.stop > out.start) emit(out);
+      if (!p.stopGiven) open.set(p.channel, p);
+      else if (p.stop > p.start) emit(p);
     }
   });
 

@@ -268,3 +268,31 @@ describe('M3U playlists', () => {
     expect((await get('/m3u/quirks.m3u')).status).toBe(200);
   });
 });
+
+describe('odd answer switches', () => {
+  const odd = (set: string) => get(`/__odd?set=${set}`);
+  afterAll(async () => { await odd(''); });
+
+  it.each([
+    ['null-category', 'get_live_categories', (v: any) => v[1] === null && v[2] === 'not a category' && v.length === liveCats.length + 2],
+    ['object-name', 'get_vod_streams', (v: any) => typeof v[0].name === 'object' && v[0].name.en === vod[0].name && v[1].name === vod[1].name],
+    ['object-category-name', 'get_live_categories', (v: any) => typeof v[0].category_name === 'object' && v[1].category_name === liveCats[1].category_name],
+    ['object-epg', `get_short_epg&stream_id=${700_000}`, (v: any) => v.epg_listings.every((e: any) => typeof e.title === 'object')],
+    ['odd-series', `get_series_info&series_id=${500_000}`, (v: any) => Array.isArray(v.episodes) && v.episodes[0][0] === null && typeof v.seasons === 'string'],
+    ['far-expiry', '', (v: any) => v.user_info.exp_date === '99999999999999'],
+  ])('%s changes %s, and turning it off restores it', async (name, action, changed) => {
+    expect((await odd(name)).status).toBe(200);
+    expect(changed(await api(action))).toBe(true);
+    await odd('');
+    expect(changed(await api(action))).toBe(false);
+  });
+
+  it('refuses an unknown switch and keeps the ones on', async () => {
+    await odd('object-name');
+    const res = await odd('object-name,nonsense');
+    expect(res.status).toBe(400);
+    expect(await res.text()).toMatch(/unknown switch: nonsense/);
+    expect(typeof (await api('get_vod_streams'))[0].name).toBe('object');
+    await odd('');
+  });
+});

@@ -10,6 +10,7 @@ import { CORRUPT_PICTURE, pictureSvg } from './pictures.js';
 import { categoryRecord, liveRecord, movieInfo, movieRecord, seriesInfo, seriesRecord } from './records.js';
 import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from '../media/media.js';
 import { livePlaylist, serveFile } from '../media/serve.js';
+import { oddAnswer, parseOddSwitches, type OddSwitch } from './odd.js';
 import { bigPlaylist, providerPlaylist, quirksPlaylist } from './m3u.js';
 
 export interface Account {
@@ -248,33 +249,43 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     send(res, 200, Buffer.isBuffer(body) ? body : JSON.stringify(body), 'application/json');
   const notFound = (res: ServerResponse) => send(res, 404, 'Not Found', 'text/plain');
 
+  let odd: ReadonlySet<OddSwitch> = new Set();
+  const oddSwitch = (res: ServerResponse, q: URLSearchParams) => {
+    const parsed = parseOddSwitches(q.get('set'));
+    if (typeof parsed === 'string') return send(res, 400, parsed, 'text/plain');
+    odd = parsed;
+    return sendJson(res, { on: [...odd] });
+  };
+
   const api = (res: ServerResponse, q: URLSearchParams) => {
     const action = q.get('action') ?? '';
+    // Every answer passes the odd-shape switches a test may have turned on.
+    const reply = (r: ServerResponse, body: Buffer | unknown) => sendJson(r, oddAnswer(action, body, odd));
     stats.actions[action || '(sign-in)'] = (stats.actions[action || '(sign-in)'] ?? 0) + 1;
     const a = account(q.get('username'), q.get('password'));
-    if (!a) return sendJson(res, { user_info: { auth: 0 } });
+    if (!a) return reply(res, { user_info: { auth: 0 } });
     const catId = q.get('category_id');
     switch (action) {
-      case '': return sendJson(res, signInAnswer(a));
+      case '': return reply(res, signInAnswer(a));
       case 'get_vod_streams': case 'get_series': case 'get_live_streams':
-        return sendJson(res, catId !== null ? categoryAnswer(action, catId) : answers.get(action)!);
+        return reply(res, catId !== null ? categoryAnswer(action, catId) : answers.get(action)!);
       case 'get_vod_categories': case 'get_series_categories': case 'get_live_categories':
-        return sendJson(res, answers.get(action)!);
+        return reply(res, answers.get(action)!);
       case 'get_vod_info': {
         const m = cat.movieById.get(q.get('vod_id') ?? '');
-        return sendJson(res, m ? movieInfo(cat, base, m) : []);
+        return reply(res, m ? movieInfo(cat, base, m) : []);
       }
       case 'get_series_info': {
         const s = cat.seriesById.get(q.get('series_id') ?? '');
-        return sendJson(res, s ? seriesInfo(cat, base, s) : []);
+        return reply(res, s ? seriesInfo(cat, base, s) : []);
       }
       case 'get_simple_data_table':
         return sendJson(res, simpleDataTable(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), now(), guideOpts));
       case 'get_short_epg': {
         const limit = Number(q.get('limit') ?? '') || undefined;
-        return sendJson(res, shortEpg(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), Math.floor(now() / 1000), limit));
+        return reply(res, shortEpg(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), Math.floor(now() / 1000), limit));
       }
-      default: return sendJson(res, []);
+      default: return reply(res, []);
     }
   };
 
@@ -426,6 +437,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), or bring it back (up).
     if (path === '/__live') return liveSwitch(res, url.searchParams);
     if (path === '/__guide') return guideSwitch(res, url.searchParams);
+    // A test switch: odd answer shapes (see odd.ts), e.g. /__odd?set=null-category,object-name.
+    if (path === '/__odd') return oddSwitch(res, url.searchParams);
     if (path === '/__stats/reset') { stats = freshStats(); return sendJson(res, { ok: true }); }
     // A test switch: the playlists answer 503 while down, so a refresh fails.
     if (path === '/__m3u') { m3uDown = url.searchParams.get('state') === 'down'; return sendJson(res, { down: m3uDown }); }

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { makeStore, toggleLive, toggleLiveCategories, togglePPStatus, toggleUser } from '../../core/store';
+import { profile, renderWithApp, resetStorage } from '../../ui/test-helpers';
+import type { GridChannel, GridCell } from './types';
+import { GuideScreen } from './GuideScreen';
+
+const cell: GridCell = { id: 'c1', start: Date.now() - 60_000, stop: Date.now() + 600_000, title: 'Now on' };
+
+vi.mock('./useGuide', () => ({
+  useGuide: () => ({ source: null, status: null, fallback: true, matched: {}, version: 0, refresh: () => {}, load: async () => ({}) }),
+}));
+// The grid stands in as one button per channel: what matters is what choosing one does.
+vi.mock('./GuideGrid', () => ({
+  GuideGrid: ({ channels, onChoose }: { channels: GridChannel[]; onChoose: (c: GridChannel, cell: GridCell) => void }) => (
+    <div>{channels.map((c) => <button key={c.key} type="button" onClick={() => onChoose(c, cell)}>{c.name}</button>)}</div>
+  ),
+}));
+vi.mock('./ProgrammePanel', () => ({ ProgrammePanel: () => <div data-testid="programme-panel" /> }));
+
+beforeEach(() => resetStorage());
+
+describe('choosing a channel in the guide', () => {
+  it.each([
+    ['an adult channel, with a PIN entered earlier for another title', 'Night XXX', '1234', true, true],
+    ['an adult channel, no PIN entered', 'Night XXX', '1234', false, true],
+    ['an adult channel for a profile without a PIN', 'Night XXX', null, false, false],
+    ['a plain channel', 'News One', '1234', false, false],
+  ])('%s', (_name, channel, pp, verifiedBefore, asks) => {
+    const store = makeStore();
+    store.dispatch(toggleUser(profile('den', { pp })));
+    store.dispatch(toggleLiveCategories([{ category_id: 1, category_name: 'News' }, { category_id: 2, category_name: 'Adult Night' }]));
+    store.dispatch(toggleLive([{ stream_id: 10, name: 'News One', category_id: 1 }, { stream_id: 20, name: 'Night XXX', category_id: 2 }]));
+    store.dispatch(togglePPStatus(verifiedBefore));
+    renderWithApp(<GuideScreen />, { store, path: '/guide' });
+    fireEvent.click(screen.getByRole('button', { name: channel }));
+    expect(store.getState().parentalPin.openPPModal).toBe(asks);
+    expect(screen.queryByTestId('programme-panel') === null).toBe(asks);
+    if (asks) {
+      act(() => { store.dispatch(togglePPStatus(true)); });
+      expect(screen.getByTestId('programme-panel')).toBeInTheDocument();
+    }
+  });
+});
