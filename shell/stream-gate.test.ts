@@ -169,6 +169,30 @@ describe('stream gate', () => {
     expect(again.body).not.toContain(`127.0.0.1:${otherPort}`);
   });
 
+  it('keeps a live playlist it is asked for again while thousands of newer segments push older entries out', async () => {
+    let n = 0;
+    const live = http.createServer((req, res) => {
+      if (req.url === '/live.m3u8') {
+        const first = n;
+        n += 500;
+        res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+        return void res.end(`#EXTM3U\n#EXT-X-TARGETDURATION:1\n${Array.from({ length: 500 }, (_, i) => `#EXTINF:1,\ns${first + i}.ts`).join('\n')}\n`);
+      }
+      res.end('TS');
+    });
+    const port = await listen(live);
+    try {
+      const url = gate.open(new URL(`http://127.0.0.1:${port}/live.m3u8`)).url;
+      let last = '';
+      for (let round = 0; round < 12; round++) last = (await get(url)).body;
+      expect(n).toBe(6000);
+      const newest = last.split('\n').filter((l) => l.startsWith('http')).pop()!;
+      expect(await get(newest)).toMatchObject({ status: 200, body: 'TS' });
+    } finally {
+      live.close();
+    }
+  });
+
   it('answers nothing for a stream that was closed or a made-up address', async () => {
     const { url, key } = gate.open(new URL(`http://127.0.0.1:${providerPort}/movie.mp4`));
     gate.close(key);

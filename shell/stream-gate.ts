@@ -126,23 +126,21 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
   }
 
   function register(stream: Stream, href: string): string {
-    let id = stream.ids.get(href);
-    if (id) {
-      // Named again: moves to the young end, so the oldest entries are the ones dropped.
-      const url = stream.entries.get(id)!;
-      stream.entries.delete(id);
-      stream.entries.set(id, url);
-      return `http://127.0.0.1:${gatePort}/g/${stream.key}/${id}/${nameOf(url)}`;
-    }
     let url: URL;
     try {
       url = new URL(href);
     } catch {
       url = new URL('invalid:');
     }
-    id = (stream.next++).toString(36);
+    let id = stream.ids.get(url.href);
+    if (id) {
+      // Named again: moves to the young end, so the oldest entries are the ones dropped.
+      stream.entries.delete(id);
+    } else {
+      id = (stream.next++).toString(36);
+      stream.ids.set(url.href, id);
+    }
     stream.entries.set(id, url);
-    stream.ids.set(href, id);
     if (stream.entries.size > MAX_ENTRIES) {
       const [oldId, oldUrl] = stream.entries.entries().next().value as [string, URL];
       stream.entries.delete(oldId);
@@ -258,6 +256,9 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
     const stream = m ? streams.get(m[1]) : undefined;
     const target = stream?.entries.get(m![2]);
     if (!stream || !target || req.method !== 'GET') return refuse(res, 404, 'Not found');
+    // What is asked for stays young: a live playlist asked again and again is never the one dropped.
+    stream.entries.delete(m![2]);
+    stream.entries.set(m![2], target);
     serve(stream, m![2], target, req, res).catch((err: Error) => {
       if (err instanceof StreamRefused) return refuse(res, 403, err.message);
       if (err.cause instanceof StreamRefused) return refuse(res, 403, err.cause.message);

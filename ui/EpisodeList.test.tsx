@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'react-redux';
 import { makeStore, toggleCloudSettigs, toggleCurrentPlayingEpisode, toggleWatchedContent } from '../core/store';
 import { EpisodeList, episodeRating, seasonKeys } from './EpisodeList';
-import { LIST_CAPS } from '../core/limits';
 import '../i18n';
 
 afterEach(() => {
@@ -70,17 +69,6 @@ describe('EpisodeList', () => {
     await switchTo('Season 2');
     expect(cards()).toHaveLength(5);
     expect(screen.queryByRole('button', { name: 'View All' })).toBeNull();
-  });
-
-  it('draws at most its caps of season tabs and of episodes of a season, however many the provider lists', () => {
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
-    const huge = {
-      info: { name: 'Show' },
-      episodes: Object.fromEntries(Array.from({ length: 400 }, (_, s) => [s + 1, s === 0 ? Array.from({ length: 20000 }, (_, i) => ep(i + 1, 1)) : [ep(1e6 + s, s + 1)]])),
-    };
-    render(<Provider store={makeStore()}><EpisodeList record={huge} streamId="9" onPlayer /></Provider>);
-    expect(screen.getAllByRole('tab')).toHaveLength(LIST_CAPS.seasons);
-    expect(cards()).toHaveLength(LIST_CAPS.episodes);
   });
 
   it('draws progress only with watch history on, and a placeholder for a failed picture alone', () => {

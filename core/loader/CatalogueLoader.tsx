@@ -177,8 +177,10 @@ export function CatalogueLoader({ mode = 'normal' }: CatalogueLoaderProps) {
     void (async () => {
       for (const t of TYPES) {
         if (!current.current.loaded[t]) continue;
-        // Movies and series follow the channels.
-        if (t !== 'live') await cat.rest?.catch(() => {});
+        // Movies and series come from the playlist's worker.
+        if (t !== 'live' && cat.ready) {
+          try { await cat.ready(t); } catch { return; }
+        }
         if (!mine()) return;
         dispatch(REQUESTS[t].storeStreams(cat[t].streams));
         dispatch(REQUESTS[t].storeCategories(cat[t].categories));

@@ -15,16 +15,41 @@ let active: Active | null = null;
 const listeners = new Set<(key: string, cat: M3uCatalogue) => void>();
 
 export function setActivePlaylist(key: string, cat: M3uCatalogue): void {
-  const entry: Active = { key, cat, byId: {} };
-  active = entry;
-  // Look-ups made while movies and series were still arriving are built again once they are all in.
-  cat.rest?.then(() => { entry.byId = {}; }, () => {});
+  // The playlist put away lets its worker go; one that stays active keeps it.
+  if (active && active.cat !== cat) active.cat.release?.();
+  active = { key, cat, byId: {} };
   for (const fn of [...listeners]) fn(key, cat);
 }
 
 export function clearActivePlaylist(): void {
+  active?.cat.release?.();
   active = null;
 }
+
+const loadedKinds = new WeakMap<M3uCatalogue, Set<string>>();
+
+/** The catalogue once its `kind` is in the page (movies and series come from the worker on first use). */
+export async function playlistWith(key: string, kind: 'live' | 'movies' | 'series'): Promise<M3uCatalogue> {
+  const cat = requirePlaylist(key);
+  if (kind !== 'live' && cat.ready) {
+    try {
+      await cat.ready(kind);
+    } catch (err) {
+      // Put away for a refreshed copy meanwhile: ask that one.
+      if (activePlaylist(key) && activePlaylist(key) !== cat) return playlistWith(key, kind);
+      throw err;
+    }
+    let kinds = loadedKinds.get(cat);
+    if (!kinds) loadedKinds.set(cat, (kinds = new Set()));
+    kinds.add(kind);
+  }
+  return cat;
+}
+
+const complete = (cat: M3uCatalogue, kind: string) => kind === 'live' || !cat.ready || loadedKinds.get(cat)?.has(kind) === true;
+
+/** The key of the playlist signed in now, or null. */
+export const activeKey = (): string | null => active?.key ?? null;
 
 export function activePlaylist(key: string): M3uCatalogue | null {
   return active && active.key === key ? active.cat : null;
@@ -46,11 +71,12 @@ function index(kind: 'live' | 'movies' | 'series', key: string): Map<string, Rec
   const cat = activePlaylist(key);
   if (!cat || !active) return null;
   let map = active.byId[kind];
-  if (!map) {
+  // A look-up is kept only once its kind is all in the page.
+  if (!map || !complete(cat, kind)) {
     map = new Map();
     const idField = kind === 'series' ? 'series_id' : 'stream_id';
     for (const r of cat[kind].streams) map.set(String(r[idField]), r);
-    active.byId[kind] = map;
+    if (complete(cat, kind)) active.byId[kind] = map;
   }
   return map;
 }

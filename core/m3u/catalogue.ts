@@ -102,8 +102,13 @@ export interface M3uCatalogue {
   header: M3uHeader;
   /** Entries with an address that the playlist listed, duplicates and headings included. */
   entries: number;
-  /** Set while movies, series and episodes are still arriving after the channels; settles once they are in. */
-  rest?: Promise<void>;
+  /**
+   * Brings `movies`, or `series` with `episodes`, from the worker that read the playlist, on first call; absent
+   * when the catalogue is complete. Settles once they are in.
+   */
+  ready?: (kind: 'movies' | 'series') => Promise<void>;
+  /** Lets the worker that holds the records go. */
+  release?: () => void;
 }
 
 class Categories {

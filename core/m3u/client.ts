@@ -2,7 +2,7 @@
 // back one catalogue, or the reason the playlist could not be read.
 import { bridgeProtocols, bridgeSocketUrl, pageSession, relayRequest } from '../bridge';
 import type { M3uCatalogue } from './catalogue';
-import type { FromM3uWorker, LoadRequest, M3uFailure, M3uInput } from './worker-protocol';
+import type { FromM3uWorker, KindRequest, LoadRequest, M3uFailure, M3uInput } from './worker-protocol';
 
 export type { M3uFailure };
 
@@ -34,23 +34,26 @@ export interface LoadOptions {
 }
 
 /** Something that runs one load and reports each message; a worker by default. */
-export type LoadRunner = (req: LoadRequest, onMessage: (msg: FromM3uWorker) => void) => () => void;
+export type LoadRunner = (req: LoadRequest, onMessage: (msg: FromM3uWorker) => void) => {
+  ask(msg: KindRequest): void;
+  stop(): void;
+};
 
 const workerRunner: LoadRunner = (req, onMessage) => {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  let ended = false;
+  let failed = false;
   worker.onmessage = (ev: MessageEvent<FromM3uWorker>) => {
     const msg = ev.data;
-    if (msg.type === 'stored' || msg.type === 'error') ended = true;
+    if (msg.type === 'error') failed = true;
     onMessage(msg);
-    if (ended) worker.terminate();
+    if (failed) worker.terminate();
   };
   worker.onerror = () => {
-    if (!ended) onMessage({ type: 'error', code: 'unreachable', detail: 'the playlist worker failed' });
+    onMessage({ type: 'error', code: 'unreachable', detail: 'the playlist worker failed' });
     worker.terminate();
   };
   worker.postMessage(req);
-  return () => worker.terminate();
+  return { ask: (msg) => worker.postMessage(msg), stop: () => worker.terminate() };
 };
 
 let runner: LoadRunner = workerRunner;
@@ -80,25 +83,39 @@ export async function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Pro
     const series: any[] = [];
     const episodes: M3uCatalogue['episodes'] = {};
     let settled = false;
-    let restDone: (() => void) | null = null;
-    let restFailed: ((err: Error) => void) | null = null;
-    const rest = new Promise<void>((res, rej) => { restDone = res; restFailed = rej; });
-    rest.catch(() => {});
-    runner(req, (msg) => {
+    const waiting = new Map<'movies' | 'series', { promise: Promise<void>; done: () => void; fail: (e: Error) => void }>();
+    let lost: Error | null = null;
+    const handle = runner(req, (msg) => {
       if (msg.type === 'records') {
         if (msg.kind === 'live') live.push(msg.streams);
         else for (const r of msg.streams) (msg.kind === 'movies' ? movies : series).push(r);
       } else if (msg.type === 'episodes') {
         for (const [id, seasons] of msg.list) episodes[id] = seasons as M3uCatalogue['episodes'][string];
-      } else if (msg.type === 'rest') {
-        restDone?.();
+      } else if (msg.type === 'kind-done') {
+        waiting.get(msg.kind)?.done();
       } else if (msg.type === 'error') {
-        restFailed?.(new M3uError(msg.code, msg.detail));
+        lost = new M3uError(msg.code, msg.detail);
+        for (const w of waiting.values()) w.fail(lost);
         if (settled) return;
         settled = true;
-        reject(new M3uError(msg.code, msg.detail));
+        reject(lost);
       } else if (msg.type === 'done' && !settled) {
         settled = true;
+        const ready = (kind: 'movies' | 'series'): Promise<void> => {
+          let w = waiting.get(kind);
+          if (!w) {
+            let done!: () => void;
+            let fail!: (e: Error) => void;
+            const promise = new Promise<void>((res, rej) => { done = res; fail = rej; });
+            promise.catch(() => {});
+            w = { promise, done, fail };
+            waiting.set(kind, w);
+            if (lost) fail(lost);
+            else if (msg.counts[kind] === 0) done();
+            else handle.ask({ type: 'kind', kind });
+          }
+          return w.promise;
+        };
         // The channels are joined once, at the end: one copy of the list instead of one per part.
         resolve({
           key: msg.key,
@@ -110,7 +127,12 @@ export async function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Pro
             episodes,
             header: msg.header,
             entries: msg.entries,
-            rest,
+            ready,
+            release: () => {
+              lost ??= new Error('the playlist was put away');
+              for (const w of waiting.values()) w.fail(lost);
+              handle.stop();
+            },
           },
         });
       }

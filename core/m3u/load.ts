@@ -3,7 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64ToBytes } from './base64';
-import { CatalogueBuilder } from './catalogue';
+import { CatalogueBuilder, type M3uCatalogue } from './catalogue';
 import { M3uParser } from './parser';
 import { filePlaylistKey } from './source';
 import type { FromM3uWorker, LoadRequest, M3uFailure, RecordKind } from './worker-protocol';
@@ -125,7 +125,9 @@ function post(send: (msg: FromM3uWorker) => void, kind: RecordKind, list: unknow
 }
 
 /** Runs one load to its end; every outcome, failures included, is one message. */
-export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge): Promise<void> {
+export async function runLoad(
+  req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge, onCatalogue?: (cat: M3uCatalogue) => void,
+): Promise<void> {
   const builder = new CatalogueBuilder();
   const parser: M3uParser = new M3uParser((e) => builder.add(e, parser.header));
   const decoder = new TextDecoder('utf-8');
@@ -148,14 +150,27 @@ export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => vo
     const key = req.key ?? (hash ? filePlaylistKey(bytesToHex(hash.digest()), req.fileName ?? '') : null);
     if (!key) throw new Failure('missing');
     const cat = builder.finish(parser.header);
-    // Channels first: the live screen can draw while movies and series are still on their way.
+    // Only the channels go to the page now; movies and series follow when a screen asks for them.
     post(send, 'live', cat.live.streams);
     send({
       type: 'done', header: cat.header, entries: cat.entries, bytes, key,
       categories: { live: cat.live.categories, movies: cat.movies.categories, series: cat.series.categories },
+      counts: { live: cat.live.streams.length, movies: cat.movies.streams.length, series: cat.series.streams.length },
     });
-    post(send, 'movies', cat.movies.streams);
-    post(send, 'series', cat.series.streams);
+    onCatalogue?.(cat);
+    // The screens need not wait for the copy to reach the disk.
+    send({ type: 'stored', ok: upload ? await upload.commit(key) : false });
+  } catch (err) {
+    upload?.abort();
+    const failure = err instanceof Failure ? err : new Failure('unreachable', err instanceof Error ? err.message : String(err));
+    send({ type: 'error', code: failure.code, detail: failure.message });
+  }
+}
+
+/** Movies (or series with their episodes) of a read playlist, in parts, then `kind-done`. */
+export function sendKind(cat: M3uCatalogue, kind: 'movies' | 'series', send: (msg: FromM3uWorker) => void): void {
+  post(send, kind, cat[kind].streams);
+  if (kind === 'series') {
     let part: Array<[string, Record<string, unknown[]>]> = [];
     let count = 0;
     for (const [id, seasons] of Object.entries(cat.episodes)) {
@@ -168,12 +183,6 @@ export async function runLoad(req: LoadRequest, send: (msg: FromM3uWorker) => vo
       }
     }
     if (part.length) send({ type: 'episodes', list: part });
-    send({ type: 'rest' });
-    // The screens need not wait for the copy to reach the disk.
-    send({ type: 'stored', ok: upload ? await upload.commit(key) : false });
-  } catch (err) {
-    upload?.abort();
-    const failure = err instanceof Failure ? err : new Failure('unreachable', err instanceof Error ? err.message : String(err));
-    send({ type: 'error', code: failure.code, detail: failure.message });
   }
+  send({ type: 'kind-done', kind });
 }

@@ -2,7 +2,7 @@
 // copy at once while its address is read again behind it. A failed refresh leaves the copy in use.
 import type { Profile } from '../provider/types';
 import { bridge } from '../bridge';
-import { setActivePlaylist } from './active';
+import { activeKey, setActivePlaylist } from './active';
 import { loadPlaylist, M3uError, type LoadedPlaylist, type M3uFailure } from './client';
 import { isM3uProfile, normalisePlaylistUrl, urlPlaylistKey, type M3uSource } from './source';
 
@@ -47,7 +47,10 @@ export async function refreshM3uPlaylist(profile: Profile, file?: { file: Blob; 
   try {
     const input = file ?? (url ? { url } : null);
     const loaded = input ? await loadPlaylist(input, { key, store: true }) : await loadPlaylist({ cache: true }, { key, store: false });
-    setActivePlaylist(key, loaded.catalogue);
+    // Another playlist may have been signed in while this one was read.
+    const current = activeKey();
+    if (current === null || current === key) setActivePlaylist(key, loaded.catalogue);
+    else loaded.catalogue.release?.();
     const m3u = { ...profile.m3u, ...(file ? { fileName: file.fileName } : {}) };
     return { ok: true, profile: withCopy({ ...profile, m3u }, loaded) };
   } catch (err) {

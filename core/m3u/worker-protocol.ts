@@ -26,6 +26,9 @@ export interface LoadRequest {
 
 export type RecordKind = 'live' | 'movies' | 'series';
 
+/** After `done`, the page asks for the movies or the series (with their episodes) when a screen needs them. */
+export interface KindRequest { type: 'kind'; kind: 'movies' | 'series' }
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type FromM3uWorker =
   | { type: 'records'; kind: RecordKind; streams: any[] }
@@ -33,8 +36,9 @@ export type FromM3uWorker =
   | {
     type: 'done'; header: M3uHeader; entries: number; bytes: number; key: string;
     categories: Record<RecordKind, any[]>;
+    counts: Record<RecordKind, number>;
   }
-  /** Movies, series and episodes have all been sent (they follow `done`). */
-  | { type: 'rest' }
+  /** All records of one kind asked for have been sent. */
+  | { type: 'kind-done'; kind: 'movies' | 'series' }
   | { type: 'stored'; ok: boolean }
   | { type: 'error'; code: M3uFailure; detail?: string };

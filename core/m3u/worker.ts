@@ -1,6 +1,7 @@
 // The playlist worker: one load per worker, on a bridge socket of its own (the page's session opens it).
-import { runLoad, type WorkerBridge } from './load';
-import type { FromM3uWorker, LoadRequest } from './worker-protocol';
+import { runLoad, sendKind, type WorkerBridge } from './load';
+import type { M3uCatalogue } from './catalogue';
+import type { FromM3uWorker, KindRequest, LoadRequest } from './worker-protocol';
 
 const send = (msg: FromM3uWorker) => (self as unknown as Worker).postMessage(msg);
 
@@ -48,8 +49,21 @@ function openBridge(url: string, protocols: string[]): WorkerBridge {
   };
 }
 
-self.onmessage = (ev: MessageEvent<LoadRequest>) => {
-  if (ev.data?.type !== 'load') return;
-  const bridge = openBridge(ev.data.bridgeUrl, ev.data.bridgeProtocols);
-  void runLoad(ev.data, send, bridge).finally(() => bridge.close());
+// The worker keeps the playlist it read, so the page holds only the kinds its screens asked for.
+let catalogue: M3uCatalogue | null = null;
+const asked: KindRequest[] = [];
+
+self.onmessage = (ev: MessageEvent<LoadRequest | KindRequest>) => {
+  const msg = ev.data;
+  if (msg?.type === 'kind') {
+    if (catalogue) sendKind(catalogue, msg.kind, send);
+    else asked.push(msg);
+    return;
+  }
+  if (msg?.type !== 'load') return;
+  const bridge = openBridge(msg.bridgeUrl, msg.bridgeProtocols);
+  void runLoad(msg, send, bridge, (cat) => {
+    catalogue = cat;
+    for (const a of asked.splice(0)) sendKind(cat, a.kind, send);
+  }).finally(() => bridge.close());
 };

@@ -1,6 +1,6 @@
 // Answers of the provider's requests for a profile that is an M3U playlist: the same shapes, read from the
 // playlist signed in now instead of a server.
-import { findEpisodes, findRecord, requirePlaylist } from '../m3u/active';
+import { findEpisodes, findRecord, playlistWith } from '../m3u/active';
 import { isM3uProfile } from '../m3u/source';
 import { idText } from './ids';
 import type { Category, Id, LiveStream, MovieInfo, MovieStream, SeriesInfo, SeriesStream, ShortEpg } from './types';
@@ -10,12 +10,7 @@ export const m3uKeyOf = (profile: unknown): string | null => (isM3uProfile(profi
 
 type Kind = 'live' | 'movies' | 'series';
 
-/** The playlist once its `kind` is complete (movies and series arrive after the channels). */
-async function complete(key: string, kind: Kind): Promise<ReturnType<typeof requirePlaylist>> {
-  const cat = requirePlaylist(key);
-  if (kind !== 'live') await cat.rest;
-  return cat;
-}
+const complete = playlistWith;
 
 export const m3uStreams = async (key: string, kind: Kind): Promise<any[]> => (await complete(key, kind))[kind].streams;
 
