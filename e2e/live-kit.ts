@@ -71,8 +71,8 @@ export async function waitForMovingPicture(page: Page, timeout = 30000) {
 // A PNG of one flat colour compresses to almost nothing; a drawn frame with text does not.
 const isBlank = (png: Buffer) => png.length < 3000;
 
-/** Calls the demo provider's switch that cuts a live stream off (`cut`, for `ms`), keeps it down, or brings it up. */
-export async function liveSwitch(demo: RunningDemoProvider, streamId: string, state: 'cut' | 'down' | 'up', ms?: number) {
+/** Calls the demo provider's switch that cuts a live stream off (`cut`, for `ms`), keeps it down, holds its requests unanswered (`hang`), or brings it up. */
+export async function liveSwitch(demo: RunningDemoProvider, streamId: string, state: 'cut' | 'down' | 'hang' | 'up', ms?: number) {
   const q = new URLSearchParams({ stream_id: streamId, state, ...(ms ? { ms: String(ms) } : {}) });
   const res = await fetch(`${demo.url}/__live?${q}`);
   if (!res.ok) throw new Error(`live switch refused: ${await res.text()}`);

@@ -152,27 +152,75 @@ describe('channel steps', () => {
 });
 
 describe('dropped streams', () => {
-  it('reopens a stream that was cut off and plays it again; one that stays down ends in the error panel', async () => {
-    const page = await live();
+  /** A playing channel of the first category, its picture moving. */
+  async function playingChannel(page: Page): Promise<string> {
     await overlayShown(page);
     await waitForMovingPicture(page);
-    const id = (await currentRowId(page))!;
+    return (await currentRowId(page))!;
+  }
 
+  it('reopens a stream that was cut off and plays it again, the spinner counting its reopenings', async () => {
+    const page = await live();
+    const id = await playingChannel(page);
     await liveSwitch(demo, id, 'cut', 6000);
-    await page.getByTestId('buffering-spinner').waitFor({ timeout: 30000 });
+    await page.getByTestId('buffering-caption').filter({ hasText: /^Reconnecting… \([1-3]\/3\)$/ }).waitFor({ timeout: 30000 });
     await page.getByTestId('buffering-spinner').waitFor({ state: 'detached', timeout: 40000 });
     await waitForMovingPicture(page);
     expect(await page.getByTestId('playback-error').count()).toBe(0);
+  }, 120000);
 
-    await liveSwitch(demo, id, 'down');
-    await page.getByTestId('playback-error').waitFor({ timeout: 90000 });
-    expect(await page.getByTestId('live-controls').count()).toBe(0);
-
-    await liveSwitch(demo, id, 'up');
+  it.each([
+    ['answers 404', 'down'],
+    ['accepts and never answers', 'hang'],
+  ] as const)('a stream whose server %s after it played shows the error panel within 45 s of the drop', async (_name, state) => {
+    const page = await live();
+    const id = await playingChannel(page);
+    await liveSwitch(demo, id, state);
+    try {
+      await page.getByTestId('playback-error').waitFor({ timeout: 45000 });
+      expect(await page.getByTestId('live-controls').count()).toBe(0);
+    } finally {
+      await liveSwitch(demo, id, 'up');
+    }
     await page.getByRole('button', { name: 'Try Again' }).click();
     await page.getByTestId('playback-error').waitFor({ state: 'detached' });
     await waitForMovingPicture(page);
-  }, 180000);
+  }, 150000);
+});
+
+describe('volume', () => {
+  /** The main process's engine of the page: its volume and muted state as libVLC holds them. */
+  const playingEngine = async (page: Page) => {
+    let found: Record<string, unknown> | undefined;
+    await expect.poll(async () => {
+      const list = await engineReport(page);
+      found = list.find((e) => e.state === 'playing');
+      return list.length === 1 && !!found;
+    }, { timeout: 30000 }).toBe(true);
+    return found as { volume: number; muted: boolean };
+  };
+
+  it('the level set before Next is the level after it; after mute, ArrowUp gives sound', async () => {
+    const page = await live();
+    await overlayShown(page);
+    await waitForMovingPicture(page);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await playingEngine(page)).volume).toBe(30);
+    await showControls(page);
+    await page.getByRole('button', { name: 'Next Channel' }).click();
+    await expect.poll(() => currentRowId(page), { timeout: 10000 }).not.toBe(null);
+    await waitForMovingPicture(page);
+    expect(await playingEngine(page)).toMatchObject({ volume: 30, muted: false });
+
+    await showControls(page);
+    await page.getByRole('button', { name: 'Mute' }).click();
+    await expect.poll(async () => (await playingEngine(page)).muted).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => playingEngine(page)).toMatchObject({ volume: 10, muted: false });
+    await showControls(page);
+    expect(await page.getByRole('button', { name: 'Mute' }).count()).toBe(1);
+  }, 120000);
 });
 
 describe('guide', () => {
@@ -192,34 +240,44 @@ describe('guide', () => {
     await page.getByTestId('live-upcoming').waitFor({ state: 'detached' });
   });
 
-  it('plays a channel whose answer has no listings, with the empty notices; a failed request starts nothing until chosen again', async () => {
+  it('plays a channel whose answer has no listings, with the empty notices', async () => {
     const page = await live();
     await overlayShown(page);
     const own = await playable(inCategory(categories[1].category_id).slice(1));
-    const [bare, broken] = [own[0], own[1]];
-    let breakIt = true;
-    // Provider requests go out through the relay: its answers for these two channels are replaced.
+    const bare = own[0];
+    // Provider requests go out through the relay: its answer for this channel is replaced.
     await page.route(/\/relay\?/, async (route) => {
       const target = decodeURIComponent(route.request().url());
       if (target.includes(`get_short_epg&stream_id=${bare.stream_id}`)) return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-      if (breakIt && target.includes(`get_short_epg&stream_id=${broken.stream_id}`)) return route.fulfill({ status: 502, body: 'Bad Gateway' });
       return route.fallback();
     });
-
     await page.getByRole('button', { name: String(bare.name), exact: true }).click();
     await expect.poll(() => channelName(page), { timeout: 10000 }).toBe(bare.name);
     await waitForMovingPicture(page);
     await showControls(page);
     expect(await page.getByText("No Related Epg's found !").count()).toBe(1);
     expect(await page.getByRole('button', { name: 'View EPG' }).count()).toBe(0);
+  });
 
-    await page.getByRole('button', { name: String(broken.name), exact: true }).click();
-    await page.getByTestId('playback-error').waitFor({ timeout: 10000 });
-    await expect.poll(() => engineCount(page), { timeout: 10000 }).toMatchObject({ instances: 0 });
-    breakIt = false;
-    await page.getByRole('button', { name: String(broken.name), exact: true }).click();
-    await expect.poll(() => channelName(page), { timeout: 10000 }).toBe(broken.name);
-    await waitForMovingPicture(page);
+  it('plays a channel whose guide request fails, with the guide\'s own notice; its Try Again brings the programme', async () => {
+    const page = await live();
+    await overlayShown(page);
+    const broken = (await playable(inCategory(categories[1].category_id).slice(1)))[1];
+    const guideSwitch = (state: 'fail' | 'ok') => fetch(`${demo.url}/__epg?stream_id=${broken.stream_id}&state=${state}`);
+    await guideSwitch('fail');
+    try {
+      await page.getByRole('button', { name: String(broken.name), exact: true }).click();
+      await expect.poll(() => channelName(page), { timeout: 10000 }).toBe(broken.name);
+      await waitForMovingPicture(page);
+      await showControls(page);
+      await page.getByTestId('epg-failed').waitFor();
+      expect(await page.getByTestId('playback-error').count()).toBe(0);
+    } finally {
+      await guideSwitch('ok');
+    }
+    await page.getByTestId('epg-failed').getByRole('button', { name: 'Try Again' }).click();
+    await page.getByTestId('live-programme-title').waitFor();
+    expect(await page.getByTestId('epg-failed').count()).toBe(0);
   });
 });
 
@@ -238,19 +296,29 @@ describe('categories and layout', () => {
     await expect.poll(() => items.count()).toBe(before);
   });
 
-  it('"Change Layout" switches to the column layout and back, and the choice survives the reload', async () => {
+  it('"Change Layout" switches to the column layout and back in place, the channel playing on; the choice survives a reload', async () => {
     const page = await live();
     await overlayShown(page);
+    await waitForMovingPicture(page);
+    const id = await currentRowId(page);
+    const [engine] = await engineReport(page);
+    // Gone if the page reloads.
+    await page.evaluate(() => { (window as { stayed?: boolean }).stayed = true; });
     expect(await page.getByTestId('live-screen').getAttribute('data-layout')).toBe('row');
+    for (const layout of ['column', 'row'] as const) {
+      await page.getByRole('button', { name: 'Change Layout' }).click();
+      await page.locator(`[data-testid=live-screen][data-layout=${layout}]`).waitFor({ timeout: 5000 });
+      expect(await page.evaluate(() => localStorage.getItem('liveLayout'))).toBe(layout);
+      expect(await page.getByTestId('live-guide').count()).toBe(layout === 'column' ? 1 : 0);
+      await waitForMovingPicture(page);
+      expect(await currentRowId(page)).toBe(id);
+      expect((await engineReport(page)).map((e) => e.id)).toEqual([engine.id]);
+      expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    }
     await page.getByRole('button', { name: 'Change Layout' }).click();
+    await page.reload();
     await page.locator('[data-testid=live-screen][data-layout=column]').waitFor({ timeout: 20000 });
-    expect(await page.evaluate(() => localStorage.getItem('liveLayout'))).toBe('column');
-    await overlayShown(page);
-    expect(await page.getByTestId('live-guide').count()).toBe(1);
-    await page.getByRole('button', { name: 'Change Layout' }).click();
-    await page.locator('[data-testid=live-screen][data-layout=row]').waitFor({ timeout: 20000 });
-    expect(await page.evaluate(() => localStorage.getItem('liveLayout'))).toBe('row');
-  });
+  }, 120000);
 });
 
 /** The node of the local cloud store under which the signed-in playlist's `branch` lies, as written to disk. */

@@ -116,8 +116,10 @@ describe('movie details and player', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('movie-player').waitFor({ state: 'detached' });
     await expect.poll(() => engineCount(page)).toBe(0);
-    // The store's mirror brings the progress back: Play now shows the time left.
-    await page.getByTestId('details-header').getByRole('button', { name: /left$/ }).waitFor();
+    // The store's mirror brings the progress back: Play shows its bar, and the time left when a minute or more
+    // remains (the demo's clips are shorter: then it reads Play, never a bare "left").
+    await page.getByTestId('details-header').locator('.play-btn__bar').waitFor();
+    expect(await page.getByTestId('details-header').locator('.play-btn').first().textContent()).toMatch(/^(Play|\d+h ?\d*m? left|\d+m left)$/);
     await pressPlay(page);
     await page.getByTestId('movie-player').waitFor();
     await playing(page, 1);
@@ -174,6 +176,41 @@ describe('movie details and player', () => {
     await playerButton(page, 'Aspect Ratio');
     expect((await engineView(page))!.aspect).toBe('Default');
     await toast(page, 'Aspect Ratio set to Default');
+    await context.close();
+  }, 120000);
+
+  it('a movie played to its end offers Replay; the next Play starts it from the beginning, and so does Replay', async () => {
+    const { page, context } = await signedIn('End');
+    await openMovie(page, movie.stream_id);
+    const toEnd = async () => {
+      await page.getByTestId('movie-player').waitFor();
+      await playing(page, 0);
+      await page.evaluate(() => {
+        const e = (window as unknown as { orvantaPlayback: { engine: { time: number; length: number } } }).orvantaPlayback.engine;
+        e.time = e.length - 1500;
+      });
+      await page.getByTestId('player-replay').waitFor({ timeout: 30000 });
+      expect(await page.getByTestId('buffering-spinner').count()).toBe(0);
+    };
+    await pressPlay(page);
+    await toEnd();
+    await expect.poll(() => {
+      const entry = watched(app).movies?.[String(movie.stream_id)];
+      return entry && Number(entry.seconds) === Number(entry.duration);
+    }, { timeout: 15000 }).toBe(true);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('movie-player').waitFor({ state: 'detached' });
+    await page.getByTestId('details-header').getByRole('button', { name: 'Play', exact: true }).click();
+    await playing(page, 0);
+    expect(await positionSeconds(page)).toBeLessThan(8);
+    await toEnd();
+    await page.getByTestId('player-replay').click();
+    await page.getByTestId('player-end').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const e = (window as unknown as { orvantaPlayback: { engine: { time: number; state: string } } }).orvantaPlayback.engine;
+      return e.state === 'playing' && e.time > 0;
+    }, undefined, { timeout: 30000 });
+    expect((await engineView(page))!.time).toBeLessThan(8000);
     await context.close();
   }, 120000);
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { constants, copyFileSync, existsSync, mkdtempSync, openSync, closeSync, promises as fsp, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { constants, copyFileSync, existsSync, mkdtempSync, openSync, closeSync, promises as fsp, readFileSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -69,9 +69,10 @@ async function until(test: () => boolean, timeoutMs = 10000): Promise<void> {
 
 let server: MediaServer;
 let clipUrl: string;
+const logFile = join(mkdtempSync(join(tmpdir(), 'orvanta-vlc-log-')), 'vlc.log');
 
 beforeAll(async () => {
-  configureEngine([], { silentAudio: true });
+  configureEngine([], { silentAudio: true, logFile });
   await Promise.all([ensureClip(), ensureHls(), ensureGarbage()]);
   server = await serveMedia();
   clipUrl = `${server.url}/clip.mp4`;
@@ -214,6 +215,19 @@ describe('failures', () => {
     expect(r.count('firstplay')).toBe(0);
     expect(r.frames.length).toBe(0);
     await r.engine.destroy();
+  });
+
+  it('libVLC tells of them in the log file, at the error level only, no message more than three times', () => {
+    const lines = readFileSync(logFile, 'utf8').split('\n').filter(Boolean);
+    expect(lines.length).toBeGreaterThan(0);
+    const seen = new Map<string, number>();
+    for (const line of lines) {
+      expect(line).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d (error|note) \S+: /);
+      if (/ note orvanta: /.test(line)) continue;
+      const text = line.slice(20);
+      seen.set(text, (seen.get(text) ?? 0) + 1);
+    }
+    expect(Math.max(...seen.values())).toBeLessThanOrEqual(3);
   });
 
   it('refuses calls on a destroyed engine', async () => {

@@ -1,6 +1,7 @@
 // Loader and types of the libVLC addon built from native/src by `npm run build:native`.
 import { createRequire } from 'node:module';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type EngineEventName =
@@ -118,7 +119,7 @@ export interface NativeEngine {
 
 interface Addon {
   Engine: new (opts: EngineOptions) => NativeEngine;
-  configure(args: string[], opts: { silentAudio: boolean }): boolean;
+  configure(args: string[], opts: { silentAudio: boolean; logFile?: string }): boolean;
   version(): string;
   liveCount(): number;
 }
@@ -151,23 +152,66 @@ export interface EngineSetup {
   args: string[];
   /** Drop audio samples in the engine instead of opening a sound device; volume and mute still apply. */
   silentAudio: boolean;
+  /** Silent because the machine has no sound device the engine could open (one line in the log says so). */
+  noAudioDevice?: boolean;
 }
 
 /** HTTP streams that drop are reconnected by libVLC itself before the page has to reopen them. */
 const NETWORK_ARGS = ['--http-reconnect'];
 
-/** From the environment: ORVANTA_AOUT names a libVLC audio output ("silent" for none); CI runs silent. */
-export function engineSetup(env: NodeJS.ProcessEnv = process.env): EngineSetup {
+/**
+ * Whether Linux has a sound device libVLC's outputs could open: a PulseAudio or PipeWire server, or an
+ * ALSA playback device. Elsewhere the system always offers one.
+ */
+export function audioDevicePresent(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform,
+  list: (dir: string) => string[] = (dir) => readdirSync(dir)): boolean {
+  if (platform !== 'linux') return true;
+  if (env.PULSE_SERVER) return true;
+  const runtime = env.XDG_RUNTIME_DIR;
+  const has = (dir: string, test: (name: string) => boolean) => {
+    try {
+      return list(dir).some(test);
+    } catch {
+      return false;
+    }
+  };
+  if (runtime && has(join(runtime, 'pulse'), (n) => n === 'native')) return true;
+  if (runtime && has(runtime, (n) => /^pipewire-\d+$/.test(n))) return true;
+  return has('/dev/snd', (n) => /^pcmC\d+D\d+p$/.test(n));
+}
+
+/**
+ * From the environment: ORVANTA_AOUT names a libVLC audio output ("silent" for none); CI runs silent, and
+ * so does a machine without a sound device (libVLC would otherwise report every sample it cannot play).
+ */
+export function engineSetup(env: NodeJS.ProcessEnv = process.env, hasAudio: () => boolean = () => audioDevicePresent(env)): EngineSetup {
   const aout = env.ORVANTA_AOUT ?? '';
   if (aout === 'silent' || (!aout && env.CI === 'true')) return { args: [...NETWORK_ARGS], silentAudio: true };
   if (aout && !/^[A-Za-z0-9_,-]+$/.test(aout)) throw new Error(`ORVANTA_AOUT is not an audio output name: ${aout}`);
+  if (!aout && !hasAudio()) return { args: [...NETWORK_ARGS], silentAudio: true, noAudioDevice: true };
   return { args: [...NETWORK_ARGS, ...(aout ? [`--aout=${aout}`] : [])], silentAudio: false };
 }
 
-/** Sets up libVLC; only takes effect before the first engine is created. */
-export function configureEngine(args?: string[], opts?: { silentAudio?: boolean }): boolean {
-  const setup = args === undefined ? engineSetup() : { args, silentAudio: !!opts?.silentAudio };
-  return load().configure(setup.args, { silentAudio: setup.silentAudio });
+/** The log file holds the last run: started afresh before libVLC opens it to add to it, with the fallback's line. */
+export function startEngineLog(logFile: string, setup: Pick<EngineSetup, 'noAudioDevice'>, now = new Date()): void {
+  try {
+    writeFileSync(logFile, setup.noAudioDevice ? `${now.toISOString()} note orvanta: no sound device found; playing without sound\n` : '',
+      { mode: 0o600 });
+  } catch {
+    // The log is a help, not a condition of playing.
+  }
+}
+
+/**
+ * Sets up libVLC; only takes effect before the first engine is created. With `logFile`, libVLC's errors go
+ * to that file (and never to the terminal).
+ */
+export function configureEngine(args?: string[], opts?: { silentAudio?: boolean; logFile?: string }): boolean {
+  const setup: EngineSetup = args === undefined ? engineSetup() : { args, silentAudio: !!opts?.silentAudio };
+  const logFile = opts?.logFile;
+  const done = load().configure(setup.args, { silentAudio: setup.silentAudio, ...(logFile ? { logFile } : {}) });
+  if (done && logFile) startEngineLog(logFile, setup);
+  return done;
 }
 
 export function createNativeEngine(opts: EngineOptions): NativeEngine {

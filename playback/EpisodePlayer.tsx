@@ -14,6 +14,7 @@ import { EPISODE_KIND } from './kinds';
 import { episodeResumeSeconds, nextEpisode } from './rules';
 import { StreamPlayer, tearDown, STOP_CLEAR_DELAY_MS } from './StreamPlayer';
 import { UpNextCard } from './UpNextCard';
+import { UnplayableLayer } from './UnplayableLayer';
 import type { PlayerProps } from './types';
 
 const RESET_AFTER_MS = 300;
@@ -33,6 +34,7 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [nearEnd, setNearEnd] = useState(false);
   const [upNextCancelled, setUpNextCancelled] = useState(false);
+  const [unplayable, setUnplayable] = useState(false);
   const engineRef = useRef<MediaEngine | null>(null);
   // Every episode that becomes current (the panel, up next) passes the parental gate.
   const { open: gateOpen, ask } = usePlaybackGate(record.adult === true);
@@ -51,10 +53,12 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
       setPanelOpen(false);
       setNearEnd(false);
       setUpNextCancelled(false);
+      setUnplayable(false);
       dispatch(resetToaster());
       urlTimer = setTimeout(() => {
         const url = episodeStreamUrl(user, current);
         if (url) setPlaying({ url, episode: current });
+        else setUnplayable(true);
       }, URL_AFTER_RESET_MS);
     }, RESET_AFTER_MS);
     return () => {
@@ -84,6 +88,8 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
     if (!upNextCancelled) playNext();
   }, [upNextCancelled, playNext]);
 
+  // No address to play: the layer the player sits in would otherwise stay empty over the page.
+  if (unplayable) return <UnplayableLayer onClose={onClose} />;
   if (!playing || !episode) return null;
   const seasonLabel = next ? `S${next.season ?? ''} E${episodeNumber(record.episodes, next) ?? ''}` : '';
   return (
@@ -95,8 +101,10 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
         toggle: () => setPanelOpen((o) => !o),
         panel: <EpisodeList record={record} streamId={record.streamId} onPlayer />,
       }}
-      overlay={showUpNext && next ? (
-        <UpNextCard episode={next} seasonLabel={seasonLabel} onPlay={playNext} onCancel={() => setUpNextCancelled(true)} high={panelOpen} />
+      next={next ? { label: `${seasonLabel} · ${next.title ?? ''}`, play: playNext } : null}
+      overlay={showUpNext && next ? ({ paused }) => (
+        <UpNextCard episode={next} seasonLabel={seasonLabel} onPlay={playNext} onCancel={() => setUpNextCancelled(true)}
+          high={panelOpen} paused={paused} />
       ) : null} />
   );
 }

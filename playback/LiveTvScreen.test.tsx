@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
-import { makeStore, togglePPStatus, type RootState } from '../core/store';
+import { makeStore, toggleCloudSettigs, togglePPStatus, type RootState } from '../core/store';
+import { volumeMemory } from './volumeMemory';
 import type { ShortEpg } from '../core/provider';
 import '../i18n';
 import { LiveTvScreen } from './LiveTvScreen';
@@ -44,6 +45,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   mocks.engines.length = 0;
+  volumeMemory.reset();
   mocks.epg.mockReset();
   mocks.epg.mockImplementation(async () => ({ epg_listings: [] }));
 });
@@ -126,134 +128,149 @@ describe('choosing and loading channels', () => {
     expect(urls()).toEqual(['2.m3u8']);
   });
 
-  it('does not start a channel whose guide request fails; choosing it again retries', async () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<ShortEpg>(() => {})],
+  ] as const)('plays a channel whose guide request %s, 3 s after choosing it as always', async (_name, answer) => {
+    mocks.epg.mockImplementationOnce(answer);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount();
+    await advance(2000);
+    await advance(2999);
+    expect(urls()).toEqual([]);
+    await advance(1);
+    expect(urls()).toEqual(['1.m3u8']);
+    expect(screen.queryByTestId('playback-error')).toBeNull();
+    log.mockRestore();
+  });
+
+  it('a failed guide shows its notice; its Try Again asks again and shows the answer, the stream untouched', async () => {
     mocks.epg.mockRejectedValueOnce(new Error('offline'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     mount();
-    await advance(10_000);
-    expect(screen.getByRole('button', { name: 'Channel 1' })).toHaveAttribute('aria-current', 'true');
-    expect(urls()).toEqual([]);
-    expect(log).toHaveBeenCalled();
-    expect(screen.getByTestId('playback-error')).toBeInTheDocument();
-    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
+    await advance(6000);
+    const engine = mocks.engines[0].engine as FakeEngine;
+    expect(screen.getByTestId('epg-failed')).toBeInTheDocument();
+    mocks.epg.mockResolvedValueOnce({ epg_listings: [{ title: btoa('Evening News') }] });
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
-    await advance(5000);
-    expect(mocks.epg).toHaveBeenCalledTimes(2);
+    await advance(100);
+    expect(screen.queryByTestId('epg-failed')).toBeNull();
+    expect(screen.getByTestId('live-programme-title').textContent).toBe('Evening News');
+    expect(engine.stop).not.toHaveBeenCalled();
     expect(urls()).toEqual(['1.m3u8']);
     log.mockRestore();
   });
 
-  it('steps with Next within the category and ends the previous engine on the way', async () => {
+  it('asks for the guide again after every answer, when the programme on air ends, never sooner than 30 s apart', async () => {
+    vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
+    const at = (sec: number) => new Date(Date.UTC(2026, 2, 1, 12, 0, sec)).toISOString().replace('T', ' ').slice(0, 19);
+    const show = (title: string, from: number, to: number) => ({ title: btoa(title), start: at(from), end: at(to) });
+    const first = show('First', 0, 12);
+    const second = show('Second', 12, 60);
+    const third = show('Third', 60, 120);
+    mocks.epg
+      .mockResolvedValueOnce({ epg_listings: [first, second, third] })
+      // A provider that answers late still names the programme that ended.
+      .mockResolvedValueOnce({ epg_listings: [first, second, third] })
+      .mockResolvedValue({ epg_listings: [third] });
+    const title = () => screen.getByTestId('live-programme-title').textContent;
     mount();
-    await advance(6000);
-    const first = mocks.engines[0].engine as FakeEngine;
-    fireEvent.click(screen.getByRole('button', { name: 'Next Channel' }));
-    await advance(300);
-    expect(first.stop).toHaveBeenCalled();
-    await advance(5000);
-    expect(playing()).toBe('Channel 2');
-    fireEvent.click(screen.getByRole('button', { name: 'Next Channel' }));
-    await advance(5000);
-    expect(playing()).toBe('Channel 2');
-    expect(urls()).toEqual(['1.m3u8', '2.m3u8']);
+    await advance(2000);
+    expect(title()).toBe('First');
+    await advance(12_000);
+    expect(title()).toBe('Second');
+    expect(mocks.epg).toHaveBeenCalledTimes(1);
+    await advance(19_000);
+    expect(mocks.epg).toHaveBeenCalledTimes(2);
+    expect(title()).toBe('Second');
+    await advance(30_000);
+    expect(mocks.epg).toHaveBeenCalledTimes(3);
+    expect(title()).toBe('Third');
+    await advance(58_000);
+    expect(mocks.epg).toHaveBeenCalledTimes(3);
+    await advance(2000);
+    expect(mocks.epg).toHaveBeenCalledTimes(4);
   });
-});
 
-describe('adult channels', () => {
-  it('ask for the PIN; the channel starts 1 s after it is verified, and until then the playing one goes on', async () => {
+  it.each(['row', 'column'] as const)('"Change Layout" from %s stores the other layout and switches in place, the channel playing on', async (layout) => {
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...window.location, reload });
+    mount({ layout });
+    await advance(6000);
+    const player = document.getElementById('player');
+    const engine = mocks.engines[0].engine as FakeEngine;
+    fireEvent.click(screen.getByRole('button', { name: 'Change Layout' }));
+    await advance(5000);
+    const other = layout === 'row' ? 'column' : 'row';
+    expect(localStorage.getItem('liveLayout')).toBe(other);
+    expect(screen.getByTestId('live-screen').dataset.layout).toBe(other);
+    expect(reload).not.toHaveBeenCalled();
+    expect(document.getElementById('player')).toBe(player);
+    expect(engine.stop).not.toHaveBeenCalled();
+    expect(urls()).toEqual(['1.m3u8']);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['Liked Channels', 'likedContent'],
+    ['Recently Watched', 'watchHistory'],
+  ] as const)('falls back to All when %s is open and its sync switch goes off', async (name, setting) => {
     const store = mount();
-    await advance(6000);
-    fireEvent.click(screen.getByRole('button', { name: 'Adult Night' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Night 1' }));
-    expect(store.getState().parentalPin).toEqual({ openPPModal: true, verified: false });
-    expect(screen.getByRole('button', { name: 'Night 1' }).className).toContain('is-locked');
-    await advance(5000);
-    expect(playing()).toBe('Channel 1');
-    act(() => { store.dispatch(togglePPStatus(true)); });
-    await advance(999);
-    expect(playing()).toBeNull();
-    await advance(1);
-    expect(playing()).toBe('Night 1');
-  });
-
-  it('opened by a `channel` link, ask for the PIN before anything of the channel loads', async () => {
-    const store = mount({ query: '&channel=5' });
-    await advance(1000);
-    expect(store.getState().parentalPin).toEqual({ openPPModal: true, verified: false });
-    await advance(5000);
-    expect(playing()).toBeNull();
-    expect(mocks.epg).not.toHaveBeenCalled();
-    expect(urls()).toEqual([]);
-    act(() => { store.dispatch(togglePPStatus(true)); });
-    await advance(5000);
-    expect(playing()).toBe('Night 2');
-    expect(urls()).toEqual(['5.m3u8']);
-  });
-
-  it('play without a PIN when the profile has none, drawn unlocked', async () => {
-    mount({ query: '&channel=5', state: { login: { user: { ...user, pp: '' } } } as Partial<RootState> });
     await advance(2000);
-    expect(playing()).toBe('Night 2');
-    expect(screen.getByRole('button', { name: 'Night 2' }).className).not.toContain('is-locked');
+    fireEvent.click(screen.getByRole('button', { name }));
+    act(() => { store.dispatch(toggleCloudSettigs({ watchHistory: true, likedContent: true, myList: true, [setting]: false })); });
+    await advance(100);
+    expect(screen.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Channel 1' })).toBeInTheDocument();
+  });
+
+  it('a search result whose category has left the list leads to All', async () => {
+    const store = mount();
+    await advance(2000);
+    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'liked' } });
+    await advance(300);
+    act(() => { store.dispatch(toggleCloudSettigs({ watchHistory: true, likedContent: false, myList: true })); });
+    await advance(100);
+    expect(screen.queryByRole('button', { name: 'Liked Channels' })).toBeNull();
+    expect(screen.getByTestId('no-categories')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByTestId('live-channels')).toBeInTheDocument();
   });
 });
 
-describe('lists', () => {
-  it('filters categories 300 ms after typing, ignoring case; no match shows the notice; clearing restores', async () => {
+describe('volume and keys across channels', () => {
+  it('the level and mute set on one channel are those of the next', async () => {
     mount();
-    await advance(2000);
-    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'SPO' } });
-    expect(screen.getByTestId('category-list').className).toContain('is-faded');
-    await advance(300);
-    expect(screen.getAllByTestId('category-item').map((b) => b.textContent)).toEqual(['Sport']);
-    fireEvent.change(screen.getByTestId('category-search'), { target: { value: 'zzz' } });
-    await advance(300);
-    expect(screen.getByTestId('no-categories').textContent).toBe('No Categories related to search');
-    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
-    expect(screen.getAllByTestId('category-item')).toHaveLength(6);
+    await advance(6000);
+    fireEvent.keyDown(window, { key: 'ArrowDown' });
+    fireEvent.keyDown(window, { key: 'ArrowDown' });
+    fireEvent.click(screen.getByRole('button', { name: 'Next Channel' }));
+    await advance(5000);
+    const second = mocks.engines[1].engine as FakeEngine;
+    expect(second.setVolumeLevel).toHaveBeenLastCalledWith(30);
+    expect(second.muted).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Mute' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous Channel' }));
+    await advance(5000);
+    const third = mocks.engines[2].engine as FakeEngine;
+    expect(third.muted).toBe(true);
+    expect(screen.getByRole('button', { name: 'Unmute' })).toBeInTheDocument();
   });
 
-  it('removes a recently watched channel from the cloud after the confirmation', async () => {
+  it('Space and the arrows leave the stream alone while a dialog is open', async () => {
     mount({ state: { firebaseData: { address: 'K', likedContent: null, listContent: null, watchedContent: { live: { 3: ch(3, '20') } } } } as Partial<RootState> });
-    await advance(2000);
-    fireEvent.click(screen.getByRole('button', { name: 'Liked Channels' }));
-    expect(screen.getByText('No Channels found !')).toBeInTheDocument();
+    await advance(6000);
+    const engine = mocks.engines[0].engine as FakeEngine;
     fireEvent.click(screen.getByRole('button', { name: 'Recently Watched' }));
     fireEvent.pointerEnter(screen.getByRole('button', { name: 'Channel 3' }));
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    expect(mocks.removeRow).toHaveBeenCalledWith(user, 'watchedContent', 'live', expect.objectContaining({ stream_id: 3 }));
-  });
-
-  it('a long press of 800 ms asks too; lifting earlier does not', async () => {
-    mount({ state: { firebaseData: { address: 'K', likedContent: null, listContent: null, watchedContent: { live: { 3: ch(3, '20') } } } } as Partial<RootState> });
-    await advance(2000);
-    fireEvent.click(screen.getByRole('button', { name: 'Recently Watched' }));
-    const row = screen.getByRole('button', { name: 'Channel 3' });
-    fireEvent.touchStart(row);
-    await advance(799);
-    fireEvent.touchEnd(row);
-    await advance(100);
-    expect(screen.queryByTestId('delete-confirmation')).toBeNull();
-    fireEvent.touchStart(row);
-    await advance(800);
-    expect(screen.getByTestId('delete-confirmation')).toBeInTheDocument();
-  });
-
-  it('shows only the notice when the provider lists no channels', () => {
-    mount({ state: { liveData: { live: { streams: [], streamsCategories: categories } } } as Partial<RootState> });
-    expect(screen.getByText('No Live Streams Found !')).toBeInTheDocument();
-    expect(screen.queryByTestId('category-list')).toBeNull();
-  });
-
-  it('"Change Layout" stores the other layout and reloads', async () => {
-    const reload = vi.fn();
-    vi.stubGlobal('location', { ...window.location, reload });
-    mount();
-    fireEvent.click(screen.getByRole('button', { name: 'Change Layout' }));
-    expect(localStorage.getItem('liveLayout')).toBe('column');
-    expect(reload).toHaveBeenCalled();
-    vi.unstubAllGlobals();
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
+    cancel.focus();
+    fireEvent.keyDown(cancel, { key: ' ', code: 'Space' });
+    fireEvent.keyDown(cancel, { key: 'ArrowUp' });
+    fireEvent.keyDown(document.body, { key: ' ', code: 'Space' });
+    expect(engine.pause).not.toHaveBeenCalled();
+    expect(engine.setVolumeFraction).not.toHaveBeenCalled();
   });
 });
 

@@ -17,13 +17,13 @@ import { DeleteConfirmation } from '../ui/DeleteConfirmation';
 import { ScrollArrows } from '../ui/ScrollArrows';
 import { CloseIcon } from '../ui/icons';
 import {
-  ALL_ID, RECENT_ID, buildCategoryList, channelsOf, epgRefreshDelay, indexChannels, searchCategories, startChoice,
+  ALL_ID, RECENT_ID, buildCategoryList, channelsOf, dropEnded, epgRefreshDelay, indexChannels, searchCategories, startChoice,
   stepTarget, type ChannelEntry, type LiveCategory, type StepDirection,
 } from './live/channels';
 import { liveGeometry, NARROW_BELOW, STACKED_BELOW, type LiveLayout } from './live/geometry';
 import { useChannelEngine } from './live/useChannelEngine';
 import { LiveChannelOverlay } from './live/LiveChannelOverlay';
-import { EpgList } from './live/EpgList';
+import { EpgFailedNotice, EpgList } from './live/EpgList';
 import { mergePast, onAirFromStart, pastInShortEpg, type ArchiveProgramme } from './live/archive';
 import { useArchivePast } from './live/useArchivePast';
 import { CatchupPlayer } from './CatchupPlayer';
@@ -36,6 +36,8 @@ export const FADE_IN_MS = 1000;
 export const START_DELAY_MS = 1000;
 export const SWITCH_DELAY_MS = 1000;
 export const SEARCH_DEBOUNCE_MS = 300;
+/** The guide of one channel is asked for at most this often. */
+export const EPG_MIN_GAP_MS = 30_000;
 const ARROW_STEP = 370;
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
@@ -51,8 +53,10 @@ function scrollTo(el: HTMLElement, horizontal: boolean, offset: number): void {
   else el.scrollTop = offset;
 }
 
-export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
+export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const t = useT();
+  // Switched in place, so the channel being watched plays on.
+  const [layout, setLayout] = useState(storedLayout);
   const dispatch = useAppDispatch();
   const [query] = useSearchParams();
   const navigate = useNavigate();
@@ -78,7 +82,11 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   const [shown, setShown] = useState(false);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [current, setCurrent] = useState<LiveStream | null>(null);
-  const [epg, setEpg] = useState<EpgEntry[]>([]);
+  // The guide as the provider sent it (an archive's past programmes too), and the time it is read at:
+  // what is on air and to come is what has not ended by then.
+  const [epgAnswer, setEpgAnswer] = useState<EpgEntry[]>([]);
+  const [epgClock, setEpgClock] = useState(() => Date.now());
+  const epg = useMemo(() => dropEnded(epgAnswer, epgClock), [epgAnswer, epgClock]);
   const [streamUrl, setStreamUrl] = useState<string | null>(null);
   const [epgFailed, setEpgFailed] = useState(false);
   const [pending, setPending] = useState<LiveStream | null>(null);
@@ -101,7 +109,8 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   // A programme of the archive on the full-window player; the live stream stops meanwhile.
   const [catchup, setCatchup] = useState<{ programme: ArchiveProgramme; fromLive: boolean } | null>(null);
   useEffect(() => setCatchup(null), [current]);
-  const { engine, reopen } = useChannelEngine(catchup ? null : streamUrl, playerRef);
+  const { engine, status, attempt } = useChannelEngine(catchup ? null : streamUrl, playerRef);
+  const [epgAsk, setEpgAsk] = useState(0);
   const storePast = useArchivePast(user, streams as LiveStream[] | null, current);
 
   // Opening: the loading flag until the screen fades in.
@@ -127,7 +136,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     clearTimeout(switchTimer.current);
     setCurrent(null);
     setStreamUrl(null);
-    setEpg([]);
+    setEpgAnswer([]);
     setEpgFailed(false);
     switchTimer.current = setTimeout(() => setCurrent(stream), SWITCH_DELAY_MS);
   }, []);
@@ -160,7 +169,7 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     clearTimeout(switchTimer.current);
     setCurrent(null);
     setStreamUrl(null);
-    setEpg([]);
+    setEpgAnswer([]);
     const timer = setTimeout(() => {
       const all: LiveCategory = { category_id: ALL_ID, category_name: '', synthetic: true };
       const choice = startChoice(channelParam, streamsCategories, indexChannels(streams as LiveStream[]), all);
@@ -171,38 +180,55 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     return () => clearTimeout(timer);
   }, [streams, streamsCategories, channelParam]);
 
-  // Loading a channel: the guide first, then the URL; a late answer for an earlier choice changes nothing.
+  // Loading a channel: the stream at once, its guide beside it (a failed or slow guide never holds the
+  // picture back). The guide is asked again when the programme on air ends; a late answer for an earlier
+  // choice changes nothing.
+  useEffect(() => {
+    if (!current) return undefined;
+    const id = String(current.stream_id);
+    setStreamUrl(liveStreamUrl(userRef.current, id));
+  }, [current]);
+
   useEffect(() => {
     if (!current) return undefined;
     const id = String(current.stream_id);
     let alive = true;
     let refresh: Timer;
-    setEpg([]);
-    setStreamUrl(null);
+    let askedAt = 0;
+    setEpgAnswer([]);
     setEpgFailed(false);
-    getLiveInfo(userRef.current, id).then((answer) => {
-      if (!alive) return;
-      const list = epgListings(answer);
-      setStreamUrl(liveStreamUrl(userRef.current, id));
-      setEpg(list);
-      const delay = epgRefreshDelay(list, Date.now());
+    const ask = (first: boolean) => {
+      askedAt = Date.now();
+      getLiveInfo(userRef.current, id).then((answer) => {
+        if (!alive) return;
+        const list = epgListings(answer);
+        const now = Date.now();
+        setEpgAnswer(list);
+        setEpgClock(now);
+        setEpgFailed(false);
+        // A late answer may still name the programme that ended: the one on air is the first still running.
+        schedule(epgRefreshDelay(dropEnded(list, now), now));
+      }, (err) => {
+        if (!alive) return;
+        console.error('EPG request failed:', err);
+        if (first) setEpgFailed(true);
+        else schedule(0);
+      });
+    };
+    // At the end of the programme on air it leaves the guide, and the guide is asked again.
+    const schedule = (delay: number | null) => {
       if (delay === null) return;
       refresh = setTimeout(() => {
-        getLiveInfo(userRef.current, id).then(
-          (again) => { if (alive) setEpg(epgListings(again)); },
-          (err) => console.error('EPG refresh failed:', err),
-        );
+        setEpgClock(Date.now());
+        refresh = setTimeout(() => ask(false), Math.max(0, askedAt + EPG_MIN_GAP_MS - Date.now()));
       }, delay);
-    }, (err) => {
-      if (!alive) return;
-      console.error('EPG request failed; the channel does not start:', err);
-      setEpgFailed(true);
-    });
+    };
+    ask(true);
     return () => {
       alive = false;
       clearTimeout(refresh);
     };
-  }, [current]);
+  }, [current, epgAsk]);
 
   const step = useCallback((dir: StepDirection) => {
     if (!current) return;
@@ -219,6 +245,17 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     [categoryId, streams, index, liked, watched],
   );
   const category = categoryList?.find((c) => String(c.category_id) === categoryId) ?? null;
+  // A category that left the list (its sync switch went off, or a stale search result was chosen): All.
+  const lost = !!categoryList && categoryId !== null && category === null;
+  useEffect(() => {
+    if (lost) setCategoryId(ALL_ID);
+  }, [lost]);
+  useEffect(() => {
+    // The search's results follow the list they were taken from.
+    setSearchResult((prev) => (prev && categoryList ? searchCategories(categoryList, loweredNames, searchText) : prev));
+    // Only a new list asks for it; the text is read as it is then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [categoryList, loweredNames]);
   const shownCategories = searchResult && searchResult.length ? searchResult : categoryList;
   const noSearchMatch = !!searchResult && searchResult.length === 0;
 
@@ -268,8 +305,9 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   };
 
   const switchLayout = () => {
-    liveLayout.set(layout === 'column' ? 'row' : 'column');
-    window.location.reload();
+    const next = layout === 'column' ? 'row' : 'column';
+    liveLayout.set(next);
+    setLayout(next);
   };
 
   if (Array.isArray(streams) && streams.length === 0) {
@@ -280,11 +318,12 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
     );
   }
 
+  const retryEpg = () => setEpgAsk((n) => n + 1);
   const hasPin = hasParentalPin(user);
   const programme = epg.length ? decodeEpgText(epg[0].title) : undefined;
   const nowMs = Date.now();
   const fromStart = current ? onAirFromStart(current, epg, nowMs) : null;
-  const past = current ? mergePast(storePast, pastInShortEpg(current, epg, nowMs)) : [];
+  const past = current ? mergePast(storePast, pastInShortEpg(current, epgAnswer, nowMs)) : [];
   const playPast = (p: ArchiveProgramme) => setCatchup({ programme: p, fromLive: false });
   const currentId = current ? String(current.stream_id) : null;
   const row = (entry: ChannelEntry, style: CSSProperties) => {
@@ -338,59 +377,46 @@ export function LiveTvScreen({ layout }: { layout: LiveLayout }) {
   );
 
   const overlay = current && (
-    <LiveChannelOverlay key={currentId} engine={engine} windowWidth={width} onStep={step} channel={current} epg={epg}
-      fullscreenTarget={layout === 'column' ? overlayBoxRef : playerAreaRef} hideProgramme={layout === 'column'}
-      playerRef={playerRef} onReopen={reopen} failed={epgFailed} past={past} onPlayPast={playPast}
-      onWatchFromStart={fromStart ? () => setCatchup({ programme: fromStart, fromLive: true }) : undefined} />
+    <LiveChannelOverlay key={currentId} engine={engine} status={status} attempt={attempt} windowWidth={width} onStep={step}
+      channel={current} epg={epg} fullscreenTarget={layout === 'column' ? overlayBoxRef : playerAreaRef}
+      hideProgramme={layout === 'column'} playerRef={playerRef} epgFailed={epgFailed} onRetryEpg={retryEpg} past={past}
+      onPlayPast={playPast} onWatchFromStart={fromStart ? () => setCatchup({ programme: fromStart, fromLive: true }) : undefined} />
   );
   const placeholder = !current && <div className="live-player__placeholder" data-testid="live-placeholder" />;
 
-  const playerArea = layout === 'column' ? (
-    <div className="live-player live-player--column" ref={playerAreaRef} style={{ width: geo.playerWidth, height: geo.playerHeight }}>
-      <div className="live-player__overlay-box" ref={overlayBoxRef}>{overlay}{placeholder}</div>
-      <div className="live-player__guide" data-testid="live-guide">
-        {epg.length ? (
-          <>
-            <h3 className="live-player__guide-head">{t('live.upcomingProgramme')}</h3>
-            <EpgList list={epg} past={past} onPlay={playPast} />
-          </>
-        ) : (
-          <div className="live-player__guide-empty"><BottomEmptyState /></div>
-        )}
-      </div>
-    </div>
+  const column = layout === 'column';
+  const guide = epgFailed ? <EpgFailedNotice onRetry={retryEpg} /> : epg.length ? (
+    <>
+      <h3 className="live-player__guide-head">{t('live.upcomingProgramme')}</h3>
+      <EpgList list={epg} past={past} onPlay={playPast} />
+    </>
   ) : (
-    <div className="live-player live-player--row" ref={playerAreaRef} style={{ width: geo.playerWidth, height: geo.playerHeight }}>
-      {overlay}{placeholder}
+    <div className="live-player__guide-empty"><BottomEmptyState /></div>
+  );
+  // One tree for both layouts and widths: remounting the player's element would leave the engine drawing
+  // into a removed one. What a layout does not use steps aside (display: contents).
+  const playerArea = (
+    <div className={`live-player live-player--${layout}`} ref={playerAreaRef} style={{ width: geo.playerWidth, height: geo.playerHeight }}>
+      <div className="live-player__overlay-box" ref={overlayBoxRef}>{overlay}{placeholder}</div>
+      {column && <div className="live-player__guide" data-testid="live-guide">{guide}</div>}
     </div>
   );
 
   return (
     <div className={`live-screen live-screen--${layout}${shown ? ' is-shown' : ''}${geo.stacked ? ' is-stacked' : ''}`}
       data-testid="live-screen" data-layout={layout}>
-      <button type="button" className="live-layout-switch" onClick={switchLayout}>Change Layout</button>
+      <button type="button" className="live-layout-switch" onClick={switchLayout}>{t('live.changeLayout')}</button>
       <button type="button" className="live-guide-link" onClick={() => navigate('/guide')} data-testid="live-tv-guide">{t('guide.title')}</button>
-      {layout === 'column' ? (
-        <div className="live-columns">
-          <div className="live-categories live-categories--column">
-            {search}
-            {categoriesBox}
-          </div>
-          {/* One tree for both widths: remounting the player's element would leave the engine drawing into a removed one. */}
-          <div className={geo.stacked ? 'live-stack' : 'live-stack live-stack--flat'}>{channelBox}{playerArea}</div>
+      <div className={column ? 'live-columns' : 'live-frame'}>
+        <div className={column ? 'live-categories live-categories--column' : 'live-strip ui-row'}>
+          {search}
+          {!column && category && !narrow && !noSearchMatch && <ScrollArrows target={categoryScroll} step={ARROW_STEP} />}
+          {categoriesBox}
         </div>
-      ) : (
-        <>
-          <div className="live-strip ui-row">
-            {search}
-            {category && !narrow && !noSearchMatch && <ScrollArrows target={categoryScroll} step={ARROW_STEP} />}
-            {categoriesBox}
-          </div>
-          <div className="live-rows">
-            {channelBox}{playerArea}
-          </div>
-        </>
-      )}
+        <div className={column ? (geo.stacked ? 'live-stack' : 'live-stack live-stack--flat') : 'live-rows'}>
+          {channelBox}{playerArea}
+        </div>
+      </div>
       {catchup && current && (
         <CatchupPlayer stream={current} programme={catchup.programme} onClose={() => setCatchup(null)}
           onBackToLive={catchup.fromLive ? () => setCatchup(null) : undefined} />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { durationLabel } from '../core/format';
+import { durationLabel, releaseYear } from '../core/format';
 import type { InfoBlock } from '../core/provider';
 
 export interface PausedInfoRecord { info?: InfoBlock | null; logo?: string | null }
@@ -15,7 +15,7 @@ export function PausedInfoPanel({ record, routeType, seconds, duration }: {
   }, []);
   const info = record.info ?? {};
   const movie = routeType === 'movies';
-  const year = String(info.releasedate || info.release_date || '').slice(0, 4);
+  const year = releaseYear(info);
   const description = movie ? info.description : info.plot;
   const poster = movie ? info.movie_image : info.cover;
   const watched = seconds > 60;

@@ -1,8 +1,8 @@
 import { useT } from '../i18n';
 import './playback.css';
 
-/** The stream could not be played: the message, and "Try Again" when the caller offers a retry. */
-export function PlaybackErrorPanel({ onRetry }: { onRetry?: () => void }) {
+/** The stream could not be played: the message, "Try Again" when the caller offers a retry, "Go Back" when it offers a way out. */
+export function PlaybackErrorPanel({ onRetry, onBack }: { onRetry?: () => void; onBack?: () => void }) {
   const t = useT();
   return (
     <div className="playback-error" role="alert" data-testid="playback-error">
@@ -16,6 +16,9 @@ export function PlaybackErrorPanel({ onRetry }: { onRetry?: () => void }) {
         <button type="button" className="playback-error__retry" onClick={onRetry}>
           {t('userSettings.modal.tryAgain')}
         </button>
+      )}
+      {onBack && (
+        <button type="button" className="playback-error__retry" onClick={onBack}>{t('watch.goBack')}</button>
       )}
     </div>
   );

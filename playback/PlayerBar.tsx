@@ -73,8 +73,8 @@ export function PlayerBar(p: PlayerBarProps) {
               <button type="button" aria-label={playLabel} onClick={p.onTogglePlay}>
                 {p.paused ? <PlayIcon /> : <PauseIcon />}
               </button>
-              <button type="button" aria-label="Replay" title="Replay" onClick={() => p.onSkip(-1)}><ReplayIcon /></button>
-              <button type="button" aria-label="Forward" title="Forward" onClick={() => p.onSkip(1)}><ForwardIcon /></button>
+              <button type="button" aria-label={t('player.back10')} title={t('player.back10')} onClick={() => p.onSkip(-1)}><ReplayIcon /></button>
+              <button type="button" aria-label={t('player.forward10')} title={t('player.forward10')} onClick={() => p.onSkip(1)}><ForwardIcon /></button>
             </>
           )}
           <div className="stream-player__volume" onMouseEnter={() => setVolumeHover(true)} onMouseLeave={() => setVolumeHover(false)}>
@@ -129,7 +129,7 @@ export function PlayerBar(p: PlayerBarProps) {
           onClose={() => p.onMenu(null)} />
       )}
       {p.menu === 'audio' && (
-        <TrackPanel heading="Audio Tracks" entries={p.audios ?? []} current={p.currentAudio?.id ?? null} busy={p.busyAudio}
+        <TrackPanel heading={t('watch.audioTracks')} entries={p.audios ?? []} current={p.currentAudio?.id ?? null} busy={p.busyAudio}
           onChoose={(id) => { const e = p.audios?.find((a) => a.id === id); if (e) p.onAudio(e); }}
           onClose={() => p.onMenu(null)} />
       )}

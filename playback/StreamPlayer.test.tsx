@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -46,14 +47,18 @@ vi.mock('./engine', async (orig) => ({
   createEngine: () => { const e = new FakeEngine(); engines.push(e); return e; },
 }));
 
-const { StreamPlayer } = await import('./StreamPlayer');
+const { StreamPlayer, tearDown } = await import('./StreamPlayer');
 const { MOVIE_KIND, EPISODE_KIND } = await import('./kinds');
+const { volumeMemory } = await import('./volumeMemory');
 
 function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;
 }
 
-function setup(opts: { kind?: typeof MOVIE_KIND; watchHistory?: boolean; resume?: number; isPlay?: string } = {}) {
+function setup(opts: {
+  kind?: typeof MOVIE_KIND; watchHistory?: boolean; resume?: number; isPlay?: string;
+  next?: { label: string; play(): void }; extra?: ReactNode;
+} = {}) {
   const store = makeStore();
   store.dispatch(toggleCloudSettigs({ watchHistory: opts.watchHistory ?? true, likedContent: true, myList: true }));
   const onSave = vi.fn();
@@ -67,7 +72,8 @@ function setup(opts: { kind?: typeof MOVIE_KIND; watchHistory?: boolean; resume?
             <Where />
             <StreamPlayer kind={kind} url="http://p/movie/u/p/1.mp4" title="A title" record={{ info: { name: 'A' }, isPlay: opts.isPlay }}
               routeType="movies" resumeSeconds={opts.resume ?? 0} initialLevel={kind === MOVIE_KIND ? 100 : 50}
-              onSave={onSave} onClose={onClose} />
+              onSave={onSave} onClose={onClose} next={opts.next} />
+            {opts.extra}
           </>} />
         </Routes>
       </MemoryRouter>
@@ -94,6 +100,7 @@ const key = (k: string) => act(() => { fireEvent.keyDown(document, { key: k }); 
 beforeEach(() => {
   vi.useFakeTimers();
   engines.length = 0;
+  volumeMemory.reset();
 });
 afterEach(() => {
   cleanup();
@@ -120,7 +127,7 @@ describe('StreamPlayer', () => {
     expect(engine.time).toBe(expected);
   });
 
-  it('writes progress every 10 s after playing, also while paused, and stops at the end', async () => {
+  it('writes progress every 10 s after playing, also while paused, and at the end the whole length once', async () => {
     const { onSave } = setup();
     const engine = await started();
     engine.time = 12_000;
@@ -132,9 +139,11 @@ describe('StreamPlayer', () => {
     await act(async () => { vi.advanceTimersByTime(20_000); });
     expect(onSave).toHaveBeenCalledTimes(3);
     expect(onSave).toHaveBeenLastCalledWith(12, 60);
+    engine.state = 'ended';
     engine.emit('ended');
     await act(async () => { vi.advanceTimersByTime(30_000); });
-    expect(onSave).toHaveBeenCalledTimes(3);
+    expect(onSave).toHaveBeenCalledTimes(4);
+    expect(onSave).toHaveBeenLastCalledWith(60, 60);
   });
 
   it('writes nothing while watch history is off', async () => {
@@ -205,5 +214,112 @@ describe('StreamPlayer', () => {
     expect(engine.calls).toEqual(calls);
     expect(screen.queryByTestId('playback-error')).toBeNull();
     expect(screen.queryByTestId('buffering-spinner') !== null).toBe(loading);
+  });
+});
+
+describe('volume and keys', () => {
+  it.each([
+    ['ArrowUp', (engine: FakeEngine) => { void engine; return key('ArrowUp'); }, 10],
+    ['the slider', () => {
+      fireEvent.mouseEnter(screen.getByRole('button', { name: 'Unmute' }).parentElement!);
+      fireEvent.change(screen.getByRole('slider', { name: 'Volume' }), { target: { value: '30' } });
+    }, 30],
+  ] as const)('after mute, raising the volume with %s gives sound and the icon says so', async (_how, raise, level) => {
+    setup();
+    const engine = await playingEngine();
+    await key('m');
+    expect(engine.muted).toBe(true);
+    await raise(engine);
+    expect(engine.muted).toBe(false);
+    expect(engine.fractions.at(-1) === level / 100 || engine.levels.at(-1) === level).toBe(true);
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeInTheDocument();
+  });
+
+  it('the level and mute chosen in one player are those of the next one, of either kind', async () => {
+    setup();
+    const first = await playingEngine();
+    await key('ArrowDown');
+    await key('ArrowDown');
+    expect(first.fractions.at(-1)).toBeCloseTo(0.8);
+    cleanup();
+    setup({ kind: EPISODE_KIND });
+    const second = await playingEngine(EPISODE_KIND);
+    expect(second.levels.at(-1)).toBe(80);
+    expect(second.muted).toBe(false);
+    await key('m');
+    cleanup();
+    setup();
+    const third = await playingEngine();
+    expect(third.levels.at(-1)).toBe(0);
+    expect(screen.getByRole('button', { name: 'Unmute' })).toBeInTheDocument();
+  });
+
+  it('Space and the arrows go to a dialog that is open, not to the stream', async () => {
+    setup({ extra: <div role="dialog" aria-modal="true"><button type="button">Keep</button></div> });
+    const engine = await playingEngine();
+    const button = screen.getByRole('button', { name: 'Keep' });
+    button.focus();
+    for (const k of [' ', 'ArrowUp', 'ArrowLeft', 'm']) await act(() => { fireEvent.keyDown(button, { key: k }); });
+    await act(() => { fireEvent.keyDown(document.body, { key: ' ' }); });
+    expect(engine.calls).not.toContain('pause');
+    expect(engine.fractions).toEqual([]);
+    expect(engine.time).toBe(0);
+  });
+
+  it('keys typed into a text field stay there', async () => {
+    setup({ extra: <input aria-label="Search" /> });
+    const engine = await playingEngine();
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    await act(() => { fireEvent.keyDown(field, { key: ' ' }); fireEvent.keyDown(field, { key: 'ArrowLeft' }); });
+    expect(engine.calls).not.toContain('pause');
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    ['reporting it stopped, as after its owner stopped it', (e: FakeEngine) => { tearDown(e as never, 300); e.state = 'stopped'; e.time = 0; }],
+    ['reporting an error', (e: FakeEngine) => { e.state = 'error'; }],
+    ['with its length unknown', (e: FakeEngine) => { e.length = 0; }],
+  ] as const)('writes nothing from an engine %s', async (_name, spoil) => {
+    const { onSave } = setup();
+    const engine = await started();
+    engine.time = 12_000;
+    engine.state = 'playing';
+    engine.emit('playing');
+    spoil(engine);
+    await act(async () => { vi.advanceTimersByTime(30_000); });
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('the end of a title', () => {
+  it('offers Replay, records the title as watched to its end, and Replay starts it again', async () => {
+    const { onSave } = setup();
+    const engine = await playingEngine();
+    engine.state = 'ended';
+    engine.emit('ended');
+    expect(onSave).toHaveBeenLastCalledWith(60, 60);
+    expect(screen.getByTestId('player-replay')).toHaveTextContent('Replay');
+    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    // Skipping has nothing to seek in: no spinner that never ends.
+    await key('ArrowLeft');
+    await act(async () => { vi.advanceTimersByTime(2000); });
+    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
+    fireEvent.click(screen.getByTestId('player-replay'));
+    expect(engine.calls.slice(-3)).toEqual(['setSource http://p/movie/u/p/1.mp4 video/mp4', 'load', 'play']);
+    engine.emit('playing');
+    expect(screen.queryByTestId('player-end')).toBeNull();
+  });
+
+  it('Space at the end replays too, and an episode offers the next one beside Replay', async () => {
+    const play = vi.fn();
+    setup({ kind: EPISODE_KIND, next: { label: 'S1 E3 · Three', play } });
+    const engine = await playingEngine(EPISODE_KIND);
+    engine.emit('ended');
+    fireEvent.click(screen.getByTestId('player-next'));
+    expect(play).toHaveBeenCalled();
+    await key(' ');
+    expect(engine.calls.slice(-3)).toEqual(['setSource http://p/movie/u/p/1.mp4 video/mp4', 'load', 'play']);
   });
 });

@@ -14,6 +14,7 @@ import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './pictureShapes';
 import { PausedInfoPanel, type PausedInfoRecord } from './PausedInfoPanel';
 import { PlayerBar, type Busy, type PlayerMenu } from './PlayerBar';
 import { PlayerCentre } from './PlayerCentre';
+import { applyVolume, isSilent, useRememberedVolume } from './volumeMemory';
 import { usePlayerKeys } from './playerKeys';
 import { useControlsTimer, useFeedback, useProgressSaver } from './playerTimers';
 import { useTimers } from './useTimers';
@@ -79,8 +80,10 @@ export interface StreamPlayerProps {
   onTime?(timeMs: number, lengthMs: number): void;
   onEnded?(): void;
   episodes?: { open: boolean; toggle(): void; panel: ReactNode };
-  /** Drawn over the picture (the up-next card). */
-  overlay?: ReactNode;
+  /** Drawn over the picture (the up-next card); a function is told whether the player is paused. */
+  overlay?: ReactNode | ((state: { paused: boolean }) => ReactNode);
+  /** Offered beside Replay when the title has played to its end (the next episode). */
+  next?: { label: string; play(): void } | null;
 }
 
 export function StreamPlayer(props: StreamPlayerProps) {
@@ -96,7 +99,9 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const [engine, setEngine] = useState<MediaEngine | null>(null);
   const [loading, setLoading] = useState(true);
   const [paused, setPaused] = useState(false);
-  const [level, setLevel] = useState(initialLevel);
+  const [volume, setVolume] = useRememberedVolume(initialLevel);
+  const { level } = volume;
+  const [ended, setEnded] = useState(false);
   const [error, setError] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const [durationText, setDurationText] = useState('00:00:00');
@@ -120,8 +125,10 @@ export function StreamPlayer(props: StreamPlayerProps) {
   const bufferTextRef = useRef<HTMLSpanElement>(null);
   const engineRef = useRef<MediaEngine | null>(null);
   const seeking = useRef(false);
-  const levelRef = useRef(level);
-  levelRef.current = level;
+  const volumeRef = useRef(volume);
+  volumeRef.current = volume;
+  const endedRef = useRef(ended);
+  endedRef.current = ended;
   // Event handlers are registered once per engine and read the latest values through this.
   const latest = useRef(props);
   latest.current = props;
@@ -154,6 +161,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
       (window as PlaybackWindow).orvantaPlayback = { engine: e, createdAt: performance.now(), playAt: 0 };
       const on = (ev: Parameters<MediaEngine['on']>[0], fn: (v?: number) => void) => offs.push(e.on(ev, fn));
       on('playing', () => {
+        setEnded(false);
         setLoading(false);
         setPausedInfo(false);
         setPaused(false);
@@ -205,6 +213,16 @@ export function StreamPlayer(props: StreamPlayerProps) {
       on('paused', () => setPaused(true));
       on('ended', () => {
         stopSaving();
+        // Watched to its end: the next start is from the beginning.
+        if (watchHistoryRef.current && e.length > 0) latest.current.onSave(e.length / 1000, e.length / 1000);
+        timers.clear('skipLoading');
+        timers.clear('seekLoading');
+        timers.clear('pausedInfo');
+        setPausedInfo(false);
+        setLoading(false);
+        setPaused(true);
+        setEnded(true);
+        showControls();
         latest.current.onEnded?.();
       });
       on('error', () => {
@@ -228,14 +246,34 @@ export function StreamPlayer(props: StreamPlayerProps) {
     };
   }, [url, kind, timers, showControls, restartSaving, stopSaving]);
 
-  // The initial level goes to each new engine, so what the slider shows is what plays.
+  // The run's volume goes to each new engine, so what the slider shows is what plays.
   useEffect(() => {
-    if (engine) engine.setVolumeFraction(levelRef.current / 100);
+    if (engine) applyVolume(engine, volumeRef.current);
   }, [engine]);
+
+  /** From the start again, after the end. */
+  const replay = useCallback(() => {
+    const e = engineRef.current;
+    if (!e) return;
+    setEnded(false);
+    setLoading(true);
+    if (positionRef.current) positionRef.current.textContent = '00:00:00';
+    if (seekRef.current) {
+      seekRef.current.value = '0';
+      seekRef.current.style.setProperty('--fill', '0%');
+    }
+    e.setSource(e.currentSource, 'video/mp4');
+    e.load();
+    e.play();
+  }, []);
 
   const togglePlay = useCallback(() => {
     const e = engineRef.current;
     if (!e) return;
+    if (endedRef.current) {
+      replay();
+      return;
+    }
     if (e.state === 'paused') {
       setFeedback('play');
       e.play();
@@ -245,35 +283,42 @@ export function StreamPlayer(props: StreamPlayerProps) {
       e.pause();
       timers.set('pausedInfo', () => setPausedInfo(true), 2000);
     }
-  }, [setFeedback, timers]);
+  }, [setFeedback, timers, replay]);
 
   const skip = useCallback((direction: 1 | -1) => {
     const e = engineRef.current;
-    if (!e) return;
+    // An engine at its end has nothing to seek in: Replay starts it again.
+    if (!e || endedRef.current) return;
     setFeedback(direction > 0 ? 'right10' : 'left10');
     e.time = e.time + direction * 10_000;
     // A paused engine sends no time event that would clear the spinner again.
     if (!e.paused) timers.set('skipLoading', () => setLoading(true), 500);
   }, [setFeedback, timers]);
 
+  /** A new level; raising it brings the sound back from mute. */
+  const changeLevel = useCallback((next: number, put: (e: MediaEngine) => void) => {
+    const v = volumeRef.current;
+    const muted = v.muted && next <= v.level;
+    setVolume({ level: next, muted });
+    const e = engineRef.current;
+    if (!e) return;
+    put(e);
+    if (e.muted !== muted) e.muted = muted;
+  }, [setVolume]);
+
   const keyVolume = useCallback((direction: 1 | -1) => {
-    const next = stepVolume(levelRef.current, direction);
-    setLevel(next);
-    engineRef.current?.setVolumeFraction(next / 100);
-  }, []);
+    const next = stepVolume(volumeRef.current.level, direction);
+    changeLevel(next, (e) => e.setVolumeFraction(next / 100));
+  }, [changeLevel]);
 
   const toggleMute = useCallback(() => {
     const e = engineRef.current;
-    const current = levelRef.current;
-    if (kind.muteSetsEngineMuted && e) e.muted = current > 0;
-    if (current > 0) {
-      setLevel(0);
-      e?.setVolumeFraction(0);
-    } else {
-      setLevel(50);
-      e?.setVolumeFraction(0.5);
-    }
-  }, [kind.muteSetsEngineMuted]);
+    const silent = isSilent(volumeRef.current);
+    const next = silent ? { level: 50, muted: false } : { level: 0, muted: kind.muteSetsEngineMuted };
+    if (e && (kind.muteSetsEngineMuted || e.muted)) e.muted = next.muted;
+    setVolume(next);
+    e?.setVolumeFraction(next.level / 100);
+  }, [kind.muteSetsEngineMuted, setVolume]);
 
   const toggleFullscreen = useCallback(() => {
     if (document.fullscreenElement) {
@@ -316,10 +361,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
     if (!e?.paused) timers.set('seekLoading', () => setLoading(true), 1000);
   };
 
-  const onSlider = (v: number) => {
-    setLevel(v);
-    engineRef.current?.setVolumeLevel(v);
-  };
+  const onSlider = (v: number) => changeLevel(v, (e) => e.setVolumeLevel(v));
 
   const chooseSpeed = (s: number) => {
     if (engineRef.current) engineRef.current.rate = s;
@@ -381,7 +423,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
     }
   };
 
-  const barVisible = controls && (!kind.barNeedsSettled || (!loading && !error));
+  const barVisible = controls && (!kind.barNeedsSettled || ((!loading || ended) && !error));
   const centreVisible = narrow && barVisible && !error;
   const subtitleOn = kind.subtitleOn === 'anyCurrent' ? currentSub !== null : (currentSub?.id ?? 0) > 0;
   const pointer = () => showControls();
@@ -399,9 +441,10 @@ export function StreamPlayer(props: StreamPlayerProps) {
         </button>
       )}
 
-      <PlayerCentre loading={loading} error={error} onRetry={retry} bufferTextRef={bufferTextRef} feedback={feedback}
-        buttons={centreVisible} narrow={narrow} paused={paused} onTogglePlay={togglePlay} onSkip={skip} />
-      {overlay}
+      <PlayerCentre loading={loading && !ended} error={error} onRetry={retry} bufferTextRef={bufferTextRef} feedback={feedback}
+        buttons={centreVisible && !ended} narrow={narrow} paused={paused} onTogglePlay={togglePlay} onSkip={skip}
+        ended={ended && !error} onReplay={replay} next={props.next ?? null} />
+      {typeof overlay === 'function' ? overlay({ paused }) : overlay}
 
       {pausedInfo && !narrow && engine && (
         <PausedInfoPanel record={record} routeType={routeType} seconds={engine.time / 1000} duration={engine.length / 1000} />
@@ -409,7 +452,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
 
       <PlayerBar visible={barVisible} narrow={narrow} title={title} positionRef={positionRef} durationRef={durationRef}
         seekRef={seekRef} durationText={durationText} onSeek={onSeekInput} paused={paused} onTogglePlay={togglePlay}
-        onSkip={skip} level={level} silent={level === 0} onToggleMute={toggleMute} onSlider={onSlider} onAspect={cycleAspect}
+        onSkip={skip} level={level} silent={isSilent(volume)} onToggleMute={toggleMute} onSlider={onSlider} onAspect={cycleAspect}
         fullscreen={fullscreen} onFullscreen={toggleFullscreen} menu={menu} onMenu={setMenu} speed={speed} onSpeed={chooseSpeed}
         subs={subs} currentSub={currentSub} subtitleOn={subtitleOn} busySub={busySub} onSubtitle={chooseSubtitle}
         audios={audios} currentAudio={currentAudio} busyAudio={busyAudio} onAudio={chooseAudio} episodes={episodes} />

@@ -12,6 +12,9 @@ export const PauseIcon = (p: IconProps) => (
 export const ReplayIcon = (p: IconProps) => (
   <Svg {...p}><path d="M4 12a8 8 0 1 0 2.4-5.7" /><path d="M4 4v4.5h4.5" /><text x="12" y="15.6" textAnchor="middle" fontSize="7.5" fontWeight="700" fill="currentColor" stroke="none">10</text></Svg>
 );
+export const RestartIcon = (p: IconProps) => (
+  <Svg {...p}><path d="M4 12a8 8 0 1 0 2.4-5.7" /><path d="M4 4v4.5h4.5" /></Svg>
+);
 export const ForwardIcon = (p: IconProps) => (
   <Svg {...p}><path d="M20 12a8 8 0 1 1-2.4-5.7" /><path d="M20 4v4.5h-4.5" /><text x="12" y="15.6" textAnchor="middle" fontSize="7.5" fontWeight="700" fill="currentColor" stroke="none">10</text></Svg>
 );

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import '../i18n';
 import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './pictureShapes';
 import { PlaybackErrorPanel } from './PlaybackErrorPanel';
+import { PausedInfoPanel } from './PausedInfoPanel';
 
 afterEach(() => cleanup());
 
@@ -28,5 +29,12 @@ describe('PlaybackErrorPanel', () => {
     rerender(<PlaybackErrorPanel onRetry={retry} />);
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PausedInfoPanel', () => {
+  it.each(['releaseDate', 'releasedate', 'release_date'])('shows the year from %s', (field) => {
+    render(<PausedInfoPanel record={{ info: { name: 'A film', [field]: '2015-06-01' } }} routeType="movies" seconds={0} duration={60} />);
+    expect(screen.getByTestId('paused-info').textContent).toContain('2015');
   });
 });

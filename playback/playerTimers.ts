@@ -8,7 +8,15 @@ export const SAVE_EVERY_MS = 10_000;
 export const HIDE_CONTROLS_MS = 5000;
 export const FEEDBACK_MS = 1500;
 
-/** Writes the engine's position every 10 s while watch history is on; `save` writes once. */
+/** States in which an engine's time and length say nothing about where the title was left. */
+const NOT_PLAYING = new Set(['idle', 'stopped', 'ended', 'error']);
+
+/**
+ * Writes the engine's position every 10 s while watch history is on; `save` writes once. Never from an
+ * engine that reports it stopped (a save timer outliving its engine would write 0 s of 0 s) or whose
+ * length is still unknown; a tick that comes after a stop was asked for but before the engine said so
+ * still writes where it stood.
+ */
 export function useProgressSaver(
   timers: Timers,
   engineRef: MutableRefObject<MediaEngine | null>,
@@ -18,6 +26,7 @@ export function useProgressSaver(
   const save = useCallback(() => {
     const e = engineRef.current;
     if (!e || !enabled.current) return;
+    if (NOT_PLAYING.has(e.state) || !(e.length > 0)) return;
     write.current(e.time / 1000, e.length / 1000);
   }, [engineRef, enabled, write]);
   const restart = useCallback(() => timers.every('save', save, SAVE_EVERY_MS), [timers, save]);

@@ -30,6 +30,17 @@ describe('resume positions from the cloud mirror', () => {
     expect(episodeResumeSeconds(watched, 9, 102)).toBe(12);
     expect(episodeResumeSeconds(watched, '10', '101')).toBe(0);
   });
+  it.each([
+    [5400, 5400, 0],
+    [5396, 5400, 0],
+    [5394, 5400, 5394],
+    [24, 24, 0],
+    [20, 0, 20],
+  ])('a title left at %i s of %i s resumes at %i s (watched to its end starts over)', (seconds, duration, expected) => {
+    const tree = { movies: { a: { stream_id: 1, seconds, duration } }, series: { 3: { e: { id: 5, seconds, duration } } } };
+    expect(movieResumeSeconds(tree, 1)).toBe(expected);
+    expect(episodeResumeSeconds(tree, 3, 5)).toBe(expected);
+  });
 });
 
 describe('volume keys', () => {

@@ -17,9 +17,14 @@ const values = (node: unknown): Record<string, unknown>[] =>
   node && typeof node === 'object'
     ? Object.values(node as Record<string, unknown>).filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
     : [];
+/** A title left this close to its end was watched to it: it starts from the beginning next time. */
+export const WATCHED_TO_END_S = 5;
+
 const secondsOf = (entry: Record<string, unknown> | undefined): number => {
   const n = Number(entry?.seconds);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  const duration = Number(entry?.duration);
+  return Number.isFinite(duration) && duration > 0 && n >= duration - WATCHED_TO_END_S ? 0 : n;
 };
 
 /** The saved position of a movie in the cloud mirror's `watchedContent`, in seconds (0 without one). */

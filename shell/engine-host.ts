@@ -371,17 +371,19 @@ export function createEngineHost(factory: (opts: EngineOptions) => NativeEngine 
     pages: () => [...pageReports.values()],
     report: () => [...instances.values()].map((i) => ({
       id: i.id, state: i.engine.getState(), sent: i.sent, acked: i.acked,
-      firstFrameMs: i.firstAckAt === null ? null : i.firstAckAt - i.createdAt, ...i.engine.stats(),
+      firstFrameMs: i.firstAckAt === null ? null : i.firstAckAt - i.createdAt,
+      volume: i.engine.getVolume(), muted: i.engine.getMuted(), ...i.engine.stats(),
     })),
   };
 }
 
-export function installEngineHost(gate: StreamGate): void {
+/** `logFile`: where libVLC's log goes (the data folder's vlc.log). */
+export function installEngineHost(gate: StreamGate, opts: { logFile?: string } = {}): void {
   let host: EngineHost | null = null;
   // libVLC loads on the first engine a page asks for, not at start-up.
   const get = () => {
     if (!host) {
-      configureEngine();
+      configureEngine(undefined, { logFile: opts.logFile });
       const limit = Number(process.env.ORVANTA_ENGINE_OPEN_TIMEOUT_MS);
       host = createEngineHost(undefined, undefined, { openTimeoutMs: limit > 0 ? limit : undefined, gate });
     }

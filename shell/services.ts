@@ -1,3 +1,4 @@
+import path from 'node:path';
 // What sits behind the bridge and the relay: loaded once the page server is listening, so the window's first
 // request is not kept waiting on the WebSocket server, the HTTP client, libVLC, SQLite and the stores.
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -39,7 +40,7 @@ export async function startServices(opts: ServicesOptions): Promise<Services> {
   const streamGate = await createStreamGate({ closedPorts: [port], onlyUid: opts.onlyUid }).catch((err: Error) => {
     throw new Error(`cannot open the stream gate: ${err.message}`);
   });
-  installEngineHost(streamGate);
+  installEngineHost(streamGate, { logFile: path.join(dataDir, 'vlc.log') });
   const cloudStore = installCloudStore(dataDir);
   installPlaylistCache(dataDir);
   const guideSessions = new Set<BridgeSession>();

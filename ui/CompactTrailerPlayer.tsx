@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { MutedIcon, PlayIcon, VolumeIcon } from './icons';
+import { CloseIcon, MutedIcon, PlayIcon, VolumeIcon } from './icons';
 import { PLAYER_STATE, useTrailerPlayer, type YTPlayer } from './youtube';
 import './trailer.css';
 
@@ -18,11 +18,13 @@ const PauseIcon = ({ size = 34 }: { size?: number }) => (
 );
 
 /** The trailer of narrow windows: starts paused and muted, played by its own button. */
-export function CompactTrailerPlayer({ videoKey, extraTrailer = false, height, onError }: {
+export function CompactTrailerPlayer({ videoKey, extraTrailer = false, height, onError, onClose }: {
   videoKey: string;
   extraTrailer?: boolean;
   height?: number;
   onError?: () => void;
+  /** A trailer opened over the window: its close control. */
+  onClose?: () => void;
 }) {
   const { t } = useTranslation();
   const host = useRef<HTMLDivElement>(null);
@@ -93,6 +95,11 @@ export function CompactTrailerPlayer({ videoKey, extraTrailer = false, height, o
       {player && playing && recentClick && (
         <button type="button" className="trailer__mute" aria-label={muted ? t('trailer.unmute') : t('trailer.mute')} onClick={toggleMute}>
           {muted ? <MutedIcon size={22} /> : <VolumeIcon size={22} />}
+        </button>
+      )}
+      {onClose && (
+        <button type="button" className="trailer__close trailer__close--top" aria-label={t('trailer.close')} onClick={onClose}>
+          <CloseIcon size={24} />
         </button>
       )}
     </div>

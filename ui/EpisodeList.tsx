@@ -1,7 +1,7 @@
 // Seasons and episodes of one series: season tabs and the chosen season's episode cards. Drawn on the
 // series details page and, in its on-player mode, in the episode player's panel.
 import { memo, useEffect, useRef, useState } from 'react';
-import { durationLabel, pickBackdrop, releaseDateLabel } from '../core/format';
+import { durationLabel, pickBackdrop, releaseDateLabel, releaseDateOf } from '../core/format';
 import { capped, LIST_CAPS } from '../core/limits';
 import { idEq, idText, type Episode, type SeriesInfo } from '../core/provider';
 import {
@@ -182,7 +182,7 @@ const EpisodeCard = memo(function EpisodeCard({ episode, position, season, strea
   const rating = episodeRating(info.rating);
   const playing = onPlayer && idEq(episode.id, current?.id);
   const share = watchHistory && progress && progress.duration > 0 ? Math.min(100, (progress.seconds / progress.duration) * 100) : null;
-  const release = releaseDateLabel(info.releaseDate || info.releasedate || '', currentLanguage());
+  const release = releaseDateLabel(releaseDateOf(info), currentLanguage());
   const duration = Number(info.duration_secs) > 0 ? durationLabel(info.duration_secs) : '';
   const facts = [`S${season} E${position + 1}`, release, duration].filter(Boolean);
   const plot = typeof info.plot === 'string' ? info.plot : '';

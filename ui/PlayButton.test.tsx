@@ -16,6 +16,10 @@ describe('play button text', () => {
     { progress: 40, timeLeft: '1h 2m', seasonEpisode: '', banner: false, narrow: true, text: '1h 2m left' },
     { progress: 40, timeLeft: '12m', seasonEpisode: 'S1 E3', banner: false, narrow: false, text: 'S1 E3 12m left' },
     { progress: 0, timeLeft: '12m', seasonEpisode: 'S1 E3', banner: true, narrow: false, text: null },
+    // Less than a minute left.
+    { progress: 99, timeLeft: '', seasonEpisode: '', banner: false, narrow: false, text: 'Play' },
+    { progress: 99, timeLeft: '', seasonEpisode: 'S1 E2', banner: false, narrow: false, text: 'S1 E2' },
+    { progress: 99, timeLeft: '', seasonEpisode: '', banner: false, narrow: true, text: null },
   ])('progress $progress, episode "$seasonEpisode", banner $banner, narrow $narrow: $text', ({ text, ...opts }) => {
     expect(playButtonText(t, opts)).toBe(text);
   });

@@ -17,9 +17,10 @@ export interface PlayButtonProps {
 export function playButtonText(
   t: (key: string) => string, opts: { progress: number; timeLeft: string; seasonEpisode: string; banner: boolean; narrow: boolean },
 ): string | null {
-  const left = `${opts.timeLeft} ${t('streamsListing.left')}`;
-  if (opts.seasonEpisode) return opts.progress > 0 ? `${opts.seasonEpisode} ${left}` : null;
-  if (opts.progress > 0) return left;
+  // Under a minute left has no time to name: the episode, or plain Play.
+  const left = opts.timeLeft ? `${opts.timeLeft} ${t('streamsListing.left')}` : '';
+  if (opts.seasonEpisode) return opts.progress > 0 ? [opts.seasonEpisode, left].filter(Boolean).join(' ') : null;
+  if (opts.progress > 0 && left) return left;
   return opts.narrow && !opts.banner ? null : t('btns.play');
 }
 

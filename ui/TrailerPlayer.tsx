@@ -31,10 +31,22 @@ const SCROLL_PAUSE_PX = 300;
 export function TrailerPlayer(props: TrailerPlayerProps) {
   const { width } = useWindowSize();
   const [failedKey, setFailedKey] = useState<string | null>(null);
-  const { videoKey } = props;
+  const { videoKey, extraTrailer } = props;
+  const toggle = useRef(props.onFullWindowChange);
+  toggle.current = props.onFullWindowChange;
+  // A trailer opened over the window closes with Escape too, at every width.
+  useEffect(() => {
+    if (!extraTrailer || !videoKey) return undefined;
+    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') toggle.current?.(false); };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [extraTrailer, videoKey]);
   if (!videoKey || failedKey === videoKey) return null;
   if (width <= 768) {
-    return <CompactTrailerPlayer videoKey={videoKey} extraTrailer={props.extraTrailer} height={props.height} onError={() => setFailedKey(videoKey)} />;
+    return (
+      <CompactTrailerPlayer videoKey={videoKey} extraTrailer={extraTrailer} height={props.height} onError={() => setFailedKey(videoKey)}
+        onClose={extraTrailer && props.onFullWindowChange ? () => toggle.current?.(false) : undefined} />
+    );
   }
   return <WideTrailer {...props} videoKey={videoKey} onError={() => setFailedKey(videoKey)} />;
 }

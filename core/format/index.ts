@@ -58,6 +58,15 @@ export function durationLabel(sec: NumText | null | undefined): string {
   return `${h ? `${h}h` : ''} ${m ? `${m}m` : ''}`.trim();
 }
 
+/** A record's release date, under whichever of its three spellings the provider used. */
+export function releaseDateOf(info: { releaseDate?: unknown; releasedate?: unknown; release_date?: unknown } | null | undefined): string {
+  for (const v of [info?.releaseDate, info?.releasedate, info?.release_date]) if (typeof v === 'string' && v.trim()) return v.trim();
+  return '';
+}
+
+/** The year of a record's release date ('' without one). */
+export const releaseYear = (info: Parameters<typeof releaseDateOf>[0]): string => releaseDateOf(info).slice(0, 4);
+
 // Formatters by interface language: building one costs far more than using it.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatter(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {

@@ -136,6 +136,7 @@ export interface EpisodeInfo {
   duration_secs?: NumText | null;
   releaseDate?: string | null;
   releasedate?: string | null;
+  release_date?: string | null;
   season?: NumText | null;
   [field: string]: unknown;
 }

@@ -8,10 +8,14 @@
 #include <atomic>
 #include <chrono>
 #include <condition_variable>
+#include <cstdarg>
+#include <ctime>
 #include <cstdint>
+#include <cstdio>
 #include <cstring>
 #include <deque>
 #include <functional>
+#include <map>
 #include <memory>
 #include <mutex>
 #include <set>
@@ -25,6 +29,48 @@ std::mutex g_instanceMutex;
 libvlc_instance_t* g_instance = nullptr;
 std::vector<std::string> g_instanceArgs;
 bool g_silentAudio = false;
+// libVLC's own log: to this file, at the error level (every level with ORVANTA_ENGINE_DEBUG); none without a file.
+std::string g_logPath;
+std::mutex g_logMutex;
+FILE* g_logFile = nullptr;
+int g_logLevel = LIBVLC_ERROR;
+// A message is written the first few times it comes; what repeats for ever (a video chain it cannot build,
+// a sound server it cannot reach) would otherwise fill the file.
+constexpr unsigned kLogRepeats = 3;
+std::map<std::string, unsigned> g_logSeen;
+
+void logLine(const char* level, const char* module, const char* text) {
+  char stamp[32];
+  time_t now = time(nullptr);
+  struct tm tmv;
+  localtime_r(&now, &tmv);
+  strftime(stamp, sizeof stamp, "%Y-%m-%d %H:%M:%S", &tmv);
+  fprintf(g_logFile, "%s %s %s: %s\n", stamp, level, module ? module : "vlc", text);
+}
+
+void logCb(void*, int level, const libvlc_log_t* ctx, const char* fmt, va_list args) {
+  if (level < g_logLevel) return;
+  char text[1024];
+  vsnprintf(text, sizeof text, fmt, args);
+  const char* module = nullptr;
+  const char* file = nullptr;
+  unsigned line = 0;
+  libvlc_log_get_context(ctx, &module, &file, &line);
+  const char* name = level >= LIBVLC_ERROR ? "error" : level >= LIBVLC_WARNING ? "warning" : level >= LIBVLC_NOTICE ? "notice" : "debug";
+  std::string key = std::string(module ? module : "") + '\x1f' + text;
+  std::lock_guard<std::mutex> lock(g_logMutex);
+  if (!g_logFile) return;
+  if (g_logSeen.size() > 10000) g_logSeen.clear();
+  unsigned n = ++g_logSeen[key];
+  if (n > kLogRepeats + 1) return;
+  if (n > kLogRepeats) {
+    std::string note = std::string("left out from now on: ") + (module ? module : "vlc") + ": " + text;
+    logLine("note", "orvanta", note.c_str());
+  } else {
+    logLine(name, module, text);
+  }
+  fflush(g_logFile);
+}
 
 // Silent audio output that still honours volume and mute (tests and CI): samples are dropped.
 void silentPlay(void*, const void*, unsigned, int64_t) {}
@@ -433,7 +479,15 @@ libvlc_instance_t* instance(Napi::Env env) {
   if (!g_instance) {
     const char* msg = libvlc_errmsg();
     Napi::Error::New(env, std::string("libVLC could not start") + (msg ? ": " + std::string(msg) : "")).ThrowAsJavaScriptException();
+    return g_instance;
   }
+  if (!g_logPath.empty()) {
+    std::lock_guard<std::mutex> lock(g_logMutex);
+    g_logFile = fopen(g_logPath.c_str(), "a");
+    if (getenv("ORVANTA_ENGINE_DEBUG")) g_logLevel = LIBVLC_DEBUG;
+  }
+  // The log goes to the file, or nowhere: never to the terminal.
+  libvlc_log_set(g_instance, logCb, nullptr);
   return g_instance;
 }
 
@@ -1019,8 +1073,14 @@ Napi::Value Configure(const Napi::CallbackInfo& info) {
     Napi::Array a = info[0].As<Napi::Array>();
     for (uint32_t i = 0; i < a.Length(); i++) g_instanceArgs.push_back(a.Get(i).ToString().Utf8Value());
   }
-  g_silentAudio = info.Length() > 1 && info[1].IsObject() &&
-                  info[1].As<Napi::Object>().Get("silentAudio").ToBoolean().Value();
+  g_silentAudio = false;
+  g_logPath.clear();
+  if (info.Length() > 1 && info[1].IsObject()) {
+    Napi::Object o = info[1].As<Napi::Object>();
+    g_silentAudio = o.Get("silentAudio").ToBoolean().Value();
+    Napi::Value log = o.Get("logFile");
+    if (log.IsString()) g_logPath = log.As<Napi::String>().Utf8Value();
+  }
   return Napi::Boolean::New(env, true);
 }
 

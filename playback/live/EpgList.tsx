@@ -58,3 +58,14 @@ export function EpgList({ list, past, onPlay }: {
 }
 
 export default EpgList;
+
+/** The channel plays; only its guide could not be read. */
+export function EpgFailedNotice({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <div className="live-epg-failed" role="status" data-testid="epg-failed">
+      <span>{t('live.epgFailed')}</span>
+      <button type="button" className="live-epg-failed__retry" onClick={onRetry}>{t('userSettings.modal.tryAgain')}</button>
+    </div>
+  );
+}

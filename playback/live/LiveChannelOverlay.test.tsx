@@ -7,7 +7,8 @@ import type { EpgEntry } from '../../core/provider';
 import '../../i18n';
 import { LiveChannelOverlay, type LiveChannelOverlayProps } from './LiveChannelOverlay';
 import { EpgList } from './EpgList';
-import { fakeEngine, type FakeEngine } from './testEngine';
+import { fakeEngine } from './testEngine';
+import { volumeMemory } from '../volumeMemory';
 
 const writers = vi.hoisted(() => ({ liked: vi.fn(async () => {}), watched: vi.fn(async () => {}) }));
 vi.mock('../../core/cloud', () => ({ writeLikedChannel: writers.liked, writeWatchedChannel: writers.watched }));
@@ -18,7 +19,10 @@ afterEach(() => {
   writers.liked.mockClear();
   writers.watched.mockClear();
 });
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  volumeMemory.reset();
+});
 
 const b64 = (s: string) => btoa(String.fromCharCode(...new TextEncoder().encode(s)));
 const channel = { stream_id: 42, name: 'News 24', stream_icon: 'n.png', category_id: '5' };
@@ -32,15 +36,14 @@ function setup(props: Partial<LiveChannelOverlayProps> = {}, state: Partial<Root
     ...state,
   } as Partial<RootState>);
   const onStep = vi.fn();
-  const onReopen = vi.fn();
   const all: LiveChannelOverlayProps = {
-    engine: null, windowWidth: 1280, fullscreenTarget: createRef(), onStep, channel, epg: [],
-    playerRef: createRef(), onReopen, ...props,
+    engine: null, status: 'loading', attempt: 0, windowWidth: 1280, fullscreenTarget: createRef(), onStep, channel, epg: [],
+    playerRef: createRef(), ...props,
   };
   const view = render(<Provider store={store}><LiveChannelOverlay {...all} /></Provider>);
   const rerender = (more: Partial<LiveChannelOverlayProps>) =>
     view.rerender(<Provider store={store}><LiveChannelOverlay {...all} {...more} /></Provider>);
-  return { store, onStep, onReopen, rerender };
+  return { store, onStep, rerender };
 }
 
 const moveOver = () => fireEvent.pointerMove(screen.getByTestId('live-overlay'));
@@ -148,92 +151,58 @@ describe('volume and keys', () => {
 });
 
 describe('engine life', () => {
-  it('the spinner shows until the first time event; a new engine ends the previous one (stop, clear 300 ms later)', () => {
-    const first = fakeEngine();
-    const { rerender } = setup({ engine: first });
-    expect(screen.getByTestId('buffering-spinner')).toBeInTheDocument();
-    act(() => first.fire('timechanged', 1000));
-    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
-    rerender({ engine: fakeEngine() });
-    expect(first.stop).toHaveBeenCalled();
-    expect(first.playlist.clear).not.toHaveBeenCalled();
-    advance(300);
-    expect(first.playlist.clear).toHaveBeenCalled();
+  it.each([
+    ['loading', 0, true, null, false],
+    ['reconnecting', 2, true, 'Reconnecting… (2/3)', false],
+    ['playing', 0, false, null, false],
+    ['failed', 3, false, null, true],
+  ] as const)('while %s (%i) the spinner shows: %s, with the caption %s; the error panel: %s', (status, attempt, spinner, caption, panel) => {
+    setup({ engine: fakeEngine(), status, attempt });
+    expect(screen.queryByTestId('buffering-spinner') !== null).toBe(spinner);
+    expect(screen.queryByTestId('buffering-caption')?.textContent ?? null).toBe(caption);
+    expect(screen.queryByTestId('playback-error') !== null).toBe(panel);
   });
 
-  it('reopens a dropped stream after 1, 3 and 8 s with the spinner, then shows the error panel; Try Again chooses again', () => {
-    const engines: FakeEngine[] = [fakeEngine()];
-    const { onReopen, onStep, rerender } = setup({ engine: engines[0] });
-    act(() => engines[0].fire('timechanged', 1000));
-    for (const [i, pause] of [1000, 3000, 8000].entries()) {
-      act(() => engines[i].fire(i === 1 ? 'ended' : 'error'));
-      expect(screen.getByTestId('buffering-spinner')).toBeInTheDocument();
-      advance(pause - 1);
-      expect(onReopen).toHaveBeenCalledTimes(i);
-      advance(1);
-      expect(onReopen).toHaveBeenCalledTimes(i + 1);
-      engines.push(fakeEngine());
-      rerender({ engine: engines[i + 1] });
-    }
-    act(() => engines[3].fire('error'));
-    expect(screen.getByTestId('playback-error')).toBeInTheDocument();
-    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
+  it('a failed channel hides the controls for good, and Try Again chooses it again', () => {
+    const { onStep } = setup({ engine: fakeEngine(), status: 'failed' });
     expect(screen.queryByTestId('live-controls')).toBeNull();
     moveOver();
     expect(screen.queryByTestId('live-controls')).toBeNull();
-    advance(20_000);
-    expect(onReopen).toHaveBeenCalledTimes(3);
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(onStep).toHaveBeenCalledWith('current');
   });
 
-  it('a reopened stream that plays again starts the count afresh', () => {
-    const engines = [fakeEngine(), fakeEngine()];
-    const { onReopen, rerender } = setup({ engine: engines[0] });
-    act(() => engines[0].fire('error'));
-    advance(1000);
-    rerender({ engine: engines[1] });
-    act(() => engines[1].fire('timechanged', 10));
-    act(() => engines[1].fire('error'));
-    advance(1000);
-    expect(onReopen).toHaveBeenCalledTimes(2);
-  });
-
-  it('takes a stream whose time stands still for 10 s as dropped, but not while paused', () => {
-    const engine = fakeEngine();
-    const { onReopen } = setup({ engine });
-    act(() => engine.fire('timechanged', 1));
-    engine.isPaused = true;
-    advance(30_000);
-    expect(onReopen).not.toHaveBeenCalled();
-    engine.isPaused = false;
-    advance(9000);
-    act(() => engine.fire('timechanged', 2));
-    advance(9000);
-    expect(screen.queryByTestId('buffering-spinner')).toBeNull();
-    advance(2000);
-    expect(screen.getByTestId('buffering-spinner')).toBeInTheDocument();
-    advance(1000);
-    expect(onReopen).toHaveBeenCalledTimes(1);
+  it('a failed guide shows its notice with Try Again where the programme goes, and the stream is left playing', () => {
+    const onRetryEpg = vi.fn();
+    setup({ engine: fakeEngine(), status: 'playing', epgFailed: true, onRetryEpg });
+    expect(screen.getByTestId('epg-failed')).toHaveTextContent('The programme guide could not be loaded.');
+    expect(screen.queryByTestId('playback-error')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(onRetryEpg).toHaveBeenCalled();
   });
 
   it('records the channel as watched after 10 s of play, while the watch history is on', () => {
     const engine = fakeEngine();
-    setup({ engine });
-    act(() => engine.fire('timechanged', 1));
-    advance(5000);
-    act(() => engine.fire('timechanged', 5000));
-    advance(4999);
+    const { rerender } = setup({ engine });
+    rerender({ engine, status: 'playing' });
+    advance(9999);
     expect(writers.watched).not.toHaveBeenCalled();
     advance(1);
     expect(writers.watched).toHaveBeenCalledWith(
       { stream_id: 42, name: 'News 24', stream_icon: 'n.png', adult: true }, 'KEY');
     cleanup();
-    const off = fakeEngine();
-    setup({ engine: off }, { cloudSync: { cloudSettings: { watchHistory: false, likedContent: true, myList: true } } });
-    act(() => off.fire('timechanged', 1));
+    setup({ engine: fakeEngine(), status: 'playing' }, { cloudSync: { cloudSettings: { watchHistory: false, likedContent: true, myList: true } } });
     advance(20_000);
     expect(writers.watched).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stream that drops before 10 s of play is not recorded', () => {
+    const engine = fakeEngine();
+    const { rerender } = setup({ engine, status: 'playing' });
+    advance(5000);
+    rerender({ engine, status: 'reconnecting', attempt: 1 });
+    advance(20_000);
+    expect(writers.watched).not.toHaveBeenCalled();
   });
 });
 

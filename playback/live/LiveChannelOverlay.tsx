@@ -12,25 +12,26 @@ import { PlaybackErrorPanel } from '../PlaybackErrorPanel';
 import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from '../pictureShapes';
 import { AspectIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
 import { BottomEmptyState } from '../../ui/EmptyState';
-import { EpgList } from './EpgList';
+import { EpgFailedNotice, EpgList } from './EpgList';
 import type { ArchiveProgramme } from './archive';
-import { teardownEngine } from './useChannelEngine';
+import { RECOVERY_DELAYS_MS, type ChannelStatus } from './useChannelEngine';
+import { keyBelongsToPlayer } from '../playerKeys';
+import { applyVolume, isSilent, useRememberedVolume } from '../volumeMemory';
 import type { StepDirection } from './channels';
 import {
   FullscreenIcon, HeartIcon, NextChannelIcon, PrevChannelIcon, ReplayIcon,
 } from './icons';
 
 export const HIDE_CONTROLS_MS = 4000;
-/** Pauses before each reopening of a dropped stream; after the last one the error panel shows. */
-export const RECOVERY_DELAYS_MS = [1000, 3000, 8000] as const;
-/** A playing stream whose time stands still this long (not paused) has dropped without saying so. */
-export const STALL_MS = 10_000;
 /** A channel counts as watched once it has played this long. */
 export const WATCHED_AFTER_MS = 10_000;
 const NARROW = 768;
 
 export interface LiveChannelOverlayProps {
   engine: MediaEngine | null;
+  /** Where the screen's engine stands (useChannelEngine), and which reopening runs while reconnecting. */
+  status: ChannelStatus;
+  attempt: number;
   windowWidth: number;
   /** What the fullscreen button makes fullscreen. */
   fullscreenTarget: RefObject<HTMLElement | null>;
@@ -41,10 +42,9 @@ export interface LiveChannelOverlayProps {
   hideProgramme?: boolean;
   /** The `player` element the screen's engine draws into. */
   playerRef: RefObject<HTMLDivElement | null>;
-  /** Opens the channel's URL again on a fresh engine. */
-  onReopen: () => void;
-  /** The channel's guide could not be read, so it never starts: the error panel instead of an endless spinner. */
-  failed?: boolean;
+  /** The channel's guide could not be read: a notice with Try Again where the programme shows. */
+  epgFailed?: boolean;
+  onRetryEpg?: () => void;
   /** Shown when the archive can play the programme on air from its start. */
   onWatchFromStart?: () => void;
   /** Past programmes of the archive, listed above the guide and played when chosen. */
@@ -53,16 +53,20 @@ export interface LiveChannelOverlayProps {
 }
 
 export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
-  const { engine, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, onReopen, failed, onWatchFromStart } = props;
+  const {
+    engine, status, attempt, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, epgFailed, onRetryEpg,
+    onWatchFromStart,
+  } = props;
   const t = useT();
   const dispatch = useAppDispatch();
   const narrow = windowWidth < NARROW;
   const defaultDescLength = narrow ? 100 : 200;
 
-  const [loading, setLoading] = useState(true);
+  const loading = status === 'loading' || status === 'reconnecting';
+  const error = status === 'failed';
   const [controlsVisible, setControlsVisible] = useState(true);
-  const [error, setError] = useState(false);
-  const [level, setLevel] = useState(50);
+  const [volume, setVolume] = useRememberedVolume(50);
+  const { level } = volume;
   const [descLength, setDescLength] = useState(defaultDescLength);
   const [epgOpen, setEpgOpen] = useState(false);
   const [aspectIndex, setAspectIndex] = useState(0);
@@ -76,90 +80,39 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
   });
   const adult = useAppSelector(selectIsAdultStreamFn('live'))(channel);
 
-  const live = useRef({ level, adult, address, settings, channel, onReopen, error, defaultDescLength });
-  live.current = { level, adult, address, settings, channel, onReopen, error, defaultDescLength };
+  const live = useRef({ volume, adult, address, settings, channel, error, defaultDescLength });
+  live.current = { volume, adult, address, settings, channel, error, defaultDescLength };
 
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const recoveryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const watchedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const attempts = useRef(0);
 
-  useEffect(() => () => {
-    clearTimeout(hideTimer.current);
-    clearTimeout(recoveryTimer.current);
-    clearTimeout(watchedTimer.current);
-  }, []);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
 
   useEffect(() => {
-    if (!failed) return;
-    setError(true);
-    setLoading(false);
-    setControlsVisible(false);
-  }, [failed]);
+    if (error) setControlsVisible(false);
+  }, [error]);
 
-  // Engine events, the dropped-stream recovery and the handover: the previous engine ends with its turn.
+  // Each engine starts with the run's volume.
   useEffect(() => {
-    if (!engine) return undefined;
-    const { level: lv } = live.current;
-    engine.setVolumeLevel(lv);
-    if (lv === 0) engine.muted = true;
-    let playing = false;
-    let failed = false;
-    let lastTick = 0;
-    const offTime = engine.on('timechanged', () => {
-      lastTick = Date.now();
-      if (playing) return;
-      playing = true;
-      attempts.current = 0;
-      setLoading(false);
-      clearTimeout(watchedTimer.current);
-      watchedTimer.current = setTimeout(() => {
-        const { settings: s, channel: c, adult: a, address: key } = live.current;
-        if (!s.watchHistory) return;
-        void writeWatchedChannel({ stream_id: c.stream_id, name: c.name, stream_icon: c.stream_icon, adult: a }, key);
-      }, WATCHED_AFTER_MS);
-    });
-    // A live stream has no end: an end, like an error, means the stream dropped.
-    const fail = () => {
-      if (failed) return;
-      failed = true;
-      clearTimeout(watchedTimer.current);
-      if (attempts.current < RECOVERY_DELAYS_MS.length) {
-        const pause = RECOVERY_DELAYS_MS[attempts.current++];
-        setLoading(true);
-        clearTimeout(recoveryTimer.current);
-        recoveryTimer.current = setTimeout(() => live.current.onReopen(), pause);
-      } else {
-        setError(true);
-        setLoading(false);
-        setControlsVisible(false);
-      }
-    };
-    const offError = engine.on('error', fail);
-    const offEnded = engine.on('ended', fail);
-    // Some servers leave a dropped live stream hanging instead of closing it: no error comes, time stops.
-    const watchdog = setInterval(() => {
-      if (!playing || failed) return;
-      if (engine.paused) lastTick = Date.now();
-      else if (Date.now() - lastTick >= STALL_MS) fail();
-    }, 1000);
-    return () => {
-      clearInterval(watchdog);
-      offTime();
-      offError();
-      offEnded();
-      clearTimeout(watchedTimer.current);
-      teardownEngine(engine);
-    };
+    if (engine) applyVolume(engine, live.current.volume);
   }, [engine]);
+
+  // Recorded as watched once an engine has played for a while.
+  const playing = status === 'playing';
+  useEffect(() => {
+    if (!playing || !engine) return undefined;
+    const timer = setTimeout(() => {
+      const { settings: s, channel: c, adult: a, address: key } = live.current;
+      if (!s.watchHistory) return;
+      void writeWatchedChannel({ stream_id: c.stream_id, name: c.name, stream_icon: c.stream_icon, adult: a }, key);
+    }, WATCHED_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [playing, engine]);
 
   // Keyboard while an engine is given.
   useEffect(() => {
     if (!engine) return undefined;
     const onKey = (ev: KeyboardEvent) => {
-      const target = ev.target as HTMLElement | null;
-      // Typing in a text box (the category search) is not a player command.
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
+      if (!keyBelongsToPlayer(ev)) return;
       if (ev.code === 'Space' || ev.key === ' ') {
         ev.preventDefault();
         if (engine.paused) engine.play();
@@ -167,14 +120,17 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
       } else if (ev.key === 'ArrowUp' || ev.key === 'ArrowDown') {
         ev.preventDefault();
         const step = ev.key === 'ArrowUp' ? 10 : -10;
-        const next = Math.min(100, Math.max(0, live.current.level + step));
-        setLevel(next);
+        const next = Math.min(100, Math.max(0, live.current.volume.level + step));
+        // Raising the volume brings the sound back from mute.
+        const muted = live.current.volume.muted && next <= live.current.volume.level;
+        setVolume({ level: next, muted });
         engine.setVolumeFraction(next / 100);
+        if (engine.muted !== muted) engine.muted = muted;
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [engine]);
+  }, [engine, setVolume]);
 
   const onPointer = useCallback(() => {
     if (live.current.error) return;
@@ -187,22 +143,18 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
   }, []);
 
   const onSlider = (value: number) => {
-    setLevel(value);
+    const muted = volume.muted && value <= level;
+    setVolume({ level: value, muted });
     engine?.setVolumeLevel(value);
+    if (engine && engine.muted !== muted) engine.muted = muted;
   };
+  const silent = isSilent(volume);
   const onMute = () => {
-    if (!engine) {
-      setLevel(level > 0 ? 0 : 50);
-      return;
-    }
-    engine.muted = level > 0;
-    if (level > 0) {
-      setLevel(0);
-      engine.setVolumeFraction(0);
-    } else {
-      setLevel(50);
-      engine.setVolumeFraction(0.5);
-    }
+    const next = silent ? { level: 50, muted: false } : { level: 0, muted: true };
+    setVolume(next);
+    if (!engine) return;
+    engine.muted = next.muted;
+    engine.setVolumeFraction(next.level / 100);
   };
   const onAspect = () => {
     const next = nextAspectIndex(aspectIndex);
@@ -251,7 +203,7 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
             )}
           </div>
           <div className="live-overlay__bottom">
-            {!hideProgramme && (current ? (
+            {!hideProgramme && (epgFailed && onRetryEpg ? <EpgFailedNotice onRetry={onRetryEpg} /> : current ? (
               <ProgrammeBlock title={title} description={description} descLength={descLength} narrow={narrow}
                 onMore={() => setDescLength(description.length)} onViewEpg={() => setEpgOpen(true)} viewEpgText={t('live.viewEpg')} />
             ) : !narrow && (
@@ -269,8 +221,8 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
                   <NextChannelIcon />
                 </button>
                 <div className="live-volume" onPointerEnter={() => setSliderShown(true)} onPointerLeave={() => setSliderShown(false)}>
-                  <button type="button" className="live-btn" onClick={onMute} aria-label={t(level === 0 ? 'liveControls.unmute' : 'liveControls.mute')}>
-                    {level === 0 ? <MutedIcon /> : <VolumeIcon />}
+                  <button type="button" className="live-btn" onClick={onMute} aria-label={t(silent ? 'liveControls.unmute' : 'liveControls.mute')}>
+                    {silent ? <MutedIcon /> : <VolumeIcon />}
                   </button>
                   {sliderShown && !narrow && (
                     <input type="range" className="live-volume__slider" min={0} max={200} step={1} value={level}
@@ -291,7 +243,10 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
         </div>
       )}
       {loading && (
-        <div className="live-overlay__center"><BufferingSpinner /></div>
+        <div className="live-overlay__center">
+          <BufferingSpinner caption={status === 'reconnecting'
+            ? `${t('live.reconnecting')} (${attempt}/${RECOVERY_DELAYS_MS.length})` : undefined} />
+        </div>
       )}
       {epgOpen && (
         <section className="live-upcoming" data-testid="live-upcoming" aria-label={t('live.upcomingProgramme')}>

@@ -164,3 +164,11 @@ export function epgRefreshDelay(list: readonly EpgEntry[], nowMs: number): numbe
   if (first === 'N/A') return null;
   return Math.max(0, first.getTime() - nowMs + 1500);
 }
+
+/** The guide without the programmes that have ended by `nowMs` (those without an end stay). */
+export function dropEnded(list: readonly EpgEntry[], nowMs: number): EpgEntry[] {
+  return list.filter((e) => {
+    const end = epgInstant(e.end, e.stop_timestamp);
+    return end === 'N/A' || end.getTime() > nowMs;
+  });
+}

@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit';
 import { selectCatalogue, type RootState } from '../../core/store';
-import { durationLabel } from '../../core/format';
+import { durationLabel, releaseYear } from '../../core/format';
 import { LIST_CAPS } from '../../core/limits';
 import type { CardType } from '../../ui/StreamCard';
 
@@ -117,8 +117,7 @@ export interface Facts {
 
 export function bannerFacts(type: PageType, response: Rec | null | undefined, isNew: boolean): Facts {
   const info = response?.info ?? {};
-  const date = info.releasedate || info.releaseDate;
-  const year = typeof date === 'string' ? date.slice(0, 4) : '';
+  const year = releaseYear(info);
   const secs = Number(info.duration_secs);
   const runtime = type === 'movies' && secs > 0 ? durationLabel(secs) : '';
   let seasons = 0;

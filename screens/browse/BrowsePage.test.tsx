@@ -102,6 +102,9 @@ describe('banner texts', () => {
     expect(bannerFacts('series', { info: { releaseDate: '1999', rating: 0 }, episodes: { 1: [], 2: [] } }, false))
       .toMatchObject({ year: '1999', runtime: '', rating: '', seasons: 2 });
     expect(bannerFacts('series', { info: {}, seasons: [{}, {}, {}], episodes: { 1: [] } }, false).seasons).toBe(3);
+    for (const field of ['releaseDate', 'releasedate', 'release_date']) {
+      expect(bannerFacts('movies', { info: { [field]: '2008-01-02' } }, false).year).toBe('2008');
+    }
   });
 
   it('a category name with "&" reaches the category page whole', () => {

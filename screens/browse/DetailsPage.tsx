@@ -78,6 +78,11 @@ export function DetailsPage() {
     setAgeRating('');
     autoStarted.current = false;
     dispatch(toggleLoader(true));
+    let pending = true;
+    const settle = () => {
+      pending = false;
+      dispatch(toggleLoader(false));
+    };
     (async () => {
       let rec: PageRecord;
       try {
@@ -87,7 +92,7 @@ export function DetailsPage() {
         if (!live) return;
         console.error('details could not be loaded:', err);
         setPhase('failed');
-        dispatch(toggleLoader(false));
+        settle();
         return;
       }
       if (!live) return;
@@ -97,7 +102,7 @@ export function DetailsPage() {
       setTmdbId(providerId);
       setRecord(rec);
       setPhase('ready');
-      dispatch(toggleLoader(false));
+      settle();
       const tmdbType = type === 'movies' ? 'movies' : 'series';
       const images = await getTmdbImages(info.tmdb_id ?? '', tmdbType, title);
       if (!live) return;
@@ -110,6 +115,8 @@ export function DetailsPage() {
     })();
     return () => {
       live = false;
+      // Left while the info request runs: the flag this page set must not stay for the next one.
+      if (pending) dispatch(toggleLoader(false));
     };
   }, [user, type, streamId, attempt, dispatch]);
 

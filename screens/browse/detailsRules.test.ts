@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { cutDescription, episodeToPlay, factsLine, inBranch, isTitleRecord, playButtonFacts, progressRecord, similarTitles } from './detailsRules';
 
 describe('facts line', () => {
+  it.each(['releaseDate', 'releasedate', 'release_date'])('reads the year from %s', (field) => {
+    expect(factsLine({ info: { [field]: '2017-09-12' } }, 'movies', 'Season').year).toBe('2017');
+  });
   it.each([
     ['NR', ''], ['nr', ''], ['PG-13', 'PG-13'], ['', ''],
   ])('age rating %s gives the badge "%s"', (ageRating, age) => {

@@ -1,5 +1,5 @@
 // What the details page works out from its record and the cloud mirror, without drawing anything.
-import { durationLabel, episodeNumber, pickLastWatchedEpisode } from '../../core/format';
+import { durationLabel, episodeNumber, pickLastWatchedEpisode, releaseYear } from '../../core/format';
 import { idEq, idText, type Episode, type InfoBlock, type SeriesInfo } from '../../core/provider';
 import { seasonKeys } from '../../ui/seasons';
 
@@ -29,7 +29,7 @@ export function factsLine(rec: SeriesInfo & { ageRating?: string | null }, type:
   year: string; seasons: string; runtime: string; rating: string; age: string;
 } {
   const info = infoOf(rec);
-  const year = String(info.releaseDate || info.releasedate || '').slice(0, 4);
+  const year = releaseYear(info);
   let seasons = '';
   if (type !== 'movies') {
     const count = rec.episodes && typeof rec.episodes === 'object' ? Object.keys(rec.episodes).length

@@ -269,6 +269,33 @@ describe('M3U playlists', () => {
   });
 });
 
+describe('test switches', () => {
+  it('a hung live channel takes its requests and answers none until it comes up again', async () => {
+    const id = String(live[0].stream_id);
+    expect((await get(`/__live?stream_id=${id}&state=hang`)).ok).toBe(true);
+    let answered = false;
+    const pending = get(`/live/demo/demo/${id}.m3u8`).then(() => { answered = true; }, () => 'dropped');
+    // Whatever the machine's load, a request that is held gets no answer in this time.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answered).toBe(false);
+    expect((await get(`/__live?stream_id=${id}&state=up`)).ok).toBe(true);
+    expect(await pending).toBe('dropped');
+    const again = await get(`/live/demo/demo/${id}.m3u8`);
+    expect(again.status).not.toBe(0);
+    expect((await get(`/__live?stream_id=${id}&state=sideways`)).status).toBe(400);
+  });
+
+  it('a channel\'s short guide answers an error while its switch says fail', async () => {
+    const id = String(live[0].stream_id);
+    const guide = () => get(`/player_api.php?username=demo&password=demo&action=get_short_epg&stream_id=${id}`);
+    await get(`/__epg?stream_id=${id}&state=fail`);
+    expect((await guide()).status).toBe(500);
+    await get(`/__epg?stream_id=${id}&state=ok`);
+    expect((await guide()).ok).toBe(true);
+    expect((await get(`/__epg?stream_id=nope&state=fail`)).status).toBe(400);
+  });
+});
+
 describe('odd answer switches', () => {
   const odd = (set: string) => get(`/__odd?set=${set}`);
   afterAll(async () => { await odd(''); });

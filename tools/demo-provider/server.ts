@@ -175,12 +175,32 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     cutOff.delete(id);
     return false;
   };
+  // Live streams whose requests are taken and never answered (a server that accepts and stays silent).
+  const hung = new Map<string, Set<ServerResponse>>();
+  const release = (id: string) => {
+    for (const r of hung.get(id) ?? []) r.destroy();
+    hung.delete(id);
+  };
   const liveSwitch = (res: ServerResponse, q: URLSearchParams) => {
     const id = q.get('stream_id') ?? '';
     const state = q.get('state') ?? '';
-    if (!cat.channelById.has(id) || !['cut', 'down', 'up'].includes(state)) return send(res, 400, 'stream_id and state=cut|down|up', 'text/plain');
-    if (state === 'up') cutOff.delete(id);
+    if (!cat.channelById.has(id) || !['cut', 'down', 'hang', 'up'].includes(state)) {
+      return send(res, 400, 'stream_id and state=cut|down|hang|up', 'text/plain');
+    }
+    release(id);
+    if (state === 'hang') hung.set(id, new Set());
+    if (state === 'up' || state === 'hang') cutOff.delete(id);
     else cutOff.set(id, state === 'down' ? Infinity : now() + (Number(q.get('ms')) || 4000));
+    return sendJson(res, { stream_id: id, state });
+  };
+  // Channels whose short guide answers an error, for tests.
+  const failingGuide = new Set<string>();
+  const shortGuideSwitch = (res: ServerResponse, q: URLSearchParams) => {
+    const id = q.get('stream_id') ?? '';
+    const state = q.get('state') ?? '';
+    if (!cat.channelById.has(id) || !['fail', 'ok'].includes(state)) return send(res, 400, 'stream_id and state=fail|ok', 'text/plain');
+    if (state === 'fail') failingGuide.add(id);
+    else failingGuide.delete(id);
     return sendJson(res, { stream_id: id, state });
   };
 
@@ -282,6 +302,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       case 'get_simple_data_table':
         return sendJson(res, simpleDataTable(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), now(), guideOpts));
       case 'get_short_epg': {
+        if (failingGuide.has(q.get('stream_id') ?? '')) return send(res, 500, 'guide unavailable', 'text/plain');
         const limit = Number(q.get('limit') ?? '') || undefined;
         return reply(res, shortEpg(cat.seed, cat.channelById.get(q.get('stream_id') ?? ''), Math.floor(now() / 1000), limit));
       }
@@ -392,7 +413,14 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const a = account(user, pass);
     if (!a || !a.canStream) return send(res, 403, 'Forbidden', 'text/plain');
     if (kind === 'live') {
-      if (isCut(segment !== undefined ? file : /^(.+)\.m3u8$/.exec(file ?? '')?.[1] ?? '')) return notFound(res);
+      const channelId = segment !== undefined ? file : /^(.+)\.m3u8$/.exec(file ?? '')?.[1] ?? '';
+      const hanging = hung.get(channelId);
+      if (hanging) {
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return undefined;
+      }
+      if (isCut(channelId)) return notFound(res);
       if (segment !== undefined) {
         const c = cat.channelById.get(file);
         const seq = /^(\d+)\.ts$/.exec(segment);
@@ -434,8 +462,11 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const url = new URL(req.url ?? '/', base);
     const path = url.pathname;
     if (path === '/__stats') return sendJson(res, stats);
-    // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), or bring it back (up).
+    // A test switch: cut a live stream off for a while (cut, `ms`), keep it down (down), take its requests and
+    // never answer them (hang), or bring it back (up).
     if (path === '/__live') return liveSwitch(res, url.searchParams);
+    // A test switch: the short guide of a channel answers an error (fail) or its programmes again (ok).
+    if (path === '/__epg') return shortGuideSwitch(res, url.searchParams);
     if (path === '/__guide') return guideSwitch(res, url.searchParams);
     // A test switch: odd answer shapes (see odd.ts), e.g. /__odd?set=null-category,object-name.
     if (path === '/__odd') return oddSwitch(res, url.searchParams);
