@@ -135,6 +135,18 @@ describe('the parental gate on the details page', () => {
     if (!locked) await waitFor(() => expect(playerShown()).not.toBeNull(), { timeout: 3000 });
   });
 
+  it('a PIN set while a locked title is open asks nothing at once; Play asks', async () => {
+    const { store } = mount('/streams/movies/7?a=1', (s) => { s.dispatch(toggleUser(profile('den'))); });
+    await screen.findByText('Movie 7');
+    expect(pinAsked(store)).toBe(false);
+    act(() => { store.dispatch(toggleUser(profile('den', { pp: '1234' }))); });
+    expect(pinAsked(store)).toBe(false);
+    // The changed profile record loads the page again.
+    fireEvent.click(await screen.findByRole('button', { name: /play/i }));
+    expect(pinAsked(store)).toBe(true);
+    expect(playerShown()).toBeNull();
+  });
+
   it('a like writes the adult mark from the catalogue, with or without a PIN', async () => {
     const { store } = mount('/streams/movies/7', (s) => {
       s.dispatch(toggleUser(profile('den')));

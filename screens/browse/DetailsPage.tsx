@@ -132,10 +132,15 @@ export function DetailsPage() {
 
   // The parental gate: an adult title asks for the PIN on arrival and whenever `a` appears; moving
   // straight to another adult title keeps `a` and asks only when playback starts.
+  // Asked on arrival (once a profile is signed in) and whenever the title becomes adult, not when a PIN is
+  // set meanwhile in the settings: Play asks then.
   const { ask, open: gateOpen } = gate;
+  const lockedNow = useRef(gated);
+  lockedNow.current = gated;
+  const signedIn = !!user;
   useEffect(() => {
-    if (gated) ask();
-  }, [gated, ask]);
+    if (lockedNow.current) ask();
+  }, [adult, signedIn, ask]);
 
   // Leaving the page.
   useEffect(() => () => {
