@@ -9,7 +9,6 @@ import { useGoBack } from '../ui/useGoBack';
 import { LockIcon } from '../ui/icons';
 import './overlays.css';
 import './settings.css';
-import { DialogLayer } from '../ui/DialogLayer';
 import { useDialog } from '../ui/layers';
 
 const FADE_OUT_MS = 300;
@@ -54,24 +53,25 @@ function ParentalPinCard() {
   const dialogRef = useDialog(cancel);
 
   return (
-    <DialogLayer>
-      <div className={`set-dim pp-veil${closing ? ' pp-veil--out' : ''}`} data-testid="parental-pin-dialog">
-        <div className="set-dialog pp-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="pp-title">
-          <span className="pp-card__badge"><LockIcon size={26} /></span>
-          <h2 id="pp-title" className="pp-card__title">Enter Parental PIN</h2>
-          <PinBoxes digits={digits} onChange={setDigits} className="pp-boxes" boxClassName="pp-box" />
-          {error && <p className="pp-card__error" role="alert">{error}</p>}
-          <div className="pp-card__actions">
-            <button type="button" className="ovl-btn ovl-btn--ghost" onClick={cancel}>Cancel</button>
-            <button type="button" className="ovl-btn ovl-btn--primary" onClick={submit}>Submit</button>
-          </div>
+    <div className={`set-dim pp-veil${closing ? ' pp-veil--out' : ''}`} data-testid="parental-pin-dialog">
+      <div className="set-dialog pp-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="pp-title">
+        <span className="pp-card__badge"><LockIcon size={26} /></span>
+        <h2 id="pp-title" className="pp-card__title">Enter Parental PIN</h2>
+        <PinBoxes digits={digits} onChange={setDigits} className="pp-boxes" boxClassName="pp-box" />
+        {error && <p className="pp-card__error" role="alert">{error}</p>}
+        <div className="pp-card__actions">
+          <button type="button" className="ovl-btn ovl-btn--ghost" onClick={cancel}>Cancel</button>
+          <button type="button" className="ovl-btn ovl-btn--primary" onClick={submit}>Submit</button>
         </div>
       </div>
-    </DialogLayer>
+    </div>
   );
 }
 
-/** Shown while `openPPModal` is set; a correct PIN sets `verified`. */
+/**
+ * Shown while `openPPModal` is set; a correct PIN sets `verified`. It asks for the screen behind the settings
+ * overlay, so it stays in the root's own dialog layer under that overlay rather than in the dialog layer over it.
+ */
 export function ParentalPinDialog() {
   const open = useAppSelector(selectParentalPin).openPPModal;
   return open ? <ParentalPinCard /> : null;

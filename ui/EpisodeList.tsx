@@ -7,8 +7,7 @@ import { idEq, idText, type Episode, type SeriesInfo } from '../core/provider';
 import {
   selectCloudSettings, selectCurrentEpisode, toggleCurrentPlayingEpisode, useAppDispatch, useAppSelector,
 } from '../core/store';
-import { useTranslation } from 'react-i18next';
-import { useT } from '../i18n';
+import { currentLanguage, useT } from '../i18n';
 import { ScrollArrows } from './ScrollArrows';
 import { useWindowWidth } from './useWindowWidth';
 import { seasonKeys } from './seasons';
@@ -165,8 +164,8 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
 const EpisodeCard = memo(function EpisodeCard({ episode, position, season, streamId, layout, onPlayer, narrow }: {
   episode: Episode; position: number; season: string; streamId: string; layout: Layout; onPlayer: boolean; narrow: boolean;
 }) {
+  // useT redraws the card when the language changes; the release date is then written in the new one.
   const t = useT();
-  const { i18n } = useTranslation();
   const dispatch = useAppDispatch();
   const current = useAppSelector(selectCurrentEpisode) as Episode | null;
   const watchHistory = useAppSelector(selectCloudSettings).watchHistory === true;
@@ -183,7 +182,7 @@ const EpisodeCard = memo(function EpisodeCard({ episode, position, season, strea
   const rating = episodeRating(info.rating);
   const playing = onPlayer && idEq(episode.id, current?.id);
   const share = watchHistory && progress && progress.duration > 0 ? Math.min(100, (progress.seconds / progress.duration) * 100) : null;
-  const release = releaseDateLabel(releaseDateOf(info), i18n.language);
+  const release = releaseDateLabel(releaseDateOf(info), currentLanguage());
   const duration = Number(info.duration_secs) > 0 ? durationLabel(info.duration_secs) : '';
   const facts = [`S${season} E${position + 1}`, release, duration].filter(Boolean);
   const plot = typeof info.plot === 'string' ? info.plot : '';

@@ -74,7 +74,7 @@ function PageList({ type, categories }: { type: PageType; categories: Rec[] }) {
   const virtual = useWindowVirtualizer({
     count: items.length,
     estimateSize: (i) => (i === 0 ? firstRowAt : g.gap),
-    overscan: 3,
+    overscan: 5,
     scrollMargin: margin,
     initialRect: { width, height },
   });
