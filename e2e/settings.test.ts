@@ -291,7 +291,16 @@ describe('preferences', () => {
     await expect.poll(() => colourOf('.set-tab--on', 'borderColor')).toBe('rgb(242, 94, 41)');
     await overlay(page).getByRole('button', { name: 'Select color #10b981' }).click();
     await expect.poll(() => colourOf('.set-tab--on', 'borderColor')).toBe('rgb(16, 185, 129)');
-    await expect.poll(() => colourOf('button.ovl-btn--primary', 'backgroundColor')).toBe('rgb(16, 185, 129)');
+    // Buttons with white text wear a deeper shade of the accent, so their text stays readable.
+    const shade = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.background = 'color-mix(in srgb, #10b981 80%, #000)';
+      document.body.appendChild(probe);
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return colour;
+    });
+    await expect.poll(() => colourOf('button.ovl-btn--primary', 'backgroundColor')).toBe(shade);
     await expect.poll(() => colourOf('[data-testid=accent-preview]', 'backgroundColor')).toBe('rgb(16, 185, 129)');
     expect(await overlay(page).getByRole('button', { name: 'Select color #10b981' }).getAttribute('aria-pressed')).toBe('true');
     await saveAndClose(page);

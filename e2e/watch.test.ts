@@ -163,7 +163,7 @@ describe('movie details and player', () => {
     const subRows = subs.getByRole('menuitemradio');
     expect((await subRows.allTextContents()).some((r) => /english/i.test(r))).toBe(true);
     expect(await subs.getByRole('menuitemradio', { checked: true }).textContent()).toMatch(/english/i);
-    await subs.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: 'Subtitles' }).getByRole('button', { name: 'Close' }).click();
 
     await playerButton(page, 'Change Playback Rate');
     await page.getByRole('menuitemradio', { name: '1.5x' }).click();

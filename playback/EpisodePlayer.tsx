@@ -11,7 +11,7 @@ import { EpisodeList } from '../ui/EpisodeList';
 import { usePlaybackGate } from '../ui/usePlaybackGate';
 import type { MediaEngine } from './engine';
 import { EPISODE_KIND } from './kinds';
-import { episodeResumeSeconds, nextEpisode } from './rules';
+import { episodeResumeSeconds, nextEpisode, previousEpisode } from './rules';
 import { StreamPlayer, tearDown, STOP_CLEAR_DELAY_MS } from './StreamPlayer';
 import { UpNextCard } from './UpNextCard';
 import { UnplayableLayer } from './UnplayableLayer';
@@ -82,6 +82,10 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
   const playNext = useCallback(() => {
     if (next) dispatch(toggleCurrentPlayingEpisode(next));
   }, [next, dispatch]);
+  const playPrevious = useCallback(() => {
+    const previous = previousEpisode(record.episodes, episode);
+    if (previous) dispatch(toggleCurrentPlayingEpisode(previous));
+  }, [record.episodes, episode, dispatch]);
 
   const showUpNext = nearEnd && !!next && !upNextCancelled;
   const onEnded = useCallback(() => {
@@ -96,6 +100,7 @@ export function EpisodePlayer({ record, onClose }: PlayerProps) {
     <StreamPlayer key={playing.url} kind={EPISODE_KIND} url={playing.url} title={episode.title || record.info?.name || ''}
       record={record} routeType={routeType} resumeSeconds={episodeResumeSeconds(watchedContent, record.streamId, episode.id)}
       initialLevel={50} onSave={onSave} onClose={onClose} engineRef={engineRef} onTime={onTime} onEnded={onEnded}
+      onNextTrack={playNext} onPreviousTrack={playPrevious}
       episodes={{
         open: panelOpen,
         toggle: () => setPanelOpen((o) => !o),

@@ -16,6 +16,8 @@ import { BottomEmptyState, CentredEmptyState } from '../ui/EmptyState';
 import { DeleteConfirmation } from '../ui/DeleteConfirmation';
 import { ScrollArrows } from '../ui/ScrollArrows';
 import { CloseIcon } from '../ui/icons';
+import { MEDIA_KEYS } from '../ui/keys';
+import { usePlayerKeys } from './playerKeys';
 import {
   ALL_ID, RECENT_ID, buildCategoryList, channelsOf, dropEnded, epgRefreshDelay, indexChannels, searchCategories, startChoice,
   stepTarget, type ChannelEntry, type LiveCategory, type StepDirection,
@@ -242,6 +244,8 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     const target = stepTarget(index, current, dir);
     if (target) choose(String(target.stream_id));
   }, [current, index, choose]);
+  // A remote's or keyboard's track keys change the channel; a catch-up programme plays its own way.
+  usePlayerKeys(!catchup, { [MEDIA_KEYS.next]: () => step('next'), [MEDIA_KEYS.previous]: () => step('prev') });
 
   const channels = useMemo(
     () => (categoryId !== null && streams ? channelsOf(categoryId, streams as LiveStream[], index, liked, watched) : null),
@@ -401,7 +405,9 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const playerArea = (
     <div className={`live-player live-player--${layout}`} ref={playerAreaRef} style={{ width: geo.playerWidth, height: geo.playerHeight }}>
       <div className="live-player__overlay-box" ref={overlayBoxRef}>{overlay}{placeholder}</div>
-      {column && <div className="live-player__guide" data-testid="live-guide">{guide}</div>}
+      {column && (
+        <div className="live-player__guide" data-testid="live-guide" tabIndex={0} role="region" aria-label={t('live.upcomingProgramme')}>{guide}</div>
+      )}
     </div>
   );
 

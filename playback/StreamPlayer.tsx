@@ -16,6 +16,8 @@ import { PlayerBar, type Busy, type PlayerMenu } from './PlayerBar';
 import { PlayerCentre } from './PlayerCentre';
 import { applyVolume, isSilent, useRememberedVolume } from './volumeMemory';
 import { usePlayerKeys } from './playerKeys';
+import { MEDIA_KEYS } from '../ui/keys';
+import { useLayer } from '../ui/layers';
 import { useControlsTimer, useFeedback, useProgressSaver } from './playerTimers';
 import { useTimers } from './useTimers';
 import {
@@ -84,6 +86,9 @@ export interface StreamPlayerProps {
   overlay?: ReactNode | ((state: { paused: boolean }) => ReactNode);
   /** Offered beside Replay when the title has played to its end (the next episode). */
   next?: { label: string; play(): void } | null;
+  /** The media keys' next and previous track (the episode player's next and previous episode). */
+  onNextTrack?(): void;
+  onPreviousTrack?(): void;
 }
 
 export function StreamPlayer(props: StreamPlayerProps) {
@@ -347,6 +352,12 @@ export function StreamPlayer(props: StreamPlayerProps) {
     F: toggleFullscreen,
     m: toggleMute,
     M: toggleMute,
+    [MEDIA_KEYS.playPause]: togglePlay,
+    [MEDIA_KEYS.play]: () => { if (engineRef.current?.state === 'paused') togglePlay(); },
+    [MEDIA_KEYS.pause]: () => { if (engineRef.current && engineRef.current.state !== 'paused') togglePlay(); },
+    [MEDIA_KEYS.stop]: () => close(),
+    [MEDIA_KEYS.next]: () => props.onNextTrack?.(),
+    [MEDIA_KEYS.previous]: () => props.onPreviousTrack?.(),
   });
 
   const onSeekInput = (v: number) => {
@@ -422,6 +433,13 @@ export function StreamPlayer(props: StreamPlayerProps) {
       setLoading(true);
     }
   };
+
+  // Escape (and Back) closes an open menu or the episodes panel first, then the player.
+  useLayer(containerRef, () => {
+    if (menu) setMenu(null);
+    else if (episodes?.open) episodes.toggle();
+    else close();
+  }, { trap: false });
 
   const barVisible = controls && (!kind.barNeedsSettled || ((!loading || ended) && !error));
   const centreVisible = narrow && barVisible && !error;

@@ -30,7 +30,8 @@ export function TrackPanel({ heading, entries, current, busy, onChoose, onClose 
 }) {
   const t = useT();
   return (
-    <div className="track-panel" role="menu" aria-label={heading}>
+    // A dialog holding the close button and the menu of tracks: a menu may hold only its items.
+    <div className="track-panel" role="dialog" aria-label={heading}>
       <div className="track-panel__head">
         <span>{heading}</span>
         <button type="button" aria-label={t('watch.close')} onClick={onClose}><CloseIcon size={18} /></button>
@@ -38,7 +39,7 @@ export function TrackPanel({ heading, entries, current, busy, onChoose, onClose 
       {entries.length === 0 ? (
         <BottomEmptyState title={t('player.noSubtitlesFound')} style={{ position: 'static' }} />
       ) : (
-        <div className="track-panel__list">
+        <div className="track-panel__list" role="menu" aria-label={heading}>
           {capped(entries, LIST_CAPS.tracks).map((e) => (
             <TrackRow key={e.id} entry={e} current={current === e.id} busy={!!busy?.on && busy.id === e.id} onChoose={onChoose} />
           ))}

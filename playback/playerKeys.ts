@@ -1,16 +1,8 @@
 // The players' keyboard: which key presses belong to the player, and the map from keys to actions.
 import { useEffect, useRef } from 'react';
+import { isTextField } from '../ui/keys';
 
-const NON_TEXT_INPUTS = new Set(['range', 'checkbox', 'radio', 'button', 'submit', 'reset', 'color', 'file', 'image']);
 const DIALOG = '[role="dialog"], [role="alertdialog"], dialog';
-
-function isTextField(el: Element | null): boolean {
-  if (!el) return false;
-  const tag = el.tagName;
-  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
-  if (tag === 'INPUT') return !NON_TEXT_INPUTS.has((el as HTMLInputElement).type);
-  return (el as HTMLElement).isContentEditable === true;
-}
 
 /**
  * A key press is the player's only when no dialog is open or focused and no text field has focus:
@@ -35,7 +27,8 @@ export function usePlayerKeys(active: boolean, actions: KeyActions): void {
     if (!active) return undefined;
     const onKey = (ev: KeyboardEvent) => {
       const action = latest.current[ev.key];
-      if (!action || !keyBelongsToPlayer(ev)) return;
+      // An arrow a list already took (focus moved between cards) is not the player's.
+      if (!action || ev.defaultPrevented || !keyBelongsToPlayer(ev)) return;
       ev.preventDefault();
       action();
     };

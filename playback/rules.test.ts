@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   EPISODE_ADULT_RATINGS, MOVIE_ADULT_RATINGS, episodeResumeSeconds, initialSubtitle, isAdultRating, movieResumeSeconds,
-  nextEpisode, stepVolume, type SubtitleEntry,
+  nextEpisode, previousEpisode, stepVolume, type SubtitleEntry,
 } from './rules';
 
 describe('adult ratings', () => {
@@ -71,5 +71,10 @@ describe('next episode', () => {
     [1, 2], [2, 3], [4, 5], [5, null], [99, null],
   ])('after %i comes %s', (id, next) => {
     expect(nextEpisode(episodes, { id } as never)?.id ?? null).toBe(next);
+  });
+  it.each([
+    [2, 1], [3, 2], [5, 4], [1, null], [99, null],
+  ])('before %i comes %s', (id, previous) => {
+    expect(previousEpisode(episodes, { id } as never)?.id ?? null).toBe(previous);
   });
 });

@@ -104,3 +104,17 @@ export function nextEpisode(episodes: Record<string, Episode[]> | null | undefin
   for (at += 1; at < keys.length; at++) if (listOf(keys[at]).length) return listOf(keys[at])[0];
   return null;
 }
+
+/** The episode before `current`: the one before it in its season, else the last of the nearest earlier season. */
+export function previousEpisode(episodes: Record<string, Episode[]> | null | undefined, current: Episode | null | undefined): Episode | null {
+  if (!episodes || !current) return null;
+  const keys = seasonKeys(episodes);
+  const listOf = (k: string) => (Array.isArray(episodes[k]) ? episodes[k] : []);
+  let at = keys.findIndex((k) => listOf(k).some((e) => idEq(e?.id, current.id)));
+  if (at < 0) return null;
+  const season = listOf(keys[at]);
+  const index = season.findIndex((e) => idEq(e?.id, current.id));
+  if (index > 0) return season[index - 1];
+  for (at -= 1; at >= 0; at--) if (listOf(keys[at]).length) return listOf(keys[at])[listOf(keys[at]).length - 1];
+  return null;
+}

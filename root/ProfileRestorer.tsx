@@ -14,6 +14,7 @@ import { cloudUserKey, readCurrentProfile, readProfiles } from '../core/profiles
 import { cloudSync, rn } from '../core/profiles/storage';
 import { cloudStep } from '../screens/session/cloudStep';
 import './restorer.css';
+import { useDialog } from '../ui/layers';
 
 /** 0 becomes 5, so 5 is twice as likely as each of 1–4 and 6–9. */
 export function drawBannerPosition(random: () => number = Math.random): number {
@@ -22,9 +23,10 @@ export function drawBannerPosition(random: () => number = Math.random): number {
 }
 
 export function ExpiredAlert({ onDismiss }: { onDismiss: () => void }) {
+  const dialogRef = useDialog(onDismiss);
   return (
     <div className="restorer-alert" data-testid="expired-alert">
-      <div className="restorer-alert__card" role="alertdialog" aria-modal="true" aria-labelledby="expired-title">
+      <div className="restorer-alert__card" ref={dialogRef} role="alertdialog" aria-modal="true" aria-labelledby="expired-title">
         <p id="expired-title" className="restorer-alert__text">Your Account is Expired !</p>
         <button type="button" className="restorer-alert__ok" onClick={onDismiss} autoFocus>OK</button>
       </div>

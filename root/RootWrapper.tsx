@@ -19,6 +19,8 @@ import { useSignedInForAMinute } from './useSignedInForAMinute';
 import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useGoBack } from '../ui/useGoBack';
+import { useArrowNavigation } from '../ui/arrowNavigation';
+import { useBackKey } from './useBackKey';
 
 const Header = lazyScreen(() => import('../screens/browse/Header').then((m) => m.Header));
 const SettingsOverlay = lazyScreen(() => import('../settings/SettingsOverlay').then((m) => m.SettingsOverlay));
@@ -45,6 +47,9 @@ export function RootWrapper() {
   const pinDialogOpen = useAppSelector(selectParentalPin).openPPModal;
   const loading = useAppSelector(selectLoading);
   const signedInForAMinute = useSignedInForAMinute(user);
+  // Arrows move focus between the items of whichever screen is shown; Backspace goes back.
+  const arrowNav = useArrowNavigation();
+  useBackKey();
 
   useLayoutEffect(() => {
     void applyStoredLanguage();
@@ -55,7 +60,8 @@ export function RootWrapper() {
     <div className="app-root">
       <div className="layer layer-promo"><Guarded name="promo"><PromoDialog show={signedInForAMinute} /></Guarded></div>
       <div className="layer layer-splash"><Guarded name="splash"><Splash /></Guarded></div>
-      <div className="layer layer-toaster">
+      {/* Always present, so a screen reader hears each notice that appears in it. */}
+      <div className="layer layer-toaster" aria-live="polite">
         {toasterShown && <Guarded name="toaster" onBack={() => dispatch(resetToaster())}><Toaster /></Guarded>}
       </div>
       <div className="layer layer-overlay"><Guarded name="profile restorer"><ProfileRestorer /></Guarded></div>
@@ -82,12 +88,12 @@ export function RootWrapper() {
           </Guarded>
         )}
       </div>
-      <div className="layer layer-screen" inert={loading} data-testid="screen">
+      <main className="layer layer-screen" inert={loading} data-testid="screen" onKeyDown={arrowNav}>
         {/* A screen that failed while its work was awaited must not leave the loading veil over the panel. */}
         <ErrorBoundary name={`screen ${pathname}`} resetKey={key} onBack={goBack} onError={() => dispatch(toggleLoader(false))}>
           <Suspense fallback={<ScreenLoading />}><Outlet /></Suspense>
         </ErrorBoundary>
-      </div>
+      </main>
       <BrowseHistoryRecorder />
       <div className="layer layer-loading"><LoadingIndicator /></div>
       <Guarded name="menu"><AppMenu /></Guarded>

@@ -11,6 +11,7 @@ import type { Profile } from '../core/profiles';
 import { CloseIcon } from '../ui/icons';
 import { saveProfileChange } from './profileChange';
 import { DialogLayer } from '../ui/DialogLayer';
+import { useDialog } from '../ui/layers';
 
 const KINDS: readonly { type: CatalogueType; label: string }[] = [
   { type: 'movies', label: 'Movies' },
@@ -72,6 +73,7 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
     dispatch(requestCatalogueLoad(type));
   }, [type, categories, dispatch]);
   const scroller = useRef<HTMLDivElement>(null);
+  const dialogRef = useDialog(onClose);
   const virtual = useVirtualizer({
     count: list?.length ?? 0,
     getScrollElement: () => scroller.current,
@@ -99,7 +101,7 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   return (
     <DialogLayer>
       <div className="set-dim set-modal-veil" data-testid="adult-categories-dialog">
-        <div className="set-dialog set-modal set-cats" role="dialog" aria-modal="true" aria-labelledby="cats-title">
+        <div className="set-dialog set-modal set-cats" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="cats-title">
           <button type="button" className="set-modal__close" aria-label="Close" onClick={onClose}><CloseIcon size={18} /></button>
           <h2 id="cats-title" className="set-modal__title">Manage Adult Categories</h2>
           <div className="set-cats__tabs" role="tablist">

@@ -7,6 +7,7 @@ import {
 import { setCurrentUserNull } from '../core/profiles';
 import './overlays.css';
 import { DialogLayer } from '../ui/DialogLayer';
+import { useDialog } from '../ui/layers';
 
 function LogoutCard() {
   const { t } = useTranslation();
@@ -30,6 +31,7 @@ function LogoutCard() {
   };
 
   const cancel = () => { if (!busy) { setBusy(true); fadeAndClose(); } };
+  const dialogRef = useDialog(cancel);
   const logout = () => {
     if (busy) return;
     setBusy(true);
@@ -50,7 +52,7 @@ function LogoutCard() {
   return (
     <DialogLayer>
       <div className={`logout-veil${shown ? ' logout-veil--in' : ''}`} data-testid="logout-confirmation">
-        <div className="logout-card" role="alertdialog" aria-modal="true" aria-labelledby="logout-title"
+        <div className="logout-card" ref={dialogRef} role="alertdialog" aria-modal="true" aria-labelledby="logout-title"
           aria-describedby="logout-text">
           <h2 id="logout-title" className="logout-card__title">{t('userSettings.modal.confirmLogout')}</h2>
           <p id="logout-text" className="logout-card__text">{t('userSettings.modal.confirmLogoutDesc')}</p>

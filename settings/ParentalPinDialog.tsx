@@ -9,6 +9,7 @@ import { useGoBack } from '../ui/useGoBack';
 import { LockIcon } from '../ui/icons';
 import './overlays.css';
 import './settings.css';
+import { useDialog } from '../ui/layers';
 
 const FADE_OUT_MS = 300;
 const EMPTY = ['', '', '', ''];
@@ -49,10 +50,11 @@ function ParentalPinCard() {
     // home page when it is the window's first page, where going back would leave it on screen).
     if (!pathname.includes('/live')) goBack();
   };
+  const dialogRef = useDialog(cancel);
 
   return (
     <div className={`set-dim pp-veil${closing ? ' pp-veil--out' : ''}`} data-testid="parental-pin-dialog">
-      <div className="set-dialog pp-card" role="dialog" aria-modal="true" aria-labelledby="pp-title">
+      <div className="set-dialog pp-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="pp-title">
         <span className="pp-card__badge"><LockIcon size={26} /></span>
         <h2 id="pp-title" className="pp-card__title">Enter Parental PIN</h2>
         <PinBoxes digits={digits} onChange={setDigits} className="pp-boxes" boxClassName="pp-box" />

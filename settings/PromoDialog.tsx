@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { getSettings } from '../core/bridge';
 import { CloseIcon, CrownIcon } from '../ui/icons';
+import { useDialog } from '../ui/layers';
 import './overlays.css';
 
 type Phase = 'hidden' | 'entering' | 'shown' | 'leaving' | 'done';
@@ -25,13 +26,14 @@ export function PromoDialog({ show }: { show: boolean }) {
     setPhase('leaving');
     timer.current = setTimeout(() => setPhase('done'), 250);
   };
+  const dialogRef = useDialog(close, phase === 'entering' || phase === 'shown');
 
   if (phase === 'hidden' || phase === 'done') return null;
   const productUrl = getSettings().productUrl;
   return (
     <div className={`promo-veil promo-veil--${phase}`} data-testid="promo-backdrop"
       onClick={(e) => { if (e.target === e.currentTarget) close(); }}>
-      <div className="promo-card" role="dialog" aria-modal="true" aria-labelledby="promo-title" data-testid="promo-card">
+      <div className="promo-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="promo-title" data-testid="promo-card">
         <button type="button" className="promo-card__close" aria-label="Close modal" onClick={close}>
           <CloseIcon size={18} />
         </button>

@@ -16,6 +16,7 @@ import { LanguagePanel } from './panels/LanguagePanel';
 import { HelpPanel } from './panels/HelpPanel';
 import './overlays.css';
 import './settings.css';
+import { useDialog } from '../ui/layers';
 
 export type TabId =
   | 'account' | 'security' | 'theme' | 'playbackSettings' | 'internetSpeedTest' | 'browseHistory' | 'cloudSync'
@@ -36,6 +37,7 @@ export const TABS: readonly Tab[] = [
 ];
 
 const FADE_IN_DELAY_MS = 100;
+const keepOpen = () => {};
 const CLOSE_DELAY_MS = 200;
 /** Half of the 0.3 s tab change: the old panel leaves, then the new one comes in. */
 export const PANEL_SWAP_MS = 150;
@@ -76,11 +78,13 @@ function SettingsPanelFrame() {
     closeTimer.current = setTimeout(() => dispatch(toggleShowUserSettings(false)), CLOSE_DELAY_MS);
   };
 
+  // Only "Save & Close" closes the overlay: Escape and Back stop at it, and Tab stays inside.
+  const dialogRef = useDialog<HTMLElement>(keepOpen);
   const leaving = selected !== drawn;
   const { Panel } = TABS.find((tab) => tab.id === drawn)!;
   return (
     <div className={`set-veil${shown ? ' set-veil--in' : ''}`} data-testid="settings-overlay">
-      <section className="set-card" role="dialog" aria-modal="true" aria-labelledby="settings-title">
+      <section className="set-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="settings-title">
         <h1 id="settings-title" className="set-card__title">{t('userSettings.settings')}</h1>
         <div className="set-card__body">
           <div className="set-tabs" role="tablist" aria-label={t('userSettings.settings')}>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { runSpeedTest, type SpeedTestFailure } from './speedTest';
 import { DialogLayer } from '../ui/DialogLayer';
+import { useDialog } from '../ui/layers';
 
 export const STAGES = [
   'userSettings.internetSpeedTestSettings.pingingServer',
@@ -32,6 +33,7 @@ export function SpeedTestOverlay({ onClose, onComplete }: { onClose: () => void;
   const [shown, setShown] = useState(false);
   const complete = useRef(onComplete);
   complete.current = onComplete;
+  const dialogRef = useDialog(onClose);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
@@ -65,7 +67,7 @@ export function SpeedTestOverlay({ onClose, onComplete }: { onClose: () => void;
   return (
     <DialogLayer>
       <div className={`set-dim speed-veil${shown ? ' speed-veil--in' : ''}`} data-testid="speed-test-overlay">
-        <div className="set-dialog speed-card" role="dialog" aria-modal="true" aria-labelledby="speed-title">
+        <div className="set-dialog speed-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="speed-title">
           {result === null && failure === null && (
             <div className="speed-rings" aria-hidden="true">
               <span className="speed-ring" /><span className="speed-ring" /><span className="speed-ring" />

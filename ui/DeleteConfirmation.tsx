@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDelayedFlag } from './useDelayedFlag';
 import { useWindowWidth } from './useWindowWidth';
@@ -6,6 +6,7 @@ import { NARROW_BELOW } from './StreamCard';
 import { ImageIcon } from './icons';
 import './cards.css';
 import { DialogLayer } from './DialogLayer';
+import { useDialog } from './layers';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Item = Record<string, any> | null | undefined;
@@ -22,17 +23,13 @@ function Dialog({ onClose, onDelete, item }: { onClose: () => void; onDelete: ()
   const [pictureFailed, setPictureFailed] = useState(false);
   const picture = pictureOf(item);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') onClose(); };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const dialogRef = useDialog(onClose);
 
   return (
     <DialogLayer>
       <div className={`ui-veil${shown ? ' ui-veil--in' : ''}`} data-testid="delete-confirmation"
         onClick={(e) => { if (e.target === e.currentTarget) onClose(); }}>
-        <div className={`ui-dialog delete-confirm${narrow ? ' delete-confirm--narrow' : ''}`} role="dialog"
+        <div className={`ui-dialog delete-confirm${narrow ? ' delete-confirm--narrow' : ''}`} role="dialog" ref={dialogRef}
           aria-modal="true" aria-labelledby="delete-confirm-title">
           <div className="delete-confirm__body">
             {narrow && <h2 id="delete-confirm-title" className="ui-dialog__title">{t('userSettings.modal.areYouSureToDelete')}</h2>}

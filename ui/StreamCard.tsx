@@ -36,7 +36,7 @@ export interface CardShared {
   windowNarrow: boolean;
   /** The interface reads right to left: rows start at their right end. */
   rtl: boolean;
-  labels: { play: string; resume: string; details: string };
+  labels: { play: string; resume: string; details: string; untitled: string };
   href: (to: string) => string;
   follow: (event: MouseEvent<HTMLAnchorElement>, to: string) => void;
 }
@@ -54,11 +54,12 @@ export function useCardShared(): CardShared {
   const play = t('btns.play');
   const resume = t('btns.resume');
   const details = t('btns.details');
+  const untitled = t('cards.untitled');
   return useMemo<CardShared>(() => ({
     user,
     windowNarrow,
     rtl,
-    labels: { play, resume, details },
+    labels: { play, resume, details, untitled },
     href: (to) => navigator.createHref(basename === '/' ? to : `${basename}${to}`),
     // The router link's own click rule: plain left clicks navigate in the page, a revisit replaces.
     follow: (event, to) => {
@@ -66,15 +67,16 @@ export function useCardShared(): CardShared {
       event.preventDefault();
       navigate(to, { replace: createPath(location) === to });
     },
-  }), [user, windowNarrow, rtl, play, resume, details, navigator, basename, navigate, location]);
+  }), [user, windowNarrow, rtl, play, resume, details, untitled, navigator, basename, navigate, location]);
 }
 
-function CardLink({ to, shared, onPress, className, label, title, draggable, children }: {
+function CardLink({ to, shared, onPress, className, label, title, draggable, nav, children }: {
   to: string; shared: CardShared; onPress?: () => void; className: string; label?: string; title?: string;
-  draggable?: boolean; children: ReactNode;
+  draggable?: boolean; nav?: boolean; children: ReactNode;
 }) {
   return (
     <a href={shared.href(to)} className={className} aria-label={label} title={title} draggable={draggable}
+      data-nav={nav ? 'cards' : undefined}
       onClick={(e) => { onPress?.(); shared.follow(e, to); }}>
       {children}
     </a>
@@ -108,8 +110,8 @@ function SharedStreamCardView({ stream, type, resume = false, adult = false, onP
   return (
     <div className={classes.join(' ')} style={{ width: size.width, height: size.height }} data-testid="stream-card"
       data-id={String(id)}>
-      <CardLink to={links.card} shared={shared} onPress={onPress} className="stream-card__link" label={name || undefined}
-        draggable={false}>
+      <CardLink to={links.card} shared={shared} onPress={onPress} className="stream-card__link" label={name || shared.labels.untitled}
+        draggable={false} nav>
         {!titleBox && (
           <img className="stream-card__img" src={src} alt="" loading="lazy" decoding="async" draggable={false}
             onError={() => { markFailedPicture(type, id); redraw((n) => n + 1); }} />

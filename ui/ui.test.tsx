@@ -121,6 +121,14 @@ describe('stream card', () => {
     expect(screen.getByTestId('title-box')).toHaveTextContent('Plain');
   });
 
+  it('names its link after the title, and a title-less card still has a name', () => {
+    draw(<StreamCard stream={{ stream_id: 5, name: 'Named', stream_icon: '' }} type="movies" />);
+    expect(screen.getByTestId('stream-card').querySelector('.stream-card__link')).toHaveAttribute('aria-label', 'Named');
+    cleanup();
+    draw(<StreamCard stream={{ series_id: 6, name: null, cover: '' }} type="series" />);
+    expect(screen.getByTestId('stream-card').querySelector('.stream-card__link')).toHaveAttribute('aria-label', 'Untitled');
+  });
+
   it('calls the press callback before following the link', () => {
     const onPress = vi.fn();
     const { at } = draw(<StreamCard stream={{ stream_id: 5, name: 'A', stream_icon: 'x' }} type="movies" onPress={onPress} />);

@@ -8,7 +8,7 @@ const CategoryItem = memo(function CategoryItem({ category, current, pill, onSel
   category: LiveCategory; current: boolean; pill: boolean; onSelect: (c: LiveCategory) => void;
 }) {
   return (
-    <button type="button" className={`category-item${pill ? ' category-item--pill' : ''}${current ? ' is-current' : ''}`}
+    <button type="button" data-nav="categories" className={`category-item${pill ? ' category-item--pill' : ''}${current ? ' is-current' : ''}`}
       aria-pressed={current} data-testid="category-item" title={category.category_name} onClick={() => onSelect(category)}>
       <span>{category.category_name}</span>
     </button>

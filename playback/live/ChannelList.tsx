@@ -46,9 +46,14 @@ export const ChannelRow = memo(function ChannelRow(p: ChannelRowProps) {
     .filter(Boolean).join(' ');
   return (
     <div className="channel-slot" style={p.style} data-testid="channel-slot">
-      <div className={cls} role="button" tabIndex={0} data-testid="channel-row" data-stream-id={id}
+      <div className={cls} role="button" tabIndex={0} data-testid="channel-row" data-stream-id={id} data-nav="channels"
         aria-current={p.current || undefined} aria-label={String(p.entry.name ?? id)}
-        onClick={() => p.onChoose(id)} onKeyDown={(e) => { if (e.key === 'Enter') p.onChoose(id); }}
+        onClick={() => p.onChoose(id)} onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          // A button's keys: Space chooses the row too, instead of pausing the picture.
+          e.preventDefault();
+          p.onChoose(id);
+        }}
         onPointerEnter={() => setHover(true)} onPointerLeave={() => setHover(false)} {...touch}>
         <div className="channel-row__icon">
           {icon ? (

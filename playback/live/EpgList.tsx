@@ -48,7 +48,8 @@ export function EpgList({ list, past, onPlay }: {
   const t = useT();
   if (!list || list.length === 0) return null;
   return (
-    <ul className="epg-list" data-testid="epg-list">
+    // It scrolls: focusable, so the keyboard can scroll it too.
+    <ul className="epg-list" data-testid="epg-list" tabIndex={0} aria-label={t('live.upcomingProgramme')}>
       {onPlay && past?.map((p) => <PastRow key={`past-${p.key}`} p={p} onPlay={onPlay} playText={t('guide.play')} />)}
       {capped(list, LIST_CAPS.epgEntries).map((entry, i) => (
         <EpgRow key={`${entry.id ?? ''}-${i}`} entry={entry} current={i === 0} />

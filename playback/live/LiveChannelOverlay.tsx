@@ -17,6 +17,7 @@ import type { ArchiveProgramme } from './archive';
 import { RECOVERY_DELAYS_MS, type ChannelStatus } from './useChannelEngine';
 import { keyBelongsToPlayer } from '../playerKeys';
 import { applyVolume, isSilent, useRememberedVolume } from '../volumeMemory';
+import { MEDIA_KEYS } from '../../ui/keys';
 import type { StepDirection } from './channels';
 import {
   FullscreenIcon, HeartIcon, NextChannelIcon, PrevChannelIcon, ReplayIcon,
@@ -112,8 +113,14 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
   useEffect(() => {
     if (!engine) return undefined;
     const onKey = (ev: KeyboardEvent) => {
-      if (!keyBelongsToPlayer(ev)) return;
-      if (ev.code === 'Space' || ev.key === ' ') {
+      // An arrow a list took moved focus: not the player's.
+      if (ev.defaultPrevented || !keyBelongsToPlayer(ev)) return;
+      if (ev.key === MEDIA_KEYS.playPause || ev.key === MEDIA_KEYS.play || ev.key === MEDIA_KEYS.pause || ev.key === MEDIA_KEYS.stop) {
+        ev.preventDefault();
+        const play = ev.key === MEDIA_KEYS.play || (ev.key === MEDIA_KEYS.playPause && engine.paused);
+        if (play) engine.play();
+        else engine.pause();
+      } else if (ev.code === 'Space' || ev.key === ' ') {
         ev.preventDefault();
         if (engine.paused) engine.play();
         else engine.pause();

@@ -7,6 +7,8 @@ import { SearchIcon } from './headerIcons';
 import { ProfileMenu } from './ProfileMenu';
 import { scopeLabelKey, scopeOf } from './sections';
 import { SearchPanel } from './SearchPanel';
+import { useLayer } from '../../ui/layers';
+import { useArrowNavigation } from '../../ui/arrowNavigation';
 
 export function searchInputWidth(windowWidth: number): number {
   return windowWidth > 768 ? 250 : windowWidth - 80;
@@ -33,6 +35,10 @@ export function SearchBox({ onShownChange }: { onShownChange: (shown: boolean) =
   }, []);
 
   useEffect(() => { reset(); }, [pathname, reset]);
+  // The open search is a layer over the screen: Escape closes it; arrows move between its result cards.
+  const box = useRef<HTMLDivElement>(null);
+  useLayer(box, reset, { trap: false, active: inputOpen });
+  const arrowNav = useArrowNavigation();
 
   useEffect(() => {
     if (inputOpen) input.current?.focus();
@@ -47,7 +53,7 @@ export function SearchBox({ onShownChange }: { onShownChange: (shown: boolean) =
   const labelKey = scopeLabelKey(scopeOf(pathname));
   const placeholder = `${t('header.search')} ${labelKey ? t(labelKey) : ''}`;
   return (
-    <div className="hdr-search">
+    <div className="hdr-search" ref={box} onKeyDown={arrowNav}>
       {inputOpen && (
         <div className="hdr-search__field">
           <button type="button" className="hdr-icon-btn" aria-label={t('headerSearch.close')} onClick={reset}>

@@ -5,6 +5,7 @@ import { playableFromArchive, programmeTime, watchableFromStart } from '../../co
 import { useT } from '../../i18n';
 import { CloseIcon } from '../../ui/icons';
 import type { GridCell, GridChannel } from './types';
+import { useDialog } from '../../ui/layers';
 
 export type ProgrammeAction = 'live' | 'fromStart' | 'play';
 
@@ -41,18 +42,14 @@ export function ProgrammePanel({ playlist, channel, cell, now, formatTime, forma
     return () => { alive = false; };
   }, [playlist, cell.programmeId]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') onClose(); };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const dialogRef = useDialog<HTMLElement>(onClose);
 
   const actions = actionsFor(channel, cell, now);
   const labels: Record<ProgrammeAction, string> = { live: t('guide.watchLive'), fromStart: t('guide.watchFromStart'), play: t('guide.play') };
   const minutes = Math.round((cell.stop - cell.start) / 60_000);
   return (
     <div className="gp-veil" onClick={onClose} data-testid="programme-panel-veil">
-      <section className="gp" role="dialog" aria-modal="true" aria-labelledby="gp-title" onClick={(e) => e.stopPropagation()} data-testid="programme-panel">
+      <section className="gp" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="gp-title" onClick={(e) => e.stopPropagation()} data-testid="programme-panel">
         <button type="button" className="gp__close" onClick={onClose} aria-label={t('guide.close')} title={t('guide.close')} autoFocus>
           <CloseIcon size={20} />
         </button>

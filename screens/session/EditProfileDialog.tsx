@@ -9,6 +9,7 @@ import { PinDialog, type PinMode, type PinOutcome } from './PinDialog';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon, PencilIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
 import { DialogLayer } from '../../ui/DialogLayer';
+import { useDialog } from '../../ui/layers';
 
 /** Writes the edit back to every stored profile of the old name (exact match), leaving undecodable ones alone. */
 export function saveEditedProfile(opened: Profile, changes: { name: string; avatar: string; pin: string }): void {
@@ -43,10 +44,11 @@ function AvatarPicker({ onPick }: { onPick: (svg: string) => void }) {
 
 function DeleteConfirmation({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
   const { t } = useTranslation();
+  const dialogRef = useDialog(onCancel);
   return (
     <DialogLayer>
       <div className="ses-veil ses-veil--70 ed-confirm">
-        <div className="ses-card" role="alertdialog" aria-modal="true" aria-labelledby="ed-confirm-title">
+        <div className="ses-card" ref={dialogRef} role="alertdialog" aria-modal="true" aria-labelledby="ed-confirm-title">
           <h2 id="ed-confirm-title" className="ses-card__title">{t('profiles.areYouSure')}</h2>
           <p className="ses-card__text">{t('profiles.deleteDesc')}</p>
           <div className="ses-card__actions">
@@ -67,6 +69,7 @@ export function EditProfileDialog({ profile, onClose }: {
 }) {
   const { t } = useTranslation();
   const shown = useDelayedFlag(100);
+  const dialogRef = useDialog(() => onClose(false));
   const [name, setName] = useState(String(profile.playlistName ?? ''));
   const [avatar, setAvatar] = useState(() => shownAvatar(profile));
   const [lockOn, setLockOn] = useState(Boolean(profile.pl));
@@ -117,7 +120,7 @@ export function EditProfileDialog({ profile, onClose }: {
     <DialogLayer>
       <div className={`ses-veil ses-veil--70 ed-veil ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}
         data-testid="edit-dialog">
-        <div className="ses-card ed-card" role="dialog" aria-modal="true" aria-labelledby="ed-title">
+        <div className="ses-card ed-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="ed-title">
           <button type="button" className="ses-icon-btn ses-card__close" aria-label="Close" onClick={() => onClose(false)}>
             <CloseIcon size={18} />
           </button>

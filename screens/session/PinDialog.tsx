@@ -4,6 +4,7 @@ import { LockIcon } from '../../ui/icons';
 import { useDelayedFlag } from '../../ui/useDelayedFlag';
 import { DialogLayer } from '../../ui/DialogLayer';
 import { typedDigit } from '../../ui/PinBoxes';
+import { useDialog } from '../../ui/layers';
 
 export type PinMode = 'verify' | 'set' | 'remove';
 
@@ -87,13 +88,14 @@ export function PinDialog({ mode, storedPin, onClose }: {
     else if (mode === 'set') finish({ kind: 'noPin' });
     else finish(storedPin ? { kind: 'pin', pin: storedPin } : { kind: 'noPin' });
   };
+  const dialogRef = useDialog<HTMLFormElement>(cancel);
 
   const title = mode === 'set' ? t('profiles.lockThisProfile') : t('profiles.verifyYourIdentity');
   return (
     <DialogLayer>
       <div className={`ses-veil ses-veil--blur pin-veil ses-fade${shown && !closing ? ' ses-fade--in' : ''}`}
         data-testid="pin-dialog" data-mode={mode}>
-        <form className="ses-card pin-card" role="dialog" aria-modal="true" aria-labelledby="pin-title" onSubmit={submit}>
+        <form className="ses-card pin-card" ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="pin-title" onSubmit={submit}>
           <div className="ses-card__badge"><LockIcon size={28} /></div>
           <h2 id="pin-title" className="ses-card__title">{title}</h2>
           <div className="pin-boxes">

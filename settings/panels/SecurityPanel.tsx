@@ -7,6 +7,7 @@ import { KeyIcon, ShieldIcon } from '../icons';
 import { Switch } from '../Switch';
 import { saveProfileChange } from '../profileChange';
 import { AdultCategoriesDialog } from '../AdultCategoriesDialog';
+import { useDialog } from '../../ui/layers';
 
 type PinField = 'pp' | 'pl';
 type Step = 'set' | 'verify' | 'change';
@@ -42,6 +43,8 @@ export function SecurityPanel() {
     setDialog({ field, step, message });
   };
   const close = () => { setDialog(null); setInput(''); };
+  // Escape closes this PIN box, not the settings around it.
+  const pinRef = useDialog<HTMLFormElement>(close, dialog !== null);
   const flip = (field: PinField) => open(field, pinOf(user, field) === null ? 'set' : 'verify');
 
   const save = (field: PinField, value: string | null) => {
@@ -101,7 +104,7 @@ export function SecurityPanel() {
               </div>
             )}
             {dialog?.field === row.field && (
-              <form className="set-pin" role="dialog" aria-labelledby={`pin-title-${row.field}`} data-testid="security-pin-dialog"
+              <form className="set-pin" ref={pinRef} role="dialog" aria-labelledby={`pin-title-${row.field}`} data-testid="security-pin-dialog"
                 data-step={dialog.step} onSubmit={submit}>
                 <h3 id={`pin-title-${row.field}`} className="set-pin__title">{row.field === 'pp' ? 'Parental Lock' : 'Profile Lock'}</h3>
                 <p className={`set-pin__message${isErrorMessage(dialog.message) ? ' set-pin__message--error' : ''}`}
