@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll waits for what it checks; a loaded machine may take longer than the one-second default to get there.
+    expect: { poll: { timeout: 15000 } },
   },
 });

@@ -80,15 +80,15 @@ describe('browse pages', () => {
     expect(await banner.getByTestId('banner-logo').getAttribute('src')).toContain(`${tmdb.imageBase}/`);
     await page.getByTestId('banner-trailer').waitFor({ state: 'attached', timeout: 20000 });
     // The mute toggle shows once the player reported playing.
-    await banner.getByRole('button', { name: 'Mute' }).waitFor({ timeout: 45000 }).catch(async (err) => {
+    await banner.getByRole('button', { name: 'Mute', exact: true }).waitFor({ timeout: 45000 }).catch(async (err) => {
       console.log('trailer state', await page.evaluate(() => {
         const v = document.querySelector('[data-testid=banner-trailer] iframe') as HTMLIFrameElement | null;
         return v && { frame: v.src, y: window.scrollY };
       }));
       throw err;
     });
-    await banner.getByRole('button', { name: 'Mute' }).click();
-    await banner.getByRole('button', { name: 'Unmute' }).waitFor();
+    await banner.getByRole('button', { name: 'Mute', exact: true }).click();
+    await banner.getByRole('button', { name: 'Unmute', exact: true }).waitFor();
     // The trailer plays in its frame, an origin of its own.
     const trailerFrame = await (await page.locator('[data-testid=banner-trailer] iframe.trailer-slot').elementHandle())!.contentFrame();
     await trailerFrame!.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).muted, null, { timeout: 15000 });
@@ -157,7 +157,9 @@ describe('browse pages', () => {
     await page.evaluate(() => window.scrollTo(0, 2000));
     const row = page.locator('[data-testid=category-row]').filter({ has: page.locator('[data-testid=stream-card]') }).nth(2);
     await row.waitFor();
-    const card = row.getByTestId('stream-card').first();
+    // The nth row with cards changes while rows below load theirs: hold on to this row by its name.
+    const name = await row.getAttribute('aria-label');
+    const card = page.locator(`[data-testid=category-row][aria-label=${JSON.stringify(name)}]`).getByTestId('stream-card').first();
     const id = await card.getAttribute('data-id');
     await card.hover();
     const at = await page.evaluate(() => window.scrollY);

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { CATALOGUES, LANGUAGES, applyStoredLanguage, changeLanguage, i18n, t, useT } from './index';
+import { LANGUAGES, applyStoredLanguage, changeLanguage, i18n, t, useT } from './index';
+import { CATALOGUES } from './catalogues';
 
 function keysOf(tree: object, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([k, v]) =>

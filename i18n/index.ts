@@ -1,16 +1,19 @@
 import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import en from './locales/en.json';
-import fr from './locales/fr.json';
-import es from './locales/es.json';
-import de from './locales/de.json';
-import hi from './locales/hi.json';
-import ar from './locales/ar.json';
-import zh from './locales/zh.json';
 import { appLang } from '../core/profiles/storage';
 
-export const CATALOGUES = { en, fr, es, de, hi, ar, zh } as const;
-export type LanguageCode = keyof typeof CATALOGUES;
+export type LanguageCode = 'en' | 'fr' | 'es' | 'de' | 'hi' | 'ar' | 'zh';
+
+// English comes with the page; every other catalogue is a chunk of its own, fetched when it is chosen.
+const LOADERS: Record<Exclude<LanguageCode, 'en'>, () => Promise<{ default: unknown }>> = {
+  fr: () => import('./locales/fr.json'),
+  es: () => import('./locales/es.json'),
+  de: () => import('./locales/de.json'),
+  hi: () => import('./locales/hi.json'),
+  ar: () => import('./locales/ar.json'),
+  zh: () => import('./locales/zh.json'),
+};
 
 export interface Language { code: LanguageCode; label: string; flag: string }
 
@@ -27,7 +30,7 @@ export const LANGUAGES: readonly Language[] = [
 export const i18n = i18next.createInstance();
 
 i18n.use(initReactI18next).init({
-  resources: Object.fromEntries(Object.entries(CATALOGUES).map(([code, tree]) => [code, { translation: tree }])),
+  resources: { en: { translation: en } },
   lng: 'en',
   fallbackLng: 'en',
   // Only the seven codes themselves have texts: a regional form such as "fr-FR" is not French but unknown.
@@ -67,8 +70,34 @@ export function currentLanguage(): string {
   return i18n.language;
 }
 
+const loading = new Map<string, Promise<void>>();
+
+/** Fetches a language's texts once; one that cannot be fetched leaves English in its place. */
+export function loadLanguage(code: string): Promise<void> {
+  if (!Object.prototype.hasOwnProperty.call(LOADERS, code) || i18n.hasResourceBundle(code, 'translation')) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = LOADERS[code as keyof typeof LOADERS]().then(
+      (m) => { i18n.addResourceBundle(code, 'translation', m.default, true, true); },
+      (err: unknown) => {
+        loading.delete(code);
+        console.error(`The ${code} texts could not be loaded:`, err instanceof Error ? err.message : err);
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Every catalogue, fetched while the window is idle so that a later choice switches at once. */
+export function preloadLanguages(): Promise<void> {
+  return Promise.all(Object.keys(LOADERS).map(loadLanguage)).then(() => undefined);
+}
+
 export function changeLanguage(code: string): Promise<unknown> {
-  return i18n.changeLanguage(code);
+  // A catalogue already here switches in the same turn, as a language chosen in the settings must.
+  if (!Object.prototype.hasOwnProperty.call(LOADERS, code) || i18n.hasResourceBundle(code, 'translation')) return i18n.changeLanguage(code);
+  return loadLanguage(code).then(() => i18n.changeLanguage(code));
 }
 
 /** Start-up language: the stored choice, English when none is stored. */

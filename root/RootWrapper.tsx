@@ -4,7 +4,7 @@ import {
   resetToaster, selectLoading, selectLogoutModalOpen, selectParentalPin, selectShowUserSettings, selectToaster, selectUser,
   showLogoutModal, toggleLoader, toggleOpenPPModal, toggleShowUserSettings, useAppDispatch, useAppSelector,
 } from '../core/store';
-import { applyStoredLanguage } from '../i18n';
+import { applyStoredLanguage, preloadLanguages } from '../i18n';
 import { CatalogueLoader } from '../core/loader';
 import { BrowseHistoryRecorder } from '../core/profiles/BrowseHistoryRecorder';
 import { PromoDialog } from '../settings/PromoDialog';
@@ -16,7 +16,7 @@ import { Splash } from './Splash';
 import { LoadingIndicator } from './LoadingIndicator';
 import { AppMenu } from './AppMenu';
 import { useSignedInForAMinute } from './useSignedInForAMinute';
-import { lazyScreen, preloadScreensWhenIdle } from './lazyScreen';
+import { lazyScreen, preloadScreensWhenIdle, whenIdle } from './lazyScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useGoBack } from '../ui/useGoBack';
 import { useArrowNavigation } from '../ui/arrowNavigation';
@@ -54,7 +54,10 @@ export function RootWrapper() {
   useLayoutEffect(() => {
     void applyStoredLanguage();
   }, []);
-  useEffect(() => { preloadScreensWhenIdle(); }, []);
+  useEffect(() => {
+    preloadScreensWhenIdle();
+    whenIdle(() => { void preloadLanguages(); });
+  }, []);
 
   return (
     <div className="app-root">

@@ -36,9 +36,14 @@ export function preloadScreens(): Promise<void> {
   return Promise.all(preloads.map((p) => p().catch(() => undefined))).then(() => undefined);
 }
 
+/** Runs `task` once the window has nothing else to do (within 3 s). */
+export function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
+}
+
 /** Preloads the deferred chunks once the window has nothing else to do, so later screens open without a wait. */
 export function preloadScreensWhenIdle(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(() => { void preloadScreens(); }, { timeout: 3000 });
-  else setTimeout(() => { void preloadScreens(); }, 1000);
+  whenIdle(() => { void preloadScreens(); });
 }

@@ -4,6 +4,7 @@ import { initProfileCipher } from '../core/profiles';
 import { makeStore } from '../core/store';
 import { App } from './App';
 import { preloadScreens } from './lazyScreen';
+import { applyStoredLanguage } from '../i18n';
 import './fonts';
 import './app.css';
 
@@ -36,6 +37,8 @@ async function start(): Promise<void> {
   // A reload on a later screen restores the session while that screen mounts: its chunk must be here first,
   // so the screen takes the loading flag before the restore settles it, as it did when everything came at once.
   if (!startsSignedOut(window.location.hash)) await preloadScreens();
+  // The chosen language's texts are fetched before the first draw, so no screen flashes in English first.
+  await applyStoredLanguage().catch(() => undefined);
   const store = makeStore();
   createRoot(document.getElementById('root')!).render(<App store={store} />);
 }

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { makeStore, showLogoutModal, showToaster, toggleLoader, toggleOpenPPModal, toggleShowUserSettings, toggleUser } from '../core/store';
-import { changeLanguage, i18n } from '../i18n';
+import { changeLanguage, i18n, preloadLanguages } from '../i18n';
 import { App } from './App';
 import { Splash } from './Splash';
 import { preloadScreens } from './lazyScreen';
@@ -85,6 +85,7 @@ const screenLayer = () => screen.getByTestId('screen');
 // Screens arrive in chunks of their own; loaded up front they draw at once, as after the idle preload.
 beforeAll(async () => {
   await preloadScreens();
+  await preloadLanguages();
 });
 
 beforeEach(() => {

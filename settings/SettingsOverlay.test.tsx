@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Link } from 'react-router';
 import { makeStore, toggleShowUserSettings, toggleUser } from '../core/store';
 import { setBootForTests } from '../core/bridge';
-import { changeLanguage } from '../i18n';
+import { changeLanguage, preloadLanguages } from '../i18n';
 import { SettingsOverlay, PANEL_SWAP_MS } from './SettingsOverlay';
 import { accountRows } from './panels/AccountPanel';
 import { currentAccent } from './accent';
 import { profile, renderWithApp, resetStorage } from '../ui/test-helpers';
+
+// The page fetches the other languages' texts while idle; here they are fetched up front.
+beforeAll(async () => {
+  await preloadLanguages();
+});
 
 beforeEach(() => {
   resetStorage();

@@ -75,6 +75,19 @@ function spawnMain(env: Record<string, string | undefined>): Spawned {
 
 /** Starts the built main process without a window and waits until its page server answers. */
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
+  // A port that was free a moment ago may be taken by another program before the process binds it: pick again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAppOnce(opts);
+    } catch (err) {
+      if (opts.port !== undefined || attempt >= 3 || !(err instanceof PortTaken)) throw err;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startAppOnce(opts: StartOptions): Promise<RunningApp> {
   const port = opts.port ?? (await freePort());
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? freshDataDir();
@@ -98,10 +111,14 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const deadline = Date.now() + 20000;
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
+      const taken = /port \d+ on \S+ is in use/.test(output());
       await stop();
-      throw new Error(`the main process ended before serving (exit ${child.exitCode}):\n${output()}`);
+      const message = `the main process ended before serving (exit ${child.exitCode}):\n${output()}`;
+      throw taken ? new PortTaken(message) : new Error(message);
     }
     try {
+      // Another program may answer on this port first; only our process's own line says the server is ours.
+      if (!output().includes(`Orvanta is serving ${url}`)) throw new Error('not yet');
       await fetch(url, { signal: AbortSignal.timeout(1000) });
       break;
     } catch {

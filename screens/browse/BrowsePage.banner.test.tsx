@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import { makeStore, setLatestMovies, toggleMovies, toggleMoviesCategories, toggleUser, type AppStore } from '../../core/store';
 import { profile, resetStorage } from '../../ui/test-helpers';
-import { useBannerData } from './BrowsePage.banner';
+import { markProgrammaticScroll, programmaticScroll, useBannerData } from './BrowsePage.banner';
 
 /** Answers that arrive only when the test says so. */
 const pending = vi.hoisted(() => {
@@ -83,5 +83,31 @@ describe('banner answers after a playlist switch', () => {
     });
     expect(store.getState().bannerData.bannerStreams.movieLogo).toBeNull();
     expect(store.getState().bannerData.bannerStreams.movieYKey).toBeNull();
+  });
+});
+
+describe('scrolls the page makes itself', () => {
+  const scrollTo = (y: number) => Object.defineProperty(window, 'scrollY', { configurable: true, value: y });
+  it('are the page\'s up to their target, even when a busy page hears of the last one late; later ones are the user\'s', () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      scrollTo(0);
+      markProgrammaticScroll(4);
+      scrollTo(2);
+      expect(programmaticScroll()).toBe(true);
+      now.mockReturnValue(9000);
+      scrollTo(4);
+      expect(programmaticScroll()).toBe(true);
+      scrollTo(300);
+      expect(programmaticScroll()).toBe(false);
+      // One that never arrives stops counting as the page's after a while.
+      markProgrammaticScroll(600);
+      scrollTo(100);
+      now.mockReturnValue(20000);
+      expect(programmaticScroll()).toBe(false);
+    } finally {
+      now.mockRestore();
+      scrollTo(0);
+    }
   });
 });

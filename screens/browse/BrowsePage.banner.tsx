@@ -231,9 +231,10 @@ export function markProgrammaticScroll(top: number): void {
   pendingTarget = top;
   pendingUntil = performance.now() + 3000;
 }
-function programmaticScroll(): boolean {
+/** Whether this scroll event is one of the page's own; one that lands on the target is, however late it comes. */
+export function programmaticScroll(): boolean {
   if (pendingTarget === null) return false;
+  if (Math.abs(window.scrollY - pendingTarget) < 1) { pendingTarget = null; return true; }
   if (performance.now() > pendingUntil) { pendingTarget = null; return false; }
-  if (Math.abs(window.scrollY - pendingTarget) < 1) pendingTarget = null;
   return true;
 }

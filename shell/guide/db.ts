@@ -25,9 +25,15 @@ export interface GuideWriter {
   abandon(): void;
 }
 
+const ROWS_PER_INSERT = 64;
+const ROWS_PER_TRANSACTION = 100_000;
+const FILL_HASH_BYTES = 32 * 1024 * 1024;
+
 /** Writes a new guide file; programmes that ended before `keepAfter` are left out. */
 export function createGuideWriter(file: string, keepAfter: number): GuideWriter {
   const db: DB = new Database(file);
+  // Long rows (descriptions) fit a larger page better; it must be set before the first table.
+  db.pragma('page_size = 16384');
   // A file being written is thrown away if anything goes wrong, so it needs no journal.
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
@@ -37,7 +43,13 @@ export function createGuideWriter(file: string, keepAfter: number): GuideWriter 
   db.exec(SCHEMA);
   const byXmltvId = new Map<string, number>();
   const addChannel = db.prepare('INSERT INTO channels (id, xmltv_id, name, norm, icon) VALUES (?, ?, ?, ?, ?)');
-  const addProgramme = db.prepare('INSERT INTO programmes (id, channel, start, stop, title, description, category, episode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const COLUMNS = 8;
+  const insertOf = (rows: number) => db.prepare(`INSERT INTO programmes (id, channel, start, stop, title, description, category, episode) VALUES ${
+    Array(rows).fill(`(${Array(COLUMNS).fill('?').join(', ')})`).join(', ')}`);
+  // Programmes go in many rows per statement: one call into SQLite per row costs more than the row.
+  const addMany = insertOf(ROWS_PER_INSERT);
+  const addOne = insertOf(1);
+  const pending: Array<number | string> = [];
   // Duplicates (same channel and start) keep the first one read.
   const seen = new Map<number, Set<number>>();
   let nextId = 1;
@@ -45,9 +57,13 @@ export function createGuideWriter(file: string, keepAfter: number): GuideWriter 
   let inBatch = 0;
   db.exec('BEGIN');
   const batch = () => {
-    if (++inBatch < 20_000) return;
+    if (++inBatch < ROWS_PER_TRANSACTION) return;
     db.exec('COMMIT; BEGIN');
     inBatch = 0;
+  };
+  const flush = () => {
+    for (let i = 0; i < pending.length; i += COLUMNS) addOne.run(pending.slice(i, i + COLUMNS));
+    pending.length = 0;
   };
   const channelId = (xmltvId: string, name = '', icon = ''): number => {
     let id = byXmltvId.get(xmltvId);
@@ -71,18 +87,25 @@ export function createGuideWriter(file: string, keepAfter: number): GuideWriter 
       if (!starts) seen.set(channel, (starts = new Set()));
       if (starts.has(p.start)) return;
       starts.add(p.start);
-      const id = nextId++;
-      addProgramme.run(id, channel, p.start, p.stop, p.title, p.description, p.category, p.episode);
+      pending.push(nextId++, channel, p.start, p.stop, p.title, p.description, p.category, p.episode);
+      if (pending.length === ROWS_PER_INSERT * COLUMNS) {
+        addMany.run(pending);
+        pending.length = 0;
+      }
       programmes++;
       batch();
     },
     get programmes() { return programmes; },
     get channels() { return byXmltvId.size; },
     finish(meta) {
+      flush();
       const put = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
       for (const [k, v] of Object.entries(meta)) put.run(k, v);
-      // The text index is filled in one pass at the end, which its merging handles better than row by row.
+      // The text index is filled in one pass at the end, which its merging handles better than row by row,
+      // with a larger buffer of pending words (fewer segments to merge); later prunes need only the default.
+      db.exec(`INSERT INTO programme_text (programme_text, rank) VALUES ('hashsize', ${FILL_HASH_BYTES})`);
       db.exec("INSERT INTO programme_text (rowid, title, description) SELECT id, title, description FROM programmes");
+      db.exec("INSERT INTO programme_text (programme_text, rank) VALUES ('hashsize', 1048576)");
       db.exec('COMMIT');
       seen.clear();
       db.exec('CREATE INDEX programmes_by_channel ON programmes (channel, start)');

@@ -27,9 +27,11 @@ async function probe(url: string): Promise<Probe> {
   const { stdout } = await run('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', url], { timeout: 60_000 });
   return JSON.parse(stdout) as Probe;
 }
+// These make real clips with ffmpeg, which a loaded machine may take well over the default test time to do.
+const ENCODING = { timeout: 90_000 };
 const summary = (pr: Probe) => pr.streams.map((s) => `${s.codec_type}:${s.codec_name}:${s.tags?.language ?? ''}`);
 
-describe('stream URLs', () => {
+describe('stream URLs', ENCODING, () => {
   it.each([
     ['a movie as mp4', '/movie/demo/demo/100000.mp4', 'mov_text'],
     ['a movie as mkv', '/movie/demo/demo/100001.mkv', 'subrip'],
@@ -132,7 +134,7 @@ describe('live playlist', () => {
   });
 });
 
-describe('media cache', () => {
+describe('media cache', ENCODING, () => {
   it('lives outside the repository, overridable', () => {
     expect(mediaCacheDir({ ORVANTA_MEDIA_CACHE: '/x/y' })).toBe('/x/y');
     expect(mediaCacheDir({ XDG_CACHE_HOME: '/c', HOME: '/h' })).toBe('/c/orvanta-media');
