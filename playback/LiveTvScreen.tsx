@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import {
   decodeEpgText, epgListings, getLiveInfo, liveStreamUrl, type EpgEntry, type LiveStream, type Profile,
@@ -176,8 +176,11 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
       const all: LiveCategory = { category_id: ALL_ID, category_name: '', synthetic: true };
       const choice = startChoice(channelParam, streamsCategories, indexChannels(streams as LiveStream[]), all);
       if (!choice) return;
-      setCategoryId(String(choice.category.category_id));
-      if (choice.stream) chooseRef.current(String(choice.stream.stream_id));
+      // The first draw of the lists is rendered in slices, so the page answers meanwhile.
+      startTransition(() => {
+        setCategoryId(String(choice.category.category_id));
+        if (choice.stream) chooseRef.current(String(choice.stream.stream_id));
+      });
     }, START_DELAY_MS);
     return () => clearTimeout(timer);
   }, [streams, streamsCategories, channelParam]);

@@ -36,6 +36,17 @@ interface Pending {
 
 const isSpace = (c: number) => c === 32 || c === 9;
 
+// Attribute names repeat on every line: each is lower-cased and made a property name once, not per line.
+const keys = new Map<string, string>();
+function keyOf(raw: string): string {
+  let key = keys.get(raw);
+  if (key === undefined) {
+    key = /[A-Z]/.test(raw) ? raw.toLowerCase() : raw;
+    if (keys.size < 256) keys.set(raw, key);
+  }
+  return key;
+}
+
 /**
  * Reads `key=value` pairs up to the first comma outside quotes. Values may be double-quoted, single-quoted
  * or bare (ending at a space or comma); a quoted value may hold commas. Returns the attributes and where the
@@ -55,8 +66,7 @@ export function readAttributes(line: string, from: number): { attrs: Record<stri
       if (c === 61 /* = */ || c === 44 || isSpace(c)) break;
       i++;
     }
-    const raw = line.slice(keyStart, i);
-    const key = /[A-Z]/.test(raw) ? raw.toLowerCase() : raw;
+    const key = keyOf(line.slice(keyStart, i));
     if (i >= n || line.charCodeAt(i) !== 61) continue; // a word without a value: skipped
     i++;
     const q = i < n ? line.charCodeAt(i) : 0;
@@ -78,7 +88,7 @@ export function readAttributes(line: string, from: number): { attrs: Record<stri
       }
       value = line.slice(valueStart, i);
     }
-    if (key && !(key in attrs)) attrs[key] = value.trim();
+    if (key && attrs[key] === undefined) attrs[key] = value.trim();
   }
   return { attrs, nameAt: -1 };
 }

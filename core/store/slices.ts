@@ -6,6 +6,10 @@ import { BUILT_IN_ADULT_KEYS } from './constants';
 type Rec = any;
 type List = Rec[] | null;
 
+// A catalogue list is frozen at its top only: the store's deep freeze walked every one of up to 100,000 records
+// in one task, and no code changes a record once it is in the store.
+const kept = (list: List | undefined): List => (list ? Object.freeze(list) as Rec[] : null);
+
 export interface Toaster { showToaster: boolean; title: string; type: string }
 export interface CloudSettings { watchHistory?: boolean; likedContent?: boolean; myList?: boolean }
 
@@ -32,8 +36,8 @@ export const moviesSlice = createSlice({
   name: 'movies',
   initialState: { movies: emptyCatalogue() },
   reducers: {
-    toggleMovies(state, a: PayloadAction<List>) { state.movies.streams = a.payload ?? null; },
-    toggleMoviesCategories(state, a: PayloadAction<List>) { state.movies.streamsCategories = a.payload ?? null; },
+    toggleMovies(state, a: PayloadAction<List>) { state.movies.streams = kept(a.payload); },
+    toggleMoviesCategories(state, a: PayloadAction<List>) { state.movies.streamsCategories = kept(a.payload); },
     resetMoviesContent(state) { state.movies.streams = null; state.movies.streamsCategories = null; },
   },
 });
@@ -42,8 +46,8 @@ export const seriesSlice = createSlice({
   name: 'series',
   initialState: { series: { ...emptyCatalogue(), currentEpisodePlaying: null as Rec | null } },
   reducers: {
-    toggleSeries(state, a: PayloadAction<List>) { state.series.streams = a.payload ?? null; },
-    toggleSeriesCategories(state, a: PayloadAction<List>) { state.series.streamsCategories = a.payload ?? null; },
+    toggleSeries(state, a: PayloadAction<List>) { state.series.streams = kept(a.payload); },
+    toggleSeriesCategories(state, a: PayloadAction<List>) { state.series.streamsCategories = kept(a.payload); },
     toggleCurrentPlayingEpisode(state, a: PayloadAction<Rec | null>) { state.series.currentEpisodePlaying = a.payload ?? null; },
     resetSeriesContent(state) { state.series.streams = null; state.series.streamsCategories = null; },
   },
@@ -53,8 +57,8 @@ export const liveSlice = createSlice({
   name: 'live',
   initialState: { live: emptyCatalogue() },
   reducers: {
-    toggleLive(state, a: PayloadAction<List>) { state.live.streams = a.payload ?? null; },
-    toggleLiveCategories(state, a: PayloadAction<List>) { state.live.streamsCategories = a.payload ?? null; },
+    toggleLive(state, a: PayloadAction<List>) { state.live.streams = kept(a.payload); },
+    toggleLiveCategories(state, a: PayloadAction<List>) { state.live.streamsCategories = kept(a.payload); },
     resetLiveContent(state) { state.live.streams = null; state.live.streamsCategories = null; },
   },
 });
