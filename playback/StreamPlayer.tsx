@@ -1,7 +1,7 @@
-// The full-window player both title players are built on: one media engine per stream URL, its events
-// and the actions of its controls. The keys (playerKeys), the timers (playerTimers) and the panels
-// (PlayerBar, PlayerCentre) live beside it. MoviePlayer and EpisodePlayer pass the URL, what to save and
-// the points where they differ (PlayerKind).
+// The full-window player both title players are built on: one media engine per stream URL, its events and
+// the actions of its controls. Its keys (playerKeys), timers (playerTimers), panels (PlayerBar, PlayerCentre)
+// and engine tear-down (engineTeardown) live beside it; MoviePlayer and EpisodePlayer pass the URL, what to
+// save and where they differ (PlayerKind).
 import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { clockText } from '../core/format';
@@ -10,6 +10,8 @@ import { subtitleLang } from '../core/profiles/storage';
 import { useT } from '../i18n';
 import { useWindowWidth } from '../ui/useWindowWidth';
 import { createEngine, type MediaEngine } from './engine';
+import { publishPlayback, STOP_CLEAR_DELAY_MS, tearDown } from './engineTeardown';
+import type { PlayerKind } from './kinds';
 import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from './pictureShapes';
 import { PausedInfoPanel, type PausedInfoRecord } from './PausedInfoPanel';
 import { PlayerBar, type Busy, type PlayerMenu } from './PlayerBar';
@@ -27,42 +29,9 @@ import {
 import { BackIcon } from './icons';
 import './player.css';
 
-/** Where the two players differ. */
-export interface PlayerKind {
-  name: 'movie' | 'episode';
-  engineDelayMs: number;
-  closeClearDelayMs: number;
-  adultRatings: readonly string[];
-  /** The mute button also sets the engine's muted state. */
-  muteSetsEngineMuted: boolean;
-  touchShowsControls: boolean;
-  autoHideClosesAudio: boolean;
-  /** The bottom bar and the centre row wait until nothing loads (and there is no error). */
-  barNeedsSettled: boolean;
-  subtitleOn: 'idAboveZero' | 'anyCurrent';
-  retry: 'reload' | 'play';
-}
+export { STOP_CLEAR_DELAY_MS, tearDown };
 
-export const STOP_CLEAR_DELAY_MS = 300;
 const NARROW = 768;
-
-/** Stops an engine, then drops its item (and the main process's instance) and the page object. Once per engine. */
-const tornDown = new WeakSet<MediaEngine>();
-export function tearDown(engine: MediaEngine | null, clearAfterMs: number): void {
-  if (!engine || tornDown.has(engine)) return;
-  tornDown.add(engine);
-  engine.stop();
-  setTimeout(() => {
-    engine.playlist.clear();
-    engine.destroy();
-    if (playbackHook()?.engine === engine) delete (window as PlaybackWindow).orvantaPlayback;
-  }, clearAfterMs);
-}
-
-// Tests and the player benchmark read the current engine here.
-type PlaybackWindow = Window & { orvantaPlayback?: { engine: MediaEngine; createdAt: number; playAt: number } };
-const playbackHook = () => (typeof window === 'undefined' ? undefined : (window as PlaybackWindow).orvantaPlayback);
-
 
 export interface StreamPlayerProps {
   kind: PlayerKind;
@@ -163,7 +132,7 @@ export function StreamPlayer(props: StreamPlayerProps) {
       created = e;
       engineRef.current = e;
       if (latest.current.engineRef) latest.current.engineRef.current = e;
-      (window as PlaybackWindow).orvantaPlayback = { engine: e, createdAt: performance.now(), playAt: 0 };
+      publishPlayback(e);
       const on = (ev: Parameters<MediaEngine['on']>[0], fn: (v?: number) => void) => offs.push(e.on(ev, fn));
       on('playing', () => {
         setEnded(false);

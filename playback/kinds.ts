@@ -1,5 +1,20 @@
 import { EPISODE_ADULT_RATINGS, MOVIE_ADULT_RATINGS } from './rules';
-import type { PlayerKind } from './StreamPlayer';
+
+/** Where the two players differ. */
+export interface PlayerKind {
+  name: 'movie' | 'episode';
+  engineDelayMs: number;
+  closeClearDelayMs: number;
+  adultRatings: readonly string[];
+  /** The mute button also sets the engine's muted state. */
+  muteSetsEngineMuted: boolean;
+  touchShowsControls: boolean;
+  autoHideClosesAudio: boolean;
+  /** The bottom bar and the centre row wait until nothing loads (and there is no error). */
+  barNeedsSettled: boolean;
+  subtitleOn: 'idAboveZero' | 'anyCurrent';
+  retry: 'reload' | 'play';
+}
 
 export const MOVIE_KIND: PlayerKind = {
   name: 'movie',
