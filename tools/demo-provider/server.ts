@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { readFile } from 'node:fs/promises';
-import { clipVariant, findEpisode, generateCatalogue, type Catalogue, type Scale } from './catalogue.js';
+import { clipVariant, findEpisode, generateCatalogue } from './catalogue.js';
 import { shortEpg } from './epg.js';
 import { archiveOf, buildXmltv, pathM3u8Missing, simpleDataTable, type BuiltGuide, type GuideOptions } from './guide.js';
 import { CORRUPT_PICTURE, pictureSvg } from './pictures.js';
@@ -12,110 +12,14 @@ import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from 
 import { livePlaylist, serveFile } from '../media/serve.js';
 import { oddAnswer, parseOddSwitches, type OddSwitch } from './odd.js';
 import { bigPlaylist, providerPlaylist, quirksPlaylist } from './m3u.js';
+import { PANEL_TIMEZONE, panelInstant, panelText } from './panel-clock.js';
+import { formatBytes, SPEED_TEST_BYTES, SPEED_TEST_PATH, speedTestSample } from './samples.js';
+import { ACCOUNTS, freshStats, type Account, type DemoProvider, type DemoProviderOptions, type RequestStats, type TimeshiftRequest } from './types.js';
 
-export interface Account {
-  username: string;
-  password: string;
-  status: string;
-  /** Days from now to the expiry; null for an account that never expires. */
-  expiresInDays: number | null;
-  connections: boolean;
-  canStream: boolean;
-}
-
-export const ACCOUNTS: readonly Account[] = [
-  { username: 'demo', password: 'demo', status: 'Active', expiresInDays: 365, connections: true, canStream: true },
-  { username: 'lapsed', password: 'lapsed', status: 'Active', expiresInDays: -30, connections: true, canStream: false },
-  { username: 'banned', password: 'banned', status: 'Banned', expiresInDays: 200, connections: true, canStream: false },
-  { username: 'unlimited', password: 'unlimited', status: 'Active', expiresInDays: null, connections: false, canStream: true },
-];
-
-export interface DemoProviderOptions {
-  port?: number;
-  host?: string;
-  scale?: Scale;
-  seed?: string;
-  media?: MediaLibrary;
-  /** Milliseconds since the epoch; tests pin it. */
-  now?: () => number;
-  log?: (line: string) => void;
-  /** Makes every clip and live segment set in the background after start, one at a time. */
-  warmMedia?: boolean;
-  /** The full guide: days back and ahead, and how many channels it covers (all by default). */
-  guide?: Partial<GuideOptions>;
-}
-
-/** The panel's own zone: archive requests name their start in it. */
-export const PANEL_TIMEZONE = 'Europe/Paris';
-
-/** A wall-clock text ("YYYY-MM-DD HH:MM:SS") of `ms` in the panel's zone. */
-export function panelText(ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: PANEL_TIMEZONE, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-  }).formatToParts(new Date(ms));
-  const get = (t: string) => parts.find((x) => x.type === t)?.value ?? '00';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
-}
-
-/** The instant of a wall-clock minute `YYYY-MM-DD:HH-MM` in the panel's zone, or NaN. */
-export function panelInstant(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return NaN;
-  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
-  const offsetAt = (ms: number) => {
-    const t = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(panelText(ms))!;
-    return Date.UTC(+t[1], +t[2] - 1, +t[3], +t[4], +t[5], +t[6]) - Math.floor(ms / 1000) * 1000;
-  };
-  const guess = wall - offsetAt(wall);
-  return wall - offsetAt(guess);
-}
-
-export interface TimeshiftRequest { form: 'path-m3u8' | 'path-ts' | 'query'; streamId: string; start: string; duration: number; answered: number }
-
-/** `agents`: the User-Agent of the last request for each stream address, so tests see what a player sent. */
-export interface RequestStats {
-  total: number; paths: Record<string, number>; actions: Record<string, number>; agents: Record<string, string>; timeshift: TimeshiftRequest[];
-}
-
-const freshStats = (): RequestStats => ({ total: 0, paths: {}, actions: {}, agents: {}, timeshift: [] });
-
-export interface DemoProvider {
-  url: string;
-  port: number;
-  catalogue: Catalogue;
-  generationMs: number;
-  serialiseMs: number;
-  sizes: Record<string, number>;
-  stats(): RequestStats;
-  resetStats(): void;
-  close(): Promise<void>;
-}
-
-/** A 5 MiB download for the internet speed test, so it works on loopback without the internet. */
-export const SPEED_TEST_PATH = '/speedtest/sample-5mb.bin';
-export const SPEED_TEST_BYTES = 5 * 1024 * 1024;
-
-let speedSample: Buffer | null = null;
-function speedTestSample(): Buffer {
-  if (!speedSample) {
-    // Varied bytes, so no compression on the way could shorten the transfer.
-    speedSample = Buffer.alloc(SPEED_TEST_BYTES);
-    let x = 0x9e3779b9;
-    for (let i = 0; i < SPEED_TEST_BYTES; i += 4) {
-      x ^= x << 13; x ^= x >>> 17; x ^= x << 5;
-      speedSample.writeUInt32LE(x >>> 0, i);
-    }
-  }
-  return speedSample;
-}
+export { PANEL_TIMEZONE, panelInstant, panelText, formatBytes, SPEED_TEST_BYTES, SPEED_TEST_PATH, ACCOUNTS };
+export type { Account, DemoProvider, DemoProviderOptions, RequestStats, TimeshiftRequest };
 
 const LIST_ACTIONS = ['get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series', 'get_live_categories', 'get_live_streams'] as const;
-
-export function formatBytes(n: number): string {
-  if (n < 1024) return `${n} B`;
-  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} kB`;
-  return `${(n / 1024 / 1024).toFixed(1)} MB`;
-}
 
 export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise<DemoProvider> {
   const host = opts.host ?? '127.0.0.1';
