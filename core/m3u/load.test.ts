@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../bridge/base64';
 import { PART_RECORDS, runLoad, type WorkerBridge } from './load';
 import { filePlaylistKey } from './source';
 import type { FromM3uWorker, LoadRequest, M3uInput } from './worker-protocol';

@@ -2,7 +2,7 @@
 // hands the records on in parts. Runs in a worker of the page, so the page stays responsive meanwhile.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '../bridge/base64';
 import { CatalogueBuilder, type M3uCatalogue } from './catalogue';
 import { M3uParser } from './parser';
 import { filePlaylistKey } from './source';

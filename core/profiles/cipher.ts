@@ -1,6 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import type { Profile } from '../provider/types';
+import { base64ToBytes, bytesToBase64 } from '../bridge/base64';
 
 // Stored profiles hold provider passwords, so they are sealed with AES-GCM under the installation's own key.
 const PREFIX = 'v1.';
@@ -8,19 +9,6 @@ const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
 let key: Uint8Array | null = null;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** Sets the installation key (Base64 of 32 random bytes, from the main process) before any profile is read. */
 export function initProfileCipher(keyBase64: string): void {
