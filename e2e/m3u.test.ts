@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
+import { waitForToast } from './harness/toasts';
 import { openApp, waitForRoute, type Opened } from './session-kit';
 import { LIVE, waitForMovingPicture } from './live-kit';
 import { QUIRKS_USER_AGENT } from '../tools/demo-provider/m3u';
@@ -59,7 +60,7 @@ async function expectQuirkGroups(page: Page) {
   expect(await categoryNames(page)).not.toContain('Lost');
 }
 
-const toast = (page: Page, text: string) => page.getByTestId('toaster').getByText(text).waitFor({ timeout: 15000 });
+const toast = (page: Page, text: string) => waitForToast(page, text);
 
 describe('an M3U playlist by address', () => {
   it('shows the live channels in their groups, plays one with its #EXTVLCOPT User-Agent, survives a reload and a failed refresh', async () => {

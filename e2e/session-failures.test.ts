@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
+import { waitForToast } from './harness/toasts';
 import { addProfile, fillLogin, gotoPlaylists, openApp, route, screenTiles } from './session-kit';
 
 let browser: Browser;
@@ -19,7 +20,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const toaster = (page: Page) => page.getByTestId('toaster');
 const signedIn = (page: Page) => page.evaluate(() => localStorage.getItem('currentUser'));
 
 describe('switching to a playlist whose sign-in fails', () => {
@@ -34,7 +34,7 @@ describe('switching to a playlist whose sign-in fails', () => {
     await provider.stop();
 
     await screenTiles(page).first().click();
-    await expect.poll(() => toaster(page).textContent()).toContain("Could not sign in: the provider's server cannot be reached");
+    await waitForToast(page, "Could not sign in: the provider's server cannot be reached", { timeout: 30_000 });
     expect(await route(page)).toBe('/playlists');
     expect(await page.getByTestId('loading-indicator').count()).toBe(0);
     expect(await signedIn(page)).toBeNull();
@@ -43,8 +43,7 @@ describe('switching to a playlist whose sign-in fails', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Wer schaut gerade?' }).waitFor();
     await screenTiles(page).first().click();
-    await expect.poll(() => toaster(page).textContent())
-      .toContain('Anmeldung fehlgeschlagen: Der Server des Anbieters ist nicht erreichbar');
+    await waitForToast(page, 'Anmeldung fehlgeschlagen: Der Server des Anbieters ist nicht erreichbar', { timeout: 30_000 });
     expect(await route(page)).toBe('/playlists');
     await context.close();
   });
@@ -101,8 +100,7 @@ describe('sign-in answers too large to save', () => {
     const before = await page.evaluate(() => localStorage.getItem('usersList'));
     provider.setMode(mode);
     await screenTiles(page).first().click();
-    await expect.poll(() => toaster(page).textContent(), { timeout: 30_000 })
-      .toContain("Could not sign in: the provider's answer is too large to be saved");
+    await waitForToast(page, "Could not sign in: the provider's answer is too large to be saved", { timeout: 30_000 });
     expect(await route(page)).toBe('/playlists');
     expect(await page.evaluate(() => localStorage.getItem('usersList'))).toBe(before);
     expect(await signedIn(page)).toBeNull();

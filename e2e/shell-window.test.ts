@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, startTmdbStandin, type RunningDemoProvider, type RunningTmdbStandin } from './harness/demo';
+import { waitForToast } from './harness/toasts';
 import { startYoutubeStandin, type YoutubeStandin } from '../tools/youtube-standin/server';
 import { addProfile, openApp, waitForRoute } from './session-kit';
 import { pickMovie, tmdbEnv } from './watch-kit';
@@ -135,7 +136,7 @@ describe('a provider that never sends its catalogue', () => {
     const { page, context } = await openApp(browser, quick);
     await addProfile(page, { name: 'Silent', dns: provider.url });
     await page.getByTestId('loading-indicator').waitFor();
-    await page.getByTestId('toaster').getByText(en.catalogue.loadFailed).waitFor({ timeout: 15000 });
+    await waitForToast(page, en.catalogue.loadFailed);
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 5000 });
     await context.close();
   });

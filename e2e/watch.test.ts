@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, startTmdbStandin, type RunningDemoProvider, type RunningTmdbStandin } from './harness/demo';
+import { waitForToast } from './harness/toasts';
 import { startYoutubeStandin, type YoutubeStandin } from '../tools/youtube-standin/server';
 import { addProfile, openApp, route, waitForRoute } from './session-kit';
 import { engineCount, engineView, pickMovie, pickSeries, positionSeconds, tmdbEnv, watched } from './watch-kit';
@@ -57,7 +58,7 @@ const playing = (page: Page, beyond = 0) => page.waitForFunction(
     return h * 3600 + m * 60 + s > min;
   }, beyond, { timeout: 30000 });
 
-const toast = (page: Page, text: string) => page.getByTestId('toaster').getByText(text, { exact: true }).waitFor({ timeout: 5000 });
+const toast = (page: Page, text: string) => waitForToast(page, text, { exact: true });
 
 async function openMovie(page: Page, id: unknown) {
   await go(page, `#/streams/movies/${id}`);

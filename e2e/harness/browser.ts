@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { PAGE_SESSION_KEY, runningSessions, type ToolSession } from './sessions.js';
 import { mintPageSession } from '../../tools/app-session.js';
+import { recordToasts } from './toasts.js';
 
 function findChromium(): string {
   if (process.env.ORVANTA_BROWSER) return process.env.ORVANTA_BROWSER;
@@ -49,13 +50,13 @@ export function withAppSessions(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
-    await authorize(context);
+    await Promise.all([authorize(context), recordToasts(context)]);
     return context;
   };
   const newPage = browser.newPage.bind(browser);
   browser.newPage = async (options) => {
     const page = await newPage(options);
-    await authorize(page.context());
+    await Promise.all([authorize(page.context()), recordToasts(page.context())]);
     return page;
   };
   return browser;
