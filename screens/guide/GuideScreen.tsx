@@ -21,6 +21,7 @@ import { GuideToolbar } from './GuideToolbar';
 import { SearchResults } from './SearchResults';
 import { DAY_MS, HALF_HOUR_MS, channelWidth, daysBetween, localMidnight } from './layout';
 import type { GridCell, GridChannel } from './types';
+import { lazyRows } from './lazyRows';
 import { useGuide } from './useGuide';
 import './guide.css';
 
@@ -83,8 +84,9 @@ export function GuideScreen() {
       guideId: guide.matched[key],
     };
   }, [index, verified, hasPin, adultIds, guide.matched]);
+  // Rows are made when drawn: the whole list of 30,000 channels is never mapped at once.
   const channels = useMemo(
-    () => (list ? (channelsOf(categoryId, list, index, liked, watched) ?? []).map(toRow) : []),
+    () => lazyRows(list ? channelsOf(categoryId, list, index, liked, watched) ?? [] : [], toRow),
     [categoryId, list, index, liked, watched, toRow],
   );
 
