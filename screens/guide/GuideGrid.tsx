@@ -86,12 +86,12 @@ export function GuideGrid(props: GridProps) {
     }
   }, []);
 
-  /** The view at margin stage `i` for the current scroll position. */
-  const staged = useCallback((i: number): Viewport | null => {
-    const el = body.current;
-    if (!el) return null;
+  /** The view at margin stage `i` for the scroll position last read, so a later stage reads no layout. */
+  const scroll = useRef({ top: 0, left: 0, width: 0, height: 0 });
+  const staged = useCallback((i: number): Viewport => {
     const { channels: rows, rangeStart: start, rangeEnd: end } = latest.current;
-    return viewport(el.scrollTop, el.scrollLeft, el.clientWidth, el.clientHeight, rows.length, start, end, STAGES[i][0], STAGES[i][1]);
+    const { top, left, width, height } = scroll.current;
+    return viewport(top, left, width, height, rows.length, start, end, STAGES[i][0], STAGES[i][1]);
   }, []);
 
   // The next margin a frame later: its commit lands after this frame is painted.
@@ -104,7 +104,7 @@ export function GuideGrid(props: GridProps) {
         s.timer = undefined;
         const v = staged(s.next);
         s.next++;
-        if (v && !covers(drawn.current, v)) { drawn.current = v; setView(v); }
+        if (!covers(drawn.current, v)) { drawn.current = v; setView(v); }
         growLater();
       }, 0);
     });
@@ -115,12 +115,13 @@ export function GuideGrid(props: GridProps) {
     if (!el) return;
     if (timesInner.current) timesInner.current.style.transform = `translateX(${-el.scrollLeft}px)`;
     if (channelsInner.current) channelsInner.current.style.transform = `translateY(${-el.scrollTop}px)`;
-    const full = staged(STAGES.length - 1)!;
+    scroll.current = { top: el.scrollTop, left: el.scrollLeft, width: el.clientWidth, height: el.clientHeight };
+    const full = staged(STAGES.length - 1);
     const { channels: rows, rangeStart: start, rangeEnd: end } = latest.current;
     fetchBlocks(grown(full, AHEAD_ROWS, AHEAD_MS, rows.length, start, end));
     const current = drawn.current;
     if (!sameView(current, full)) {
-      const tight = staged(0)!;
+      const tight = staged(0);
       if (!covers(current, tight)) {
         // Rows or hours in view are not drawn: those first, the margin after.
         drawn.current = tight;
