@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { endianness } from 'node:os';
 
@@ -27,12 +27,36 @@ export function ownerInTable(table: string, client: { address: string; port: num
   return null;
 }
 
+/**
+ * `ownerInTable` over the table file, read a piece at a time: the kernel writes the table as it is read, and
+ * walking it to its end costs far more than reaching a connection's line, so the reading stops there.
+ */
+export async function ownerInFile(tableFile: string, client: { address: string; port: number }, server: { address: string; port: number },
+  chunkBytes = 64 * 1024): Promise<number | null> {
+  const handle = await open(tableFile, 'r');
+  try {
+    const buf = Buffer.allocUnsafe(chunkBytes);
+    let rest = '';
+    for (;;) {
+      const { bytesRead } = await handle.read(buf, 0, chunkBytes, null);
+      const text = rest + buf.toString('latin1', 0, bytesRead);
+      if (bytesRead === 0) return ownerInTable(text, client, server);
+      // Only whole lines are looked at; a line cut by the piece's end waits for the next piece.
+      const cut = text.lastIndexOf('\n') + 1;
+      const owner = ownerInTable(text.slice(0, cut), client, server);
+      if (owner !== null) return owner;
+      rest = text.slice(cut);
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
 const strip = (address: string | undefined) => (address ?? '').replace(/^::ffff:/, '');
 
 /** Whether the process at the other end of a loopback connection runs as `uid` (Linux only). */
 export async function peerIsUser(socket: Socket, uid: number, tableFile = '/proc/net/tcp'): Promise<boolean> {
   const client = { address: strip(socket.remoteAddress), port: socket.remotePort ?? -1 };
   const server = { address: strip(socket.localAddress), port: socket.localPort ?? -1 };
-  const table = await readFile(tableFile, 'utf8');
-  return ownerInTable(table, client, server) === uid;
+  return (await ownerInFile(tableFile, client, server)) === uid;
 }
