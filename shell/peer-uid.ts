@@ -1,4 +1,5 @@
-import { open } from 'node:fs/promises';
+import { closeSync, openSync, read, readSync } from 'node:fs';
+import { promisify } from 'node:util';
 import type { Socket } from 'node:net';
 import { endianness } from 'node:os';
 
@@ -27,18 +28,25 @@ export function ownerInTable(table: string, client: { address: string; port: num
   return null;
 }
 
+const readAsync = promisify(read);
+
+/** Pieces of the table read at once before the rest goes to the thread pool. */
+const READ_AT_ONCE = 16;
+
 /**
- * `ownerInTable` over the table file, read a piece at a time: the kernel writes the table as it is read, and
- * walking it to its end costs far more than reaching a connection's line, so the reading stops there.
+ * `ownerInTable` over the table file, read a piece at a time up to the connection's line: the kernel hands the
+ * table out a page per read, and the pages after that line cost as much as those before it. The first pieces
+ * are read at once, since a read sent to the thread pool waits for a thread, which on a busy machine takes
+ * longer than the read itself; a long table's remainder goes there, so the event loop is never held long.
  */
 export async function ownerInFile(tableFile: string, client: { address: string; port: number }, server: { address: string; port: number },
   chunkBytes = 64 * 1024): Promise<number | null> {
-  const handle = await open(tableFile, 'r');
+  const fd = openSync(tableFile, 'r');
   try {
     const buf = Buffer.allocUnsafe(chunkBytes);
     let rest = '';
-    for (;;) {
-      const { bytesRead } = await handle.read(buf, 0, chunkBytes, null);
+    for (let piece = 0; ; piece++) {
+      const bytesRead = piece < READ_AT_ONCE ? readSync(fd, buf, 0, chunkBytes, null) : (await readAsync(fd, buf, 0, chunkBytes, null)).bytesRead;
       const text = rest + buf.toString('latin1', 0, bytesRead);
       if (bytesRead === 0) return ownerInTable(text, client, server);
       // Only whole lines are looked at; a line cut by the piece's end waits for the next piece.
@@ -48,7 +56,7 @@ export async function ownerInFile(tableFile: string, client: { address: string; 
       rest = text.slice(cut);
     }
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
 
