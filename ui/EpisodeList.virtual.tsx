@@ -115,37 +115,54 @@ export function EpisodeColumn({ count, keyOf, render, currentIndex, inPanel, est
   );
 }
 
-/** Cards side by side in a strip that scrolls itself, with the row's arrows; every card is `cardWidth` wide. */
-export function EpisodeStrip({ count, keyOf, render, currentIndex, cardWidth, rtl }: ListProps & {
-  cardWidth: number;
-  rtl: boolean;
+/**
+ * A strip that scrolls itself sideways: items of `size` (measured again when `measured`), the focused one kept
+ * drawn, the arrows along it, and `shown` (an index, -1 for none) brought into view with `align`.
+ */
+function useStrip({ count, keyOf, size, gap, overscan, measured, rtl, target, shown, align }: {
+  count: number; keyOf: (index: number) => string; size: number; gap: number; overscan: number; measured: boolean;
+  rtl: boolean; target: (item: Element) => HTMLElement | null; shown: number; align: 'start' | 'auto';
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const kept = useKeptItem();
+  const [measure] = useState(() => measuredOr(() => size));
   const virtual = useVirtualizer<HTMLDivElement, Element>({
     count,
     horizontal: true,
     getScrollElement: () => ref.current,
     ...stripRect(),
-    estimateSize: () => cardWidth,
+    estimateSize: () => size,
+    ...(measured ? { measureElement: measure } : {}),
     getItemKey: keyOf,
-    gap: STRIP_GAP,
-    overscan: 3,
+    gap,
+    overscan,
     isRtl: rtl,
     rangeExtractor: kept.rangeExtractor,
   });
-  useEffect(() => { virtual.measure(); }, [cardWidth, virtual]);
-  const keys = useVirtualKeys(virtual, kept, ref, { axis: 'row', rtl, target: cardTarget });
+  useEffect(() => { virtual.measure(); }, [size, virtual]);
+  const keys = useVirtualKeys(virtual, kept, ref, { axis: 'row', rtl, target });
   useEffect(() => {
-    if (currentIndex >= 0) virtual.scrollToIndex(currentIndex, { align: 'start' });
-  }, [currentIndex, virtual]);
-  const slots = slotsOf(virtual.getVirtualItems(), count, 0, virtual.getTotalSize(), STRIP_GAP);
+    if (shown >= 0) virtual.scrollToIndex(shown, { align });
+  }, [shown, align, virtual]);
+  const slots = slotsOf(virtual.getVirtualItems(), count, 0, virtual.getTotalSize(), gap);
+  return { ref, keys, slots, measure: measured ? virtual.measureElement : undefined };
+}
+
+/** Cards side by side in a strip that scrolls itself, with the row's arrows; every card is `cardWidth` wide. */
+export function EpisodeStrip({ count, keyOf, render, currentIndex, cardWidth, rtl }: ListProps & {
+  cardWidth: number;
+  rtl: boolean;
+}) {
+  const strip = useStrip({
+    count, keyOf, size: cardWidth, gap: STRIP_GAP, overscan: 3, measured: false, rtl, target: cardTarget,
+    shown: currentIndex, align: 'start',
+  });
   return (
     <div className="ui-row episode-list__row">
-      <div className="episode-list__strip" ref={ref} style={{ gap: STRIP_GAP }} {...keys}>
-        <Slots slots={slots} axis="width" render={render} />
+      <div className="episode-list__strip" ref={strip.ref} style={{ gap: STRIP_GAP }} {...strip.keys}>
+        <Slots slots={strip.slots} axis="width" render={render} />
       </div>
-      <ScrollArrows target={ref} step={STRIP_STEP} />
+      <ScrollArrows target={strip.ref} step={STRIP_STEP} />
     </div>
   );
 }
@@ -160,30 +177,13 @@ export function SeasonTabs({ count, keyOf, render, selectedIndex, label, rtl }: 
   label: string;
   rtl: boolean;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const kept = useKeptItem();
-  const [measure] = useState(() => measuredOr(() => TAB_ESTIMATE));
-  const virtual = useVirtualizer<HTMLDivElement, Element>({
-    count,
-    horizontal: true,
-    getScrollElement: () => ref.current,
-    ...stripRect(),
-    estimateSize: () => TAB_ESTIMATE,
-    measureElement: measure,
-    getItemKey: keyOf,
-    gap: TAB_GAP,
-    overscan: 4,
-    isRtl: rtl,
-    rangeExtractor: kept.rangeExtractor,
+  const strip = useStrip({
+    count, keyOf, size: TAB_ESTIMATE, gap: TAB_GAP, overscan: 4, measured: true, rtl, target: tabTarget,
+    shown: selectedIndex, align: 'auto',
   });
-  const keys = useVirtualKeys(virtual, kept, ref, { axis: 'row', rtl, target: tabTarget });
-  useEffect(() => {
-    if (selectedIndex >= 0) virtual.scrollToIndex(selectedIndex, { align: 'auto' });
-  }, [selectedIndex, virtual]);
-  const slots = slotsOf(virtual.getVirtualItems(), count, 0, virtual.getTotalSize(), TAB_GAP);
   return (
-    <div ref={ref} className="episode-list__tabs" role="tablist" aria-label={label} style={{ gap: TAB_GAP }} {...keys}>
-      <Slots slots={slots} axis="width" measure={virtual.measureElement} render={render} />
+    <div ref={strip.ref} className="episode-list__tabs" role="tablist" aria-label={label} style={{ gap: TAB_GAP }} {...strip.keys}>
+      <Slots slots={strip.slots} axis="width" measure={strip.measure} render={render} />
     </div>
   );
 }

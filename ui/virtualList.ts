@@ -86,7 +86,7 @@ function stepOf(key: string, axis: ListKeys['axis'], rtl: boolean): number | 'fi
 
 /**
  * Keyboard and focus for a virtual list: the arrows along the list (and Home, End) move focus to the next
- * item even when it is not drawn yet (it is scrolled to, drawn, then focused); the focused item stays drawn.
+ * item even when it is not drawn yet (it is drawn, focused, then scrolled to); the focused item stays drawn.
  * An arrow past either end is left to the screen's own arrow navigation.
  */
 export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptItem, root: RefObject<HTMLElement | null>, opts: ListKeys) { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -100,7 +100,9 @@ export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptIte
     const el = item ? target(item) : null;
     if (!el) return;
     pending.current = null;
+    // Focus first, then scroll: the item left behind is never dropped while it still holds focus.
     el.focus({ preventScroll: true });
+    virtual.scrollToIndex(i, { align: 'auto' });
   });
   const count = virtual.options.count;
   const onKeyDown = (ev: KeyboardEvent<HTMLElement>) => {
@@ -113,7 +115,6 @@ export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptIte
     ev.preventDefault();
     pending.current = to;
     setKept(to);
-    virtual.scrollToIndex(to, { align: 'auto' });
   };
   const onFocus = (ev: FocusEvent<HTMLElement>) => {
     const at = root.current ? itemIndexOf(ev.target, root.current) : null;
