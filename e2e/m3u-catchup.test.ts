@@ -7,7 +7,7 @@ import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
 import { openApp, waitForRoute, type Opened } from './session-kit';
-import { LIVE, waitForMovingPicture } from './live-kit';
+import { LIVE, waitForMovingPicture, waitForMovingSurface } from './live-kit';
 
 let browser: Browser;
 let demo: RunningDemoProvider;
@@ -82,19 +82,6 @@ const settled = (panel: Locator) => panel.evaluate((el) => Promise.all(el.getAni
 async function programmeTitle(page: Page) {
   await page.getByTestId('live-overlay').hover();
   return page.getByTestId('live-programme-title').textContent({ timeout: 2000 }).catch(() => null);
-}
-
-async function waitForMovingSurface(surface: Locator, timeout = 40000) {
-  const deadline = Date.now() + timeout;
-  await surface.locator('canvas, video').first().waitFor({ timeout });
-  let last = await surface.screenshot();
-  while (Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 700));
-    const next = await surface.screenshot();
-    if (!next.equals(last) && next.length > 3000) return;
-    last = next;
-  }
-  throw new Error('the catch-up picture did not move');
 }
 
 describe('the live screen of an M3U playlist that names a guide', () => {

@@ -1,6 +1,6 @@
 // The live screen of an M3U playlist reads its programmes from the guide store (the guide the playlist's
 // header names), never the provider's short guide.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
@@ -12,6 +12,7 @@ import type { GuideProgramme, GuideStatus } from '../../core/guide';
 import '../../i18n';
 import { LiveTvScreen } from '../LiveTvScreen';
 import { fakeEngine } from './testEngine';
+import { measuredBoxes } from './testBoxes';
 
 const mocks = vi.hoisted(() => ({ shortEpg: vi.fn(async () => ({ epg_listings: [] })) }));
 vi.mock('../../core/provider', async (real) => ({
@@ -21,18 +22,7 @@ vi.mock('../../core/provider', async (real) => ({
 vi.mock('../engine', async (real) => ({ ...(await real<typeof import('../engine')>()), createEngine: () => fakeEngine() }));
 vi.mock('../../core/cloud', () => ({ removeRow: vi.fn(), writeLikedChannel: vi.fn(), writeWatchedChannel: vi.fn() }));
 
-const sizes = {
-  clientWidth: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth'),
-  clientHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight'),
-};
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 1000 });
-  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 1000 });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', sizes.clientWidth!);
-  Object.defineProperty(Element.prototype, 'clientHeight', sizes.clientHeight!);
-});
+measuredBoxes();
 
 const NOW = Date.UTC(2026, 11, 30, 18, 10);
 const MIN = 60_000;
