@@ -8,10 +8,6 @@ export const LIST_CAPS = {
   trailers: 30,
   /** Entries of a TMDB list (now playing, airing today, search results). */
   tmdbResults: 100,
-  /** Season tabs of a series. */
-  seasons: 100,
-  /** Episodes of one season. */
-  episodes: 1000,
   /** Programmes of a channel's short guide. */
   epgEntries: 100,
   /** Audio or subtitle tracks of a stream. */
