@@ -1,5 +1,6 @@
-// A streaming reader of M3U playlists: text goes in as it arrives, entries come out one by one, and no
-// more than one unfinished line is held. Real playlists are lax, so the reader accepts what players accept.
+// A streaming reader of M3U playlists: text (or UTF-8 bytes) goes in as it arrives, entries come out one by
+// one, and no more than one unfinished line is held. Real playlists are lax, so the reader accepts what
+// players accept.
 
 export interface M3uHeader {
   /** Guide addresses from `x-tvg-url` / `url-tvg`, split at commas. */
@@ -151,6 +152,13 @@ function nameFromUrl(url: string): string {
   return decode(tail) || url;
 }
 
+function join(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
 export class M3uParser {
   header: M3uHeader = { tvgUrls: [], attrs: {} };
   start: M3uStart = 'unknown';
@@ -159,6 +167,9 @@ export class M3uParser {
   private rest = '';
   private skipLf = false;
   private pending: Pending | null = null;
+  /** Bytes of an unfinished line, for `pushBytes`. */
+  private tail: Uint8Array | null = null;
+  private decoder: TextDecoder | null = null;
 
   constructor(private readonly onEntry: (entry: M3uEntry) => void) {}
 
@@ -193,10 +204,54 @@ export class M3uParser {
     s = '';
   }
 
+  /**
+   * Takes the next piece of UTF-8 bytes. Each line is decoded on its own: a name or address kept from it
+   * then holds that line's text alive, not a whole piece's, and a line of Latin-1 text takes one byte a
+   * character even when the piece around it holds other scripts.
+   */
+  pushBytes(chunk: Uint8Array): void {
+    const n = chunk.length;
+    if (!n) return;
+    let from = 0;
+    if (this.skipLf) {
+      this.skipLf = false;
+      if (chunk[0] === 10) from = 1;
+    }
+    let lf = chunk.indexOf(10, from);
+    let cr = chunk.indexOf(13, from);
+    for (;;) {
+      if (lf >= 0 && lf < from) lf = chunk.indexOf(10, from);
+      if (cr >= 0 && cr < from) cr = chunk.indexOf(13, from);
+      if (lf < 0 && cr < 0) break;
+      const end = cr < 0 ? lf : lf < 0 ? cr : Math.min(lf, cr);
+      if (this.tail) {
+        this.lineOf(join(this.tail, chunk.subarray(from, end)));
+        this.tail = null;
+      } else if (end > from) {
+        this.lineOf(chunk.subarray(from, end));
+      }
+      from = end + 1;
+      if (end === cr) {
+        if (from < n) {
+          if (chunk[from] === 10) from++;
+        } else {
+          this.skipLf = true;
+        }
+      }
+    }
+    if (from < n) this.tail = this.tail ? join(this.tail, chunk.subarray(from)) : chunk.slice(from);
+  }
+
+  private lineOf(bytes: Uint8Array): void {
+    this.line((this.decoder ??= new TextDecoder('utf-8')).decode(bytes));
+  }
+
   /** The text is complete: the last line is read; an `#EXTINF` still waiting for its address is dropped. */
   end(): void {
     if (this.rest) this.line(this.rest);
+    if (this.tail) this.lineOf(this.tail);
     this.rest = '';
+    this.tail = null;
     this.pending = null;
   }
 
