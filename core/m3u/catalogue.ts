@@ -112,15 +112,22 @@ export interface M3uCatalogue {
   release?: () => void;
 }
 
+/**
+ * A copy of a text that holds no larger one alive. Names cut from the playlist's text are slices of it, and
+ * one kept for the whole load would keep its piece of the text (often two bytes a character) with it.
+ */
+const detached = (text: string): string => JSON.parse(JSON.stringify(text)) as string;
+
 class Categories {
   readonly list: Rec[] = [];
   private readonly ids = new Map<string, string>();
   idFor(kind: string, name: string): string {
     let id = this.ids.get(name);
     if (id === undefined) {
-      id = entryId(`${kind}\u0000${name}`);
-      this.ids.set(name, id);
-      this.list.push({ category_id: id, category_name: name, parent_id: 0 });
+      const own = detached(name);
+      id = entryId(`${kind}\u0000${own}`);
+      this.ids.set(own, id);
+      this.list.push({ category_id: id, category_name: own, parent_id: 0 });
     }
     return id;
   }
@@ -218,19 +225,20 @@ export class CatalogueBuilder {
     let at = this.seriesByName.get(key);
     if (at === undefined) {
       at = this.series.length;
+      const own = detached(key);
       this.series.push({
         num: at + 1,
-        name: seriesName,
-        series_id: entryId(`series\u0000${key}`),
-        cover: logo || null,
+        name: detached(seriesName),
+        series_id: entryId(`series\u0000${own}`),
+        cover: logo ? detached(logo) : null,
         category_id: this.cats.series.idFor('series', group),
         rating: null,
       });
-      this.seriesByName.set(key, at);
+      this.seriesByName.set(own, at);
       this.seasonSizes.push(new Map());
     }
     const show = this.series[at];
-    if (!show.cover && logo) show.cover = logo;
+    if (!show.cover && logo) show.cover = detached(logo);
     const season = mark?.season ?? 1;
     const sizes = this.seasonSizes[at];
     const size = (sizes.get(season) ?? 0) + 1;

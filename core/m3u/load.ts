@@ -117,12 +117,14 @@ export async function runLoad(
 ): Promise<void> {
   const builder = new CatalogueBuilder();
   const parser: M3uParser = new M3uParser((e) => builder.add(e, parser.header));
+  const decoder = new TextDecoder('utf-8');
   const hash = req.input.kind === 'file' ? sha256.create() : null;
   const upload = req.store && req.input.kind !== 'cache' ? new Upload(bridge) : null;
   // A picked file's bytes go up as they are read; an address's are kept by the relay.
   const sendUp = req.input.kind === 'file' ? upload : null;
   let bytes = 0;
-  // Channels go to the page as they are read, so no part of the text stays held for them here.
+  // Channels go to the page as they are read: their names and addresses are slices of the text, which
+  // would stay held here for as long as they did.
   const flush = (all: boolean) => {
     if (all || builder.pendingLive >= PART_RECORDS) post(send, 'live', builder.takeLive());
   };
@@ -133,10 +135,11 @@ export async function runLoad(
       if (bytes > req.maxBytes) throw new Failure('tooLarge');
       hash?.update(chunk);
       sendUp?.add(chunk);
-      parser.pushBytes(chunk);
+      parser.push(decoder.decode(chunk, { stream: true }));
       if (parser.start === 'other') throw new Failure('notM3u');
       flush(false);
     }
+    parser.push(decoder.decode());
     parser.end();
     if (parser.start === 'other') throw new Failure('notM3u');
     if (builder.kept === 0) throw new Failure('empty');

@@ -24,23 +24,59 @@ export class PackedRows {
   private readonly ends = new Growing();
   /** Length of each field of each row, in UTF-16 units (what decoding gives back). */
   private readonly lengths = new Growing();
-  private readonly encoder = new TextEncoder();
   rows = 0;
 
-  constructor(readonly fields: number) {}
+  constructor(readonly fields: number, private readonly blockBytes = BLOCK_BYTES) {}
 
+  /**
+   * Writes the UTF-8 here rather than through an encoder: a call of the encoder per row cost more than
+   * the loop. A lone surrogate becomes U+FFFD, as encoders write it, so lengths still match once decoded.
+   */
   add(values: readonly string[]): void {
-    const row = values.join('');
+    let need = 0;
+    for (const v of values) need += v.length;
     // At most three bytes per UTF-16 unit.
-    const need = row.length * 3;
+    need *= 3;
     let block = this.blocks.at(-1);
     if (!block || block.bytes.length - block.used < need) {
-      block = { bytes: new Uint8Array(Math.max(BLOCK_BYTES, need)), used: 0, firstRow: this.rows };
+      block = { bytes: new Uint8Array(Math.max(this.blockBytes, need)), used: 0, firstRow: this.rows };
       this.blocks.push(block);
     }
-    block.used += this.encoder.encodeInto(row, block.bytes.subarray(block.used)).written;
-    this.ends.push(block.used);
-    for (const v of values) this.lengths.push(v.length);
+    const bytes = block.bytes;
+    let at = block.used;
+    for (const v of values) {
+      this.lengths.push(v.length);
+      for (let i = 0; i < v.length; i++) {
+        let c = v.charCodeAt(i);
+        if (c < 0x80) {
+          bytes[at++] = c;
+          continue;
+        }
+        if (c < 0x800) {
+          bytes[at++] = 0xc0 | (c >> 6);
+          bytes[at++] = 0x80 | (c & 63);
+          continue;
+        }
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const d = i + 1 < v.length ? v.charCodeAt(i + 1) : 0;
+          if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+            const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+            bytes[at++] = 0xf0 | (cp >> 18);
+            bytes[at++] = 0x80 | ((cp >> 12) & 63);
+            bytes[at++] = 0x80 | ((cp >> 6) & 63);
+            bytes[at++] = 0x80 | (cp & 63);
+            i++;
+            continue;
+          }
+          c = 0xfffd;
+        }
+        bytes[at++] = 0xe0 | (c >> 12);
+        bytes[at++] = 0x80 | ((c >> 6) & 63);
+        bytes[at++] = 0x80 | (c & 63);
+      }
+    }
+    block.used = at;
+    this.ends.push(at);
     this.rows++;
   }
 

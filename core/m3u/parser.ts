@@ -1,6 +1,5 @@
-// A streaming reader of M3U playlists: text (or UTF-8 bytes) goes in as it arrives, entries come out one by
-// one, and no more than one unfinished line is held. Real playlists are lax, so the reader accepts what
-// players accept.
+// A streaming reader of M3U playlists: text goes in as it arrives, entries come out one by one, and no
+// more than one unfinished line is held. Real playlists are lax, so the reader accepts what players accept.
 
 export interface M3uHeader {
   /** Guide addresses from `x-tvg-url` / `url-tvg`, split at commas. */
@@ -37,17 +36,6 @@ interface Pending {
 
 const isSpace = (c: number) => c === 32 || c === 9;
 
-// Attribute names repeat on every line: each is lower-cased and made a property name once, not per line.
-const keys = new Map<string, string>();
-function keyOf(raw: string): string {
-  let key = keys.get(raw);
-  if (key === undefined) {
-    key = /[A-Z]/.test(raw) ? raw.toLowerCase() : raw;
-    if (keys.size < 256) keys.set(raw, key);
-  }
-  return key;
-}
-
 /**
  * Reads `key=value` pairs up to the first comma outside quotes. Values may be double-quoted, single-quoted
  * or bare (ending at a space or comma); a quoted value may hold commas. Returns the attributes and where the
@@ -62,12 +50,14 @@ export function readAttributes(line: string, from: number): { attrs: Record<stri
     if (isSpace(c)) { i++; continue; }
     if (c === 44 /* , */) return { attrs, nameAt: i + 1 };
     const keyStart = i;
+    let upper = false;
     while (i < n) {
       c = line.charCodeAt(i);
       if (c === 61 /* = */ || c === 44 || isSpace(c)) break;
+      if (c >= 65 && c <= 90) upper = true;
       i++;
     }
-    const key = keyOf(line.slice(keyStart, i));
+    const key = upper ? line.slice(keyStart, i).toLowerCase() : line.slice(keyStart, i);
     if (i >= n || line.charCodeAt(i) !== 61) continue; // a word without a value: skipped
     i++;
     const q = i < n ? line.charCodeAt(i) : 0;
@@ -152,13 +142,6 @@ function nameFromUrl(url: string): string {
   return decode(tail) || url;
 }
 
-function join(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-}
-
 export class M3uParser {
   header: M3uHeader = { tvgUrls: [], attrs: {} };
   start: M3uStart = 'unknown';
@@ -167,9 +150,6 @@ export class M3uParser {
   private rest = '';
   private skipLf = false;
   private pending: Pending | null = null;
-  /** Bytes of an unfinished line, for `pushBytes`. */
-  private tail: Uint8Array | null = null;
-  private decoder: TextDecoder | null = null;
 
   constructor(private readonly onEntry: (entry: M3uEntry) => void) {}
 
@@ -204,54 +184,10 @@ export class M3uParser {
     s = '';
   }
 
-  /**
-   * Takes the next piece of UTF-8 bytes. Each line is decoded on its own: a name or address kept from it
-   * then holds that line's text alive, not a whole piece's, and a line of Latin-1 text takes one byte a
-   * character even when the piece around it holds other scripts.
-   */
-  pushBytes(chunk: Uint8Array): void {
-    const n = chunk.length;
-    if (!n) return;
-    let from = 0;
-    if (this.skipLf) {
-      this.skipLf = false;
-      if (chunk[0] === 10) from = 1;
-    }
-    let lf = chunk.indexOf(10, from);
-    let cr = chunk.indexOf(13, from);
-    for (;;) {
-      if (lf >= 0 && lf < from) lf = chunk.indexOf(10, from);
-      if (cr >= 0 && cr < from) cr = chunk.indexOf(13, from);
-      if (lf < 0 && cr < 0) break;
-      const end = cr < 0 ? lf : lf < 0 ? cr : Math.min(lf, cr);
-      if (this.tail) {
-        this.lineOf(join(this.tail, chunk.subarray(from, end)));
-        this.tail = null;
-      } else if (end > from) {
-        this.lineOf(chunk.subarray(from, end));
-      }
-      from = end + 1;
-      if (end === cr) {
-        if (from < n) {
-          if (chunk[from] === 10) from++;
-        } else {
-          this.skipLf = true;
-        }
-      }
-    }
-    if (from < n) this.tail = this.tail ? join(this.tail, chunk.subarray(from)) : chunk.slice(from);
-  }
-
-  private lineOf(bytes: Uint8Array): void {
-    this.line((this.decoder ??= new TextDecoder('utf-8')).decode(bytes));
-  }
-
   /** The text is complete: the last line is read; an `#EXTINF` still waiting for its address is dropped. */
   end(): void {
     if (this.rest) this.line(this.rest);
-    if (this.tail) this.lineOf(this.tail);
     this.rest = '';
-    this.tail = null;
     this.pending = null;
   }
 
