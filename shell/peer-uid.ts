@@ -32,7 +32,7 @@ const readAsync = (fd: number, buf: Buffer) => new Promise<number>((resolve, rej
 });
 
 /** Pieces of the table read at once before the rest goes to the thread pool. */
-const READ_AT_ONCE = 16;
+const READ_AT_ONCE = 32;
 
 /**
  * `ownerInTable` over the table file, read a piece at a time up to the connection's line: the kernel hands the
