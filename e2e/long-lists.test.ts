@@ -122,4 +122,30 @@ describe('a series with 300 seasons and a season of 2,000 episodes', () => {
     await shot(page, `long-panel-end-${width}`);
     await context.close();
   }, 120000);
+
+  it('right to left, the strip starts at its right end, End reaches the last episode and Right steps back', async () => {
+    const { page, context } = await signedIn(browser, app, demo, { width: 1280, name: 'Long rtl' });
+    await page.evaluate(() => localStorage.setItem('appLang', 'ar'));
+    await page.reload();
+    await page.getByTestId('category-row').first().waitFor({ timeout: 20000 });
+    await gotoHash(page, `#/streams/series/${series.series_id}`);
+    const list = page.getByTestId('episode-list');
+    await list.getByTestId('episode-card').first().waitFor({ timeout: 20000 });
+    await list.locator('.episode-list__layouts button').nth(1).click();
+    const first = list.locator('.episode-list__strip [data-testid=episode-card]').first();
+    await first.waitFor();
+    await faded(page);
+    const edges = await page.evaluate(() => {
+      const strip = document.querySelector('.episode-list__strip')!.getBoundingClientRect();
+      const card = document.querySelector('.episode-list__strip [data-testid=episode-card]')!.getBoundingClientRect();
+      return { strip: strip.right, card: card.right };
+    });
+    expect(Math.abs(edges.strip - edges.card)).toBeLessThan(2);
+    await endReachesLast(page, first.locator('.episode-card__picture'));
+    await shot(page, 'long-details-strip-end-rtl');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedText(page), POLL).toContain(`Day ${LONG_SEASON_EPISODES - 1}`);
+    await expect.poll(() => focusedInView(page), POLL).toBe(true);
+    await context.close();
+  }, 120000);
 });

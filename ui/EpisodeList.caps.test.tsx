@@ -1,29 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { makeStore, toggleCurrentPlayingEpisode } from '../core/store';
 import { EpisodeList } from './EpisodeList';
+import { layOutBoxes } from './test-helpers';
 import '../i18n';
 
 // Provider-sized series: every season and every episode is reachable, and only those in view are drawn.
-// jsdom lays nothing out and has no element scrolling: a scroll request moves the box's offset and tells it.
-function scrollTo(this: Element, o?: ScrollToOptions | number) {
-  if (typeof o !== 'object') return;
-  if (o.left !== undefined) Object.defineProperty(this, 'scrollLeft', { configurable: true, value: o.left });
-  if (o.top !== undefined) Object.defineProperty(this, 'scrollTop', { configurable: true, value: o.top });
-  this.dispatchEvent(new Event('scroll'));
-}
-const BOX = { clientWidth: 1200, clientHeight: 400, scrollWidth: 1e7, scrollHeight: 1e7 };
-const laidOut = Object.keys(BOX).map((k) => [k, Object.getOwnPropertyDescriptor(Element.prototype, k)] as const);
-beforeEach(() => {
-  Element.prototype.scrollTo = scrollTo as Element['scrollTo'];
-  for (const [k, v] of Object.entries(BOX)) Object.defineProperty(Element.prototype, k, { configurable: true, get: () => v });
-});
-afterEach(() => {
-  cleanup();
-  delete (Element.prototype as Partial<Element>).scrollTo;
-  for (const [k, d] of laidOut) if (d) Object.defineProperty(Element.prototype, k, d);
-});
+beforeEach(layOutBoxes);
 
 const ep = (id: number, season: number) => ({ id: String(id), season, title: `Episode ${id}`, info: {} });
 const EPISODES = 2000;

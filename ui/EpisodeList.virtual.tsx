@@ -3,10 +3,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   elementScroll, observeElementOffset, observeElementRect, observeWindowOffset, observeWindowRect, useVirtualizer,
-  windowScroll, type Virtualizer,
+  windowScroll,
 } from '@tanstack/react-virtual';
 import { ScrollArrows } from './ScrollArrows';
-import { measuredOr, scrollParentOf, slotsOf, useKeptItem, useVirtualKeys, ITEM_INDEX, type Slot } from './virtualList';
+import { measuredOr, scrollParentOf, slotsOf, useKeptItem, useVirtualKeys } from './virtualList';
+import { Slots, useStrip } from './VirtualStrip';
 
 export const COLUMN_GAP = 14;
 export const STRIP_GAP = 16;
@@ -20,38 +21,8 @@ interface ListProps {
   currentIndex: number;
 }
 
-/**
- * A strip not laid out yet (or in a test without layout) is taken to be as wide as the window, so its first
- * items draw at once instead of none.
- */
-const stripRect = () => ({
-  initialRect: { width: window.innerWidth, height: 0 },
-  observeElementRect: (instance: Virtualizer<HTMLDivElement, Element>, cb: (r: { width: number; height: number }) => void) =>
-    observeElementRect(instance, (r) => cb(r.width > 0 ? r : { width: window.innerWidth, height: r.height })),
-});
-
 /** A card's picture button takes focus when the arrows reach its card. */
 const cardTarget = (item: Element) => item.querySelector<HTMLElement>('.episode-card__picture');
-
-function Slots({ slots, axis, measure, render }: {
-  slots: Slot[];
-  axis: 'height' | 'width';
-  /** Reads each drawn card's size; the strip's cards have a fixed width and are not measured. */
-  measure?: (el: Element | null) => void;
-  render: (index: number) => ReactNode;
-}) {
-  return (
-    <>
-      {slots.map((s) => ('gap' in s
-        ? <div key={s.key} className="episode-list__gap" aria-hidden="true" style={{ [axis]: s.gap }} />
-        : (
-          <div key={s.item.key} {...{ [ITEM_INDEX]: s.item.index }} ref={measure} className="episode-list__slot">
-            {render(s.item.index)}
-          </div>
-        )))}
-    </>
-  );
-}
 
 /** Where the column starts inside what scrolls it (the page or a panel), read again when sizes change. */
 function useColumnStart(ref: RefObject<HTMLElement | null>, host: HTMLElement | null): number {
@@ -113,39 +84,6 @@ export function EpisodeColumn({ count, keyOf, render, currentIndex, inPanel, est
       <Slots slots={slots} axis="height" measure={virtual.measureElement} render={render} />
     </div>
   );
-}
-
-/**
- * A strip that scrolls itself sideways: items of `size` (measured again when `measured`), the focused one kept
- * drawn, the arrows along it, and `shown` (an index, -1 for none) brought into view with `align`.
- */
-function useStrip({ count, keyOf, size, gap, overscan, measured, rtl, target, shown, align }: {
-  count: number; keyOf: (index: number) => string; size: number; gap: number; overscan: number; measured: boolean;
-  rtl: boolean; target: (item: Element) => HTMLElement | null; shown: number; align: 'start' | 'auto';
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const kept = useKeptItem();
-  const [measure] = useState(() => measuredOr(() => size));
-  const virtual = useVirtualizer<HTMLDivElement, Element>({
-    count,
-    horizontal: true,
-    getScrollElement: () => ref.current,
-    ...stripRect(),
-    estimateSize: () => size,
-    ...(measured ? { measureElement: measure } : {}),
-    getItemKey: keyOf,
-    gap,
-    overscan,
-    isRtl: rtl,
-    rangeExtractor: kept.rangeExtractor,
-  });
-  useEffect(() => { virtual.measure(); }, [size, virtual]);
-  const keys = useVirtualKeys(virtual, kept, ref, { axis: 'row', rtl, target });
-  useEffect(() => {
-    if (shown >= 0) virtual.scrollToIndex(shown, { align });
-  }, [shown, align, virtual]);
-  const slots = slotsOf(virtual.getVirtualItems(), count, 0, virtual.getTotalSize(), gap);
-  return { ref, keys, slots, measure: measured ? virtual.measureElement : undefined };
 }
 
 /** Cards side by side in a strip that scrolls itself, with the row's arrows; every card is `cardWidth` wide. */

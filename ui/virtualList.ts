@@ -73,6 +73,8 @@ export interface ListKeys {
   rtl?: boolean;
   /** The element to focus inside a drawn item. */
   target: (item: Element) => HTMLElement | null;
+  /** Whether the item at an index has something to focus; the arrows pass over those that have not. */
+  focusable?: (index: number) => boolean;
 }
 
 function stepOf(key: string, axis: ListKeys['axis'], rtl: boolean): number | 'first' | 'last' | null {
@@ -97,9 +99,10 @@ export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptIte
     const i = pending.current;
     if (i === null) return;
     const item = root.current?.querySelector(`[${ITEM_INDEX}="${i}"]`);
-    const el = item ? target(item) : null;
-    if (!el) return;
+    if (!item) return;
     pending.current = null;
+    const el = target(item);
+    if (!el) return;
     // Focus first, then scroll: the item left behind is never dropped while it still holds focus.
     el.focus({ preventScroll: true });
     virtual.scrollToIndex(i, { align: 'auto' });
@@ -110,7 +113,9 @@ export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptIte
     const at = itemIndexOf(ev.target, root.current);
     const step = at === null ? null : stepOf(ev.key, opts.axis, opts.rtl === true);
     if (at === null || step === null) return;
-    const to = step === 'first' ? 0 : step === 'last' ? count - 1 : at + step;
+    const dir = step === 'first' ? 1 : step === 'last' ? -1 : step;
+    let to = step === 'first' ? 0 : step === 'last' ? count - 1 : at + step;
+    while (to >= 0 && to < count && to !== at && opts.focusable && !opts.focusable(to)) to += dir;
     if (to < 0 || to >= count || to === at) return;
     ev.preventDefault();
     pending.current = to;
