@@ -1,6 +1,6 @@
 // Turns playlist entries into the records the player API gives, so every screen reads an M3U playlist as it
 // reads a provider account: live channels, movies and series, each with categories of its own.
-import { entryId, hash53 } from './hash';
+import { base36, entryId, hash53, HashSet } from './hash';
 import { PackedRows } from './packed';
 import type { M3uEntry, M3uHeader } from './parser';
 
@@ -41,8 +41,9 @@ export function episodeMark(name: string): { series: string; season: number; epi
 }
 
 /** `/series/` is an episode, `/movie/` or a video file a movie (an episode when its name carries SxxEyy), else live. */
-export function entryKind(entry: Pick<M3uEntry, 'url' | 'name' | 'attrs'>): EntryKind {
-  const path = pathOf(entry.url);
+export const entryKind = (entry: Pick<M3uEntry, 'url' | 'name' | 'attrs'>): EntryKind => kindOfPath(pathOf(entry.url), entry);
+
+function kindOfPath(path: string, entry: Pick<M3uEntry, 'name' | 'attrs'>): EntryKind {
   if (path.includes('/series/')) return 'episode';
   if (path.includes('/movie/')) return 'movie';
   if (path.includes('/live/') || entry.attrs.radio === 'true') return 'live';
@@ -121,7 +122,11 @@ const detached = (text: string): string => JSON.parse(JSON.stringify(text)) as s
 class Categories {
   readonly list: Rec[] = [];
   private readonly ids = new Map<string, string>();
+  // Entries of a group mostly come one after another.
+  private lastName = '';
+  private lastId = '';
   idFor(kind: string, name: string): string {
+    if (name === this.lastName && this.lastId) return this.lastId;
     let id = this.ids.get(name);
     if (id === undefined) {
       const own = detached(name);
@@ -129,6 +134,8 @@ class Categories {
       this.ids.set(own, id);
       this.list.push({ category_id: id, category_name: own, parent_id: 0 });
     }
+    this.lastName = name;
+    this.lastId = id;
     return id;
   }
 }
@@ -160,8 +167,8 @@ export class CatalogueBuilder {
   /** Episodes so far of each series' seasons, for episodes whose name gives no number. */
   private readonly seasonSizes: Array<Map<number, number>> = [];
   private readonly packedEpisodes = new PackedRows(EPISODE_FIELDS);
-  /** Hashes of the addresses taken in: numbers, which a set holds far more cheaply than texts. */
-  private readonly seen = new Set<number>();
+  /** Hashes of the addresses taken in. */
+  private seen = new HashSet();
   private section = '';
   private entries = 0;
 
@@ -174,12 +181,12 @@ export class CatalogueBuilder {
       return;
     }
     const hash = hash53(e.url);
-    if (this.seen.has(hash)) return;
-    this.seen.add(hash);
-    const id = hash.toString(36);
+    if (!this.seen.add(hash)) return;
+    const id = base36(hash);
     const group = e.group || this.section || UNCATEGORISED;
     const logo = e.attrs['tvg-logo'] || '';
-    const kind = entryKind(e);
+    const path = pathOf(e.url);
+    const kind = kindOfPath(path, e);
     const source = playbackUrl(e);
     if (kind === 'live') {
       const own = header?.attrs ?? {};
@@ -200,9 +207,9 @@ export class CatalogueBuilder {
         ...(catchup ? { catchup, catchup_source: e.attrs['catchup-source'] || own['catchup-source'] || '' } : {}),
       });
     } else if (kind === 'movie') {
-      this.movies.add([id, e.name, logo, this.cats.movies.idFor('movies', group), extensionOf(e.url) || 'mp4', source]);
+      this.movies.add([id, e.name, logo, this.cats.movies.idFor('movies', group), extensionOfPath(path) || 'mp4', source]);
     } else {
-      this.addEpisode(e, id, group, logo, source);
+      this.addEpisode(e, id, group, logo, source, extensionOfPath(path) || 'mp4');
     }
   }
 
@@ -218,7 +225,7 @@ export class CatalogueBuilder {
     return this.live.length;
   }
 
-  private addEpisode(e: M3uEntry, id: string, group: string, logo: string, source: string): void {
+  private addEpisode(e: M3uEntry, id: string, group: string, logo: string, source: string, extension: string): void {
     const mark = episodeMark(e.name);
     const seriesName = mark?.series || e.name;
     const key = seriesName.toLowerCase();
@@ -244,14 +251,14 @@ export class CatalogueBuilder {
     const size = (sizes.get(season) ?? 0) + 1;
     sizes.set(season, size);
     this.packedEpisodes.add([
-      String(at), id, String(mark?.episode ?? size), e.name, String(season), extensionOf(e.url) || 'mp4', source, logo,
+      String(at), id, String(mark?.episode ?? size), e.name, String(season), extension, source, logo,
     ]);
   }
 
   /** What the worker keeps once the text is read; the channels not taken yet stay with `takeLive`. */
   hold(header: M3uHeader): HeldCatalogue {
     const { movies, packedEpisodes, series, cats } = this;
-    this.seen.clear();
+    this.seen = new HashSet();
     this.seriesByName.clear();
     return {
       header,
