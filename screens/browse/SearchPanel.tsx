@@ -39,7 +39,7 @@ export function resultsForSelection(index: NameIndex, query: string, selected: R
 }
 
 // The grid keeps its scrollbar's gutter, so the gutter's width is one figure for the page. It is read once, on a
-// grid with no cards yet and after that frame is drawn: a read among freshly added cards would lay them all out.
+// grid with no cards yet, when the resize observer reports it laid out: a read among new cards lays them all out.
 let gutterWidth: number | null = null;
 
 const ResultGrid = memo(function ResultGrid({ results, cardType, adultOf, onPress }: {
@@ -55,9 +55,22 @@ const ResultGrid = memo(function ResultGrid({ results, cardType, adultOf, onPres
   const [scrollbar, setScrollbar] = useState(gutterWidth);
   useEffect(() => {
     const el = scroller.current;
-    if (scrollbar !== null || !el) return;
-    gutterWidth = Math.max(0, el.offsetWidth - el.clientWidth);
-    setScrollbar(gutterWidth);
+    if (scrollbar !== null || !el) return undefined;
+    const read = () => {
+      gutterWidth = Math.max(0, el.offsetWidth - el.clientWidth);
+      // The cards that follow are drawn in slices: the list is still hidden.
+      startTransition(() => setScrollbar(gutterWidth));
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return undefined;
+    }
+    const ro = new ResizeObserver(() => {
+      ro.disconnect();
+      read();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [scrollbar]);
   const g = searchGridGeometry(W, H, scrollbar === null ? 0 : results.length, scrollbar ?? 0);
   const rows = useVirtualizer({
