@@ -16,7 +16,7 @@ export interface WorkerBridge {
 }
 
 /** Records per message: each part is decoded on the page's main thread in a short task of its own. */
-export const PART_RECORDS = 4000;
+export const PART_RECORDS = 2000;
 const READ_BYTES = 4 * 1024 * 1024;
 
 class Failure extends Error {
