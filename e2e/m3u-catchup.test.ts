@@ -8,6 +8,7 @@ import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
 import { openApp, waitForRoute, type Opened } from './session-kit';
 import { LIVE, waitForMovingPicture, waitForMovingSurface } from './live-kit';
+import { panelInstant } from '../tools/demo-provider/panel-clock';
 
 let browser: Browser;
 let demo: RunningDemoProvider;
@@ -15,7 +16,8 @@ let app: RunningApp;
 const opened: Opened[] = [];
 const SHOTS = process.env.ORVANTA_SHOTS_DIR;
 
-interface Entry { title: string; id: string; mode: 'shift' | 'default' | null }
+type Mode = 'shift' | 'default' | 'xc';
+interface Entry { title: string; id: string; mode: Mode | null }
 let entries: Entry[] = [];
 
 beforeAll(async () => {
@@ -28,7 +30,7 @@ beforeAll(async () => {
     return [{
       title: line.slice(line.lastIndexOf(',') + 1),
       id: /\/(\d+)\.m3u8$/.exec(lines[i + 1])![1],
-      mode: archive ? (line.includes('catchup="default"') ? 'default' : 'shift') : null,
+      mode: archive ? (/catchup="(default|xc)"/.exec(line)?.[1] ?? 'shift') : null,
     } as Entry];
   });
 });
@@ -75,6 +77,25 @@ async function schedule(id: string) {
   }));
 }
 
+interface Asked { answered: number; streamId: string }
+interface Stats { m3uArchive: Array<Asked & { mode: string; utc: number }>; timeshift: Array<Asked & { form: string; start: string }> }
+
+/**
+ * The start of the last archive request the demo took for the channel: an instant for the instant forms,
+ * the panel's wall-clock minute for the xc form (read back in the panel's zone).
+ */
+async function lastArchiveStart(mode: Mode, id: string): Promise<number> {
+  const stats = (await demo.stats()) as unknown as Stats;
+  if (mode === 'xc') {
+    const asked = stats.timeshift.filter((r) => r.streamId === id).at(-1);
+    expect(asked).toMatchObject({ form: 'path-ts', answered: 200 });
+    return panelInstant(asked!.start);
+  }
+  const asked = stats.m3uArchive.filter((r) => r.streamId === id).at(-1);
+  expect(asked).toMatchObject({ mode, answered: 200 });
+  return asked!.utc * 1000;
+}
+
 /** The panel's rise or drop has ended, so a screenshot shows it in place. */
 const settled = (panel: Locator) => panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 
@@ -117,7 +138,7 @@ describe('the live screen of an M3U playlist that names a guide', () => {
 });
 
 describe('catch-up of an M3U playlist', () => {
-  it.each(['shift', 'default'] as const)('plays a past programme of a %s channel from the live screen\'s guide', async (mode) => {
+  it.each(['shift', 'default', 'xc'] as const)('plays a past programme of a %s channel from the live screen\'s guide', async (mode) => {
     const page = await openPlaylist();
     const channel = entries.find((e) => e.mode === mode)!;
     await chooseChannel(page, 'Catch-up', channel.title);
@@ -136,10 +157,9 @@ describe('catch-up of an M3U playlist', () => {
     await play.click();
     await page.getByTestId('catchup-player').waitFor();
     await waitForMovingSurface(page.locator('.stream-player__surface'));
-    const asked = ((await demo.stats()) as unknown as { m3uArchive: Array<{ mode: string; streamId: string; utc: number; answered: number }> }).m3uArchive;
-    expect(asked.at(-1)).toMatchObject({ mode, streamId: channel.id, answered: 200 });
     // The start asked for is the chosen programme's own.
-    const programme = (await schedule(channel.id)).find((p) => p.start === asked.at(-1)!.utc * 1000);
+    const start = await lastArchiveStart(mode, channel.id);
+    const programme = (await schedule(channel.id)).find((p) => p.start === start);
     expect(programme && `Play: ${programme.title}`).toBe(label);
     expect(programme!.stop).toBeLessThanOrEqual(Date.now());
   });

@@ -1,5 +1,4 @@
 import { closeSync, openSync, read, readSync } from 'node:fs';
-import { promisify } from 'node:util';
 import type { Socket } from 'node:net';
 import { endianness } from 'node:os';
 
@@ -28,10 +27,12 @@ export function ownerInTable(table: string, client: { address: string; port: num
   return null;
 }
 
-const readAsync = promisify(read);
+const readAsync = (fd: number, buf: Buffer) => new Promise<number>((resolve, reject) => {
+  read(fd, buf, 0, buf.length, null, (err, bytesRead) => (err ? reject(err) : resolve(bytesRead)));
+});
 
 /** Pieces of the table read at once before the rest goes to the thread pool. */
-const READ_AT_ONCE = 16;
+const READ_AT_ONCE = 32;
 
 /**
  * `ownerInTable` over the table file, read a piece at a time up to the connection's line: the kernel hands the
@@ -46,7 +47,7 @@ export async function ownerInFile(tableFile: string, client: { address: string; 
     const buf = Buffer.allocUnsafe(chunkBytes);
     let rest = '';
     for (let piece = 0; ; piece++) {
-      const bytesRead = piece < READ_AT_ONCE ? readSync(fd, buf, 0, chunkBytes, null) : (await readAsync(fd, buf, 0, chunkBytes, null)).bytesRead;
+      const bytesRead = piece < READ_AT_ONCE ? readSync(fd, buf, 0, chunkBytes, null) : await readAsync(fd, buf);
       const text = rest + buf.toString('latin1', 0, bytesRead);
       if (bytesRead === 0) return ownerInTable(text, client, server);
       // Only whole lines are looked at; a line cut by the piece's end waits for the next piece.

@@ -7,8 +7,9 @@ import { CatalogueBuilder } from '../../core/m3u/catalogue';
 import { m3uCatchupUrl } from '../../core/m3u/catchup';
 import { MediaLibrary } from '../media/media.js';
 import { archiveOf } from './guide.js';
-import { archiveAsk, archiveHolds, ownTemplate } from './m3u-archive.js';
-import { startDemoProvider, type DemoProvider } from './server.js';
+import { panelZone, type PanelZone } from '../../core/catchup/zone';
+import { archiveAsk, archiveHolds, archiveModeOf } from './m3u-archive.js';
+import { panelInstant, startDemoProvider, type DemoProvider } from './server.js';
 
 const NOW = Date.UTC(2026, 11, 29, 20, 10, 0);
 const HOUR = 3_600_000;
@@ -16,12 +17,15 @@ type Rec = Record<string, any>;
 
 let p: DemoProvider;
 let channels: Rec[];
+let zone: PanelZone;
 beforeAll(async () => {
   p = await startDemoProvider({ now: () => NOW, media: new MediaLibrary('/nonexistent-orvanta-media') });
   const { header, entries } = parseM3u(await (await fetch(`${p.url}/m3u/catchup.m3u`)).text());
   const builder = new CatalogueBuilder();
   for (const e of entries) builder.add(e, header);
   channels = builder.finish(header).live.streams;
+  // The zone the app reads from the panel's sign-in answer for the xc channels.
+  zone = panelZone((await (await fetch(`${p.url}/player_api.php?username=demo&password=demo`)).json()).server_info);
 });
 afterAll(() => p.close());
 
@@ -39,9 +43,9 @@ describe('the catch-up playlist', () => {
       const a = archiveOf(c);
       expect(rec.epg_channel_id).toBe(c.epgChannelId);
       expect([rec.tv_archive, rec.tv_archive_duration]).toEqual(a.archive ? [1, a.days] : [0, 0]);
-      if (a.archive) expect(rec.catchup).toBe(ownTemplate(c) ? 'default' : 'shift');
+      if (a.archive) expect(rec.catchup).toBe(archiveModeOf(c));
     }
-    expect(new Set(channels.filter((r) => r.tv_archive).map((r) => r.catchup))).toEqual(new Set(['default', 'shift']));
+    expect(new Set(channels.filter((r) => r.tv_archive).map((r) => r.catchup))).toEqual(new Set(['default', 'shift', 'xc']));
   });
 
   it.each([
@@ -52,12 +56,22 @@ describe('the catch-up playlist', () => {
   ])('the address the app writes for a programme %s is taken for that programme: %s', (_, offset, held) => {
     const start = NOW + offset;
     const stop = start + HOUR;
-    for (const rec of channels.filter((r) => r.tv_archive)) {
+    for (const rec of channels.filter((r) => r.tv_archive && r.catchup !== 'xc')) {
       const url = m3uCatchupUrl(rec, start, stop, NOW);
       const ask = askOf(url!);
       expect(ask, url!).toMatchObject({ mode: rec.catchup, streamId: String(demoChannel(rec).id), utc: start / 1000 });
       expect(ask!.seconds).toBe(rec.catchup === 'shift' ? (NOW - start) / 1000 : HOUR / 1000);
       expect(archiveHolds(demoChannel(rec), ask!.utc, ask!.seconds, NOW)).toBe(held);
+    }
+  });
+
+  it('the xc address the app writes in the zone of the panel\'s sign-in names the programme\'s start by the panel clock', () => {
+    const start = NOW - 26 * HOUR;
+    const xc = channels.filter((r) => r.catchup === 'xc');
+    expect(xc.length).toBeGreaterThan(0);
+    for (const rec of xc) {
+      const m = /\/timeshift\/demo\/demo\/(\d+)\/([^/]+)\/(\d+)\.ts$/.exec(m3uCatchupUrl(rec, start, start + HOUR, NOW, zone)!);
+      expect(m && [Number(m[1]), panelInstant(m[2]), m[3]]).toEqual([60, start, String(demoChannel(rec).id)]);
     }
   });
 

@@ -1,6 +1,7 @@
-// Catch-up of the demo's M3U playlists. A plain playlist has no panel clock: its channels name the archive
-// by instants (`{utc}` seconds and a length), the header's `shift` mode for most of them and an entry's own
-// `default` template for some. The answers play the channel's live segments as a finished recording.
+// Catch-up of the demo's M3U playlists. Most channels name the archive by instants (`{utc}` seconds and a
+// length): the header's `shift` mode, or an entry's own `default` template. Some name the panel's own
+// timeshift form (`xc`), which the panel reads by its wall clock, as it does for its player-API clients.
+// The answers to the instant forms play the channel's live segments as a finished recording.
 import type { Catalogue, DemoChannel } from './catalogue.js';
 import { archiveOf } from './guide.js';
 
@@ -12,8 +13,12 @@ export interface M3uArchiveRequest { mode: M3uArchiveMode; streamId: string; utc
 export const M3U_ARCHIVE_PREFIX = '/m3u-archive/';
 const MAX_SECONDS = 3 * 3600;
 
-/** Archive channels that carry their own `catchup-source` template instead of the header's mode. */
-export const ownTemplate = (c: DemoChannel) => c.index % 2 === 1;
+export type PlaylistArchiveMode = M3uArchiveMode | 'xc';
+
+/** The mode an archive channel's entry names: the header's `shift`, its own `default` template, or `xc`. */
+export function archiveModeOf(c: DemoChannel): PlaylistArchiveMode {
+  return c.index % 4 === 1 ? 'default' : c.index % 4 === 3 ? 'xc' : 'shift';
+}
 
 /**
  * `/m3u/catchup.m3u`: the first playable channels with the guide's ids, the archive ones in "Catch-up" with
@@ -24,11 +29,12 @@ export function catchupPlaylist(cat: Catalogue, base: string, count = 12): strin
   for (const c of cat.channels.filter((ch) => ch.playable).slice(0, count)) {
     const a = archiveOf(c);
     let attrs = `tvg-id="${c.epgChannelId}" tvg-logo="${base}/pictures/live/${c.id}/logo.svg"`;
+    const mode = archiveModeOf(c);
     if (!a.archive) attrs += ' group-title="Live Only" catchup-days="0"';
-    else if (ownTemplate(c)) {
+    else if (mode === 'default') {
       attrs += ` group-title="Catch-up" catchup="default" catchup-days="${a.days}"`
         + ` catchup-source="${base}${M3U_ARCHIVE_PREFIX}${c.id}/{utc}-{duration}.m3u8"`;
-    } else attrs += ` group-title="Catch-up" catchup-days="${a.days}"`;
+    } else attrs += ` group-title="Catch-up"${mode === 'xc' ? ' catchup="xc"' : ''} catchup-days="${a.days}"`;
     out.push(`#EXTINF:-1 ${attrs},${c.title}`, `${base}/live/demo/demo/${c.id}.m3u8`);
   }
   return out.join('\n') + '\n';
