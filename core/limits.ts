@@ -2,16 +2,12 @@
 // without a virtual list: a hostile or broken answer of 200,000 entries must not become 200,000 elements.
 
 export const LIST_CAPS = {
-  /** Cast and crew of a title (TMDB). */
-  cast: 60,
+  /** Cast and crew of a title (TMDB); drawn as a virtual row, so this bounds only what is decoded. */
+  cast: 1000,
   /** Trailers and clips of a title (TMDB). */
   trailers: 30,
   /** Entries of a TMDB list (now playing, airing today, search results). */
   tmdbResults: 100,
-  /** Season tabs of a series. */
-  seasons: 100,
-  /** Episodes of one season. */
-  episodes: 1000,
   /** Programmes of a channel's short guide. */
   epgEntries: 100,
   /** Audio or subtitle tracks of a stream. */

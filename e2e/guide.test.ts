@@ -1,13 +1,13 @@
 // The TV guide and catch-up against the real main process (guide store on its worker thread, SQLite) and
 // the demo provider (XMLTV guide, archive in the panel's own zone, real media through libVLC).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { freshDataDir, startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, type RunningDemoProvider } from './harness/demo';
-import { openLive, type LivePage } from './live-kit';
+import { openLive, waitForMovingSurface, type LivePage } from './live-kit';
 
 let browser: Browser;
 let demo: RunningDemoProvider;
@@ -63,19 +63,6 @@ async function openGuide(opts: { width?: number; on?: RunningApp } = {}): Promis
 const scrollLeft = (page: Page) => page.locator('.gg-body').evaluate((el) => el.scrollLeft);
 
 /** Waits until the catch-up player's picture changes between two looks. */
-async function waitForMovingPicture(surface: Locator, timeout = 40000) {
-  const deadline = Date.now() + timeout;
-  await surface.locator('canvas, video').first().waitFor({ timeout });
-  let last = await surface.screenshot();
-  while (Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 700));
-    const next = await surface.screenshot();
-    if (!next.equals(last) && next.length > 3000) return;
-    last = next;
-  }
-  throw new Error('the catch-up picture did not move');
-}
-
 describe('TV guide', () => {
   it('opens with channels and programmes at the current time, at both widths', async () => {
     for (const width of [1280, 700]) {
@@ -141,7 +128,7 @@ describe('TV guide', () => {
     await demo.resetStats();
     await page.getByTestId('programme-play').click();
     await page.getByTestId('catchup-player').waitFor();
-    await waitForMovingPicture(page.locator('.stream-player__surface'));
+    await waitForMovingSurface(page.locator('.stream-player__surface'));
     const asked = (await timeshifts()).filter((r) => r.streamId === String(channel.stream_id));
     expect(asked.length).toBeGreaterThan(0);
     expect(asked.every((r) => r.start === parisMinute(start))).toBe(true);
@@ -163,7 +150,7 @@ describe('TV guide', () => {
     await page.getByTestId('live-overlay').hover();
     await page.getByTestId('live-watch-from-start').click();
     await page.getByTestId('catchup-player').waitFor();
-    await waitForMovingPicture(page.locator('.stream-player__surface'));
+    await waitForMovingSurface(page.locator('.stream-player__surface'));
     const asked = await timeshifts();
     expect(asked.at(-1)).toMatchObject({ streamId: String(channel.stream_id), start: parisMinute(Number(epg[0].start_timestamp) * 1000), answered: 200 });
     await page.getByTestId('back-to-live').click();

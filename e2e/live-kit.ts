@@ -1,6 +1,6 @@
 // Shared steps of the live screen's browser tests: a signed-in page on the live route, the main process's
 // engine count, and reading what the screen and its overlay show.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningApp } from './harness/app';
 import type { RunningDemoProvider } from './harness/demo';
 import { fillLogin, openApp, waitForRoute } from './session-kit';
@@ -70,6 +70,20 @@ export async function waitForMovingPicture(page: Page, timeout = 30000) {
 
 // A PNG of one flat colour compresses to almost nothing; a drawn frame with text does not.
 const isBlank = (png: Buffer) => png.length < 3000;
+
+/** Waits until a player's drawing surface (the catch-up player's, say) changes between two looks. */
+export async function waitForMovingSurface(surface: Locator, timeout = 40000) {
+  const deadline = Date.now() + timeout;
+  await surface.locator('canvas, video').first().waitFor({ timeout });
+  let last = await surface.screenshot();
+  while (Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 700));
+    const next = await surface.screenshot();
+    if (!next.equals(last) && !isBlank(next)) return;
+    last = next;
+  }
+  throw new Error('the picture did not move');
+}
 
 /** Calls the demo provider's switch that cuts a live stream off (`cut`, for `ms`), keeps it down, holds its requests unanswered (`hang`), or brings it up. */
 export async function liveSwitch(demo: RunningDemoProvider, streamId: string, state: 'cut' | 'down' | 'hang' | 'up', ms?: number) {

@@ -33,6 +33,7 @@ function otherPort() {
       return void res.end(`<!doctype html><script>
         for (let i = 0; i < 400; i++) document.cookie = 'js' + i + '=' + 'y'.repeat(3000) + '; path=/; max-age=86400';
         document.cookie = 'orvanta_session=forged; path=/; max-age=86400';
+        document.title = 'done';
       </script>`);
     }
     if (url.pathname === '/attack') {
@@ -145,8 +146,10 @@ describe('the session against other local ports', () => {
     const page = await signIn(context, app);
     const attacker = await context.newPage();
     await attacker.goto(`http://127.0.0.1:${port}/cookies`);
+    await attacker.waitForFunction(() => document.title === 'done');
+    // The browser stores a script's cookies a moment after the script set them.
+    await expect.poll(async () => (await context.cookies(`http://127.0.0.1:${appPort}/relay`)).length).toBeGreaterThan(100);
     await attacker.close();
-    expect((await context.cookies(`http://127.0.0.1:${appPort}/relay`)).length).toBeGreaterThan(100);
     const target = `http://127.0.0.1:${port}/target`;
 
     expect(await reach(page, target)).toEqual({ bridge: true, relay: 200 });

@@ -2,7 +2,7 @@
 // one of three address forms; each is asked in turn and the first that answers is kept for the playlist.
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { catchupUrls, rememberForm, rememberedForm, type CatchupCandidate } from '../core/catchup';
+import { catchupUrls, m3uArchiveZone, rememberForm, rememberedForm, type CatchupCandidate } from '../core/catchup';
 import { relayFetch } from '../core/bridge';
 import { PROVIDER_USER_AGENT, type LiveStream, type Profile } from '../core/provider';
 import { selectUser, useAppSelector } from '../core/store';
@@ -48,23 +48,22 @@ export function CatchupPlayer({ stream, programme, onBackToLive, onClose }: Catc
   const t = useT();
   const user = useAppSelector(selectUser) as Profile | null;
   const [url, setUrl] = useState<string | null>(null);
-  const candidates = useMemo(
-    () => catchupUrls(user, stream.stream_id, programme.start, programme.stop, rememberedForm(user)),
-    [user, stream.stream_id, programme.start, programme.stop],
-  );
+  const { stream_id: streamId } = stream;
+  const { start, stop } = programme;
 
   useEffect(() => {
     const abort = new AbortController();
     setUrl(null);
-    firstAnswering(candidates, abort.signal).then((chosen) => {
-      if (!chosen || abort.signal.aborted) return;
-      rememberForm(user, chosen.form);
-      setUrl(chosen.url);
-    }, () => {});
+    // An M3U channel's panel address needs the panel's zone first; every other address is written at once.
+    m3uArchiveZone(user, streamId)
+      .then((zone) => firstAnswering(catchupUrls(user, streamId, start, stop, rememberedForm(user), zone), abort.signal))
+      .then((chosen) => {
+        if (!chosen || abort.signal.aborted) return;
+        rememberForm(user, chosen.form);
+        setUrl(chosen.url);
+      }, () => {});
     return () => abort.abort();
-    // The candidates carry everything the choice depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [candidates]);
+  }, [user, streamId, start, stop]);
 
   const record = useMemo(() => ({ info: { name: programme.title, description: programme.description ?? '' } }), [programme]);
   const overlay = onBackToLive && (

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
@@ -8,6 +8,7 @@ import type { ShortEpg } from '../core/provider';
 import '../i18n';
 import { LiveTvScreen } from './LiveTvScreen';
 import { fakeEngine, type FakeEngine } from './live/testEngine';
+import { measuredBoxes } from './live/testBoxes';
 
 const mocks = vi.hoisted(() => ({
   epg: vi.fn<(profile: unknown, id: string) => Promise<ShortEpg>>(),
@@ -28,19 +29,7 @@ vi.mock('./engine', async (real) => ({
 }));
 vi.mock('../core/cloud', () => ({ removeRow: mocks.removeRow, writeLikedChannel: vi.fn(), writeWatchedChannel: vi.fn() }));
 
-// The virtual lists measure their scroll boxes; jsdom lays nothing out.
-const sizes = {
-  clientWidth: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth'),
-  clientHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight'),
-};
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 1000 });
-  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 1000 });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'clientWidth', sizes.clientWidth!);
-  Object.defineProperty(Element.prototype, 'clientHeight', sizes.clientHeight!);
-});
+measuredBoxes();
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();

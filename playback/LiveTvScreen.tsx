@@ -1,8 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import {
-  decodeEpgText, epgListings, getLiveInfo, liveStreamUrl, type EpgEntry, type LiveStream, type Profile,
-} from '../core/provider';
+import { decodeEpgText, liveStreamUrl, type LiveStream, type Profile } from '../core/provider';
 import { hasParentalPin, inAdultCategory, isLocked, selectAdultCategoryIds } from '../core/parental';
 import { removeRow } from '../core/cloud';
 import { liveLayout, scrollYM, scrollYS } from '../core/profiles/storage';
@@ -19,15 +17,17 @@ import { CloseIcon } from '../ui/icons';
 import { MEDIA_KEYS } from '../ui/keys';
 import { usePlayerKeys } from './playerKeys';
 import {
-  ALL_ID, RECENT_ID, buildCategoryList, channelsOf, dropEnded, epgRefreshDelay, indexChannels, searchCategories, startChoice,
+  ALL_ID, RECENT_ID, buildCategoryList, channelsOf, dropEnded, indexChannels, searchCategories, startChoice,
   stepTarget, type ChannelEntry, type LiveCategory, type StepDirection,
 } from './live/channels';
 import { liveGeometry, NARROW_BELOW, STACKED_BELOW, type LiveLayout } from './live/geometry';
 import { useChannelEngine } from './live/useChannelEngine';
 import { LiveChannelOverlay } from './live/LiveChannelOverlay';
-import { EpgFailedNotice, EpgList } from './live/EpgList';
+import { EpgFailedNotice, EpgList, EpgLoadingNotice } from './live/EpgList';
 import { mergePast, onAirFromStart, pastInShortEpg, type ArchiveProgramme } from './live/archive';
 import { useArchivePast } from './live/useArchivePast';
+import { useChannelGuide } from './live/useChannelGuide';
+import { isM3uProfile } from '../core/m3u/source';
 import { CatchupPlayer } from './CatchupPlayer';
 import { CategoryList } from './live/CategoryList';
 import { CHANNEL_SLOT, ChannelList, ChannelRow } from './live/ChannelList';
@@ -38,8 +38,6 @@ export const FADE_IN_MS = 1000;
 export const START_DELAY_MS = 1000;
 export const SWITCH_DELAY_MS = 1000;
 export const SEARCH_DEBOUNCE_MS = 300;
-/** The guide of one channel is asked for at most this often. */
-export const EPG_MIN_GAP_MS = 30_000;
 const ARROW_STEP = 370;
 
 type Timer = ReturnType<typeof setTimeout> | undefined;
@@ -84,13 +82,7 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const [shown, setShown] = useState(false);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [current, setCurrent] = useState<LiveStream | null>(null);
-  // The guide as the provider sent it (an archive's past programmes too), and the time it is read at:
-  // what is on air and to come is what has not ended by then.
-  const [epgAnswer, setEpgAnswer] = useState<EpgEntry[]>([]);
-  const [epgClock, setEpgClock] = useState(() => Date.now());
-  const epg = useMemo(() => dropEnded(epgAnswer, epgClock), [epgAnswer, epgClock]);
   const [streamUrl, setStreamUrl] = useState<string | null>(null);
-  const [epgFailed, setEpgFailed] = useState(false);
   const [pending, setPending] = useState<LiveStream | null>(null);
   const [failedIcons, setFailedIcons] = useState<ReadonlySet<string>>(() => new Set());
   const [searchText, setSearchText] = useState('');
@@ -113,7 +105,11 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   useEffect(() => setCatchup(null), [current]);
   const { engine, status, attempt } = useChannelEngine(catchup ? null : streamUrl, playerRef);
   const [epgAsk, setEpgAsk] = useState(0);
-  const storePast = useArchivePast(user, streams as LiveStream[] | null, current);
+  const guideOf = useChannelGuide(user, streams as LiveStream[] | null, current, epgAsk);
+  const { answer: epgAnswer, failed: epgFailed, loading: epgLoading } = guideOf;
+  const epg = useMemo(() => dropEnded(epgAnswer, guideOf.clock), [epgAnswer, guideOf.clock]);
+  // An M3U playlist's guide entries come from the guide store already, its archive's past ones too.
+  const storePast = useArchivePast(user, streams as LiveStream[] | null, isM3uProfile(user) ? null : current);
 
   // Opening: the loading flag until the screen fades in.
   useEffect(() => {
@@ -138,8 +134,6 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     clearTimeout(switchTimer.current);
     setCurrent(null);
     setStreamUrl(null);
-    setEpgAnswer([]);
-    setEpgFailed(false);
     switchTimer.current = setTimeout(() => setCurrent(stream), SWITCH_DELAY_MS);
   }, []);
 
@@ -171,7 +165,6 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     clearTimeout(switchTimer.current);
     setCurrent(null);
     setStreamUrl(null);
-    setEpgAnswer([]);
     const timer = setTimeout(() => {
       const all: LiveCategory = { category_id: ALL_ID, category_name: '', synthetic: true };
       const choice = startChoice(channelParam, streamsCategories, indexChannels(streams as LiveStream[]), all);
@@ -185,55 +178,13 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
     return () => clearTimeout(timer);
   }, [streams, streamsCategories, channelParam]);
 
-  // Loading a channel: the stream at once, its guide beside it (a failed or slow guide never holds the
-  // picture back). The guide is asked again when the programme on air ends; a late answer for an earlier
-  // choice changes nothing.
+  // Loading a channel: the stream at once, its guide beside it (useChannelGuide: a failed or slow guide
+  // never holds the picture back).
   useEffect(() => {
     if (!current) return undefined;
     const id = String(current.stream_id);
     setStreamUrl(liveStreamUrl(userRef.current, id));
   }, [current]);
-
-  useEffect(() => {
-    if (!current) return undefined;
-    const id = String(current.stream_id);
-    let alive = true;
-    let refresh: Timer;
-    let askedAt = 0;
-    setEpgAnswer([]);
-    setEpgFailed(false);
-    const ask = (first: boolean) => {
-      askedAt = Date.now();
-      getLiveInfo(userRef.current, id).then((answer) => {
-        if (!alive) return;
-        const list = epgListings(answer);
-        const now = Date.now();
-        setEpgAnswer(list);
-        setEpgClock(now);
-        setEpgFailed(false);
-        // A late answer may still name the programme that ended: the one on air is the first still running.
-        schedule(epgRefreshDelay(dropEnded(list, now), now));
-      }, (err) => {
-        if (!alive) return;
-        console.error('EPG request failed:', err);
-        if (first) setEpgFailed(true);
-        else schedule(0);
-      });
-    };
-    // At the end of the programme on air it leaves the guide, and the guide is asked again.
-    const schedule = (delay: number | null) => {
-      if (delay === null) return;
-      refresh = setTimeout(() => {
-        setEpgClock(Date.now());
-        refresh = setTimeout(() => ask(false), Math.max(0, askedAt + EPG_MIN_GAP_MS - Date.now()));
-      }, delay);
-    };
-    ask(true);
-    return () => {
-      alive = false;
-      clearTimeout(refresh);
-    };
-  }, [current, epgAsk]);
 
   const step = useCallback((dir: StepDirection) => {
     if (!current) return;
@@ -386,13 +337,13 @@ export function LiveTvScreen({ layout: storedLayout }: { layout: LiveLayout }) {
   const overlay = current && (
     <LiveChannelOverlay key={currentId} engine={engine} status={status} attempt={attempt} windowWidth={width} onStep={step}
       channel={current} epg={epg} fullscreenTarget={layout === 'column' ? overlayBoxRef : playerAreaRef}
-      hideProgramme={layout === 'column'} playerRef={playerRef} epgFailed={epgFailed} onRetryEpg={retryEpg} past={past}
+      hideProgramme={layout === 'column'} playerRef={playerRef} epgFailed={epgFailed} epgLoading={epgLoading} onRetryEpg={retryEpg} past={past}
       onPlayPast={playPast} onWatchFromStart={fromStart ? () => setCatchup({ programme: fromStart, fromLive: true }) : undefined} />
   );
   const placeholder = !current && <div className="live-player__placeholder" data-testid="live-placeholder" />;
 
   const column = layout === 'column';
-  const guide = epgFailed ? <EpgFailedNotice onRetry={retryEpg} /> : epg.length ? (
+  const guide = epgFailed ? <EpgFailedNotice onRetry={retryEpg} /> : epgLoading ? <EpgLoadingNotice /> : epg.length ? (
     <>
       <h3 className="live-player__guide-head">{t('live.upcomingProgramme')}</h3>
       <EpgList list={epg} past={past} onPlay={playPast} />

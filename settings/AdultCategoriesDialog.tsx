@@ -12,6 +12,7 @@ import { CloseIcon } from '../ui/icons';
 import { saveProfileChange } from './profileChange';
 import { DialogLayer } from '../ui/DialogLayer';
 import { useDialog } from '../ui/layers';
+import { useKeptItem, useVirtualKeys, ITEM_INDEX } from '../ui/virtualList';
 
 const KINDS: readonly { type: CatalogueType; label: string }[] = [
   { type: 'movies', label: 'Movies' },
@@ -20,6 +21,7 @@ const KINDS: readonly { type: CatalogueType; label: string }[] = [
 ];
 
 const ROW_HEIGHT = 52;
+const rowButton = (row: Element) => row.querySelector<HTMLElement>('button:not([disabled])');
 const BUILT_IN = new Set(BUILT_IN_ADULT_KEYS);
 export const BUILT_IN_MATCH_HINT = 'A built-in keyword matches this category';
 
@@ -29,6 +31,16 @@ export function addedKeywordsMatching(name: string, keys: readonly string[]): st
   return [...new Set(keys.filter((k) => !BUILT_IN.has(k) && lower.includes(k)))];
 }
 
+type RowState = 'add' | 'nameless' | 'remove' | 'built-in';
+
+/** What a category's row offers: Add, Add disabled (no name), Remove, or Remove disabled (a built-in match). */
+function rowState(name: string, keys: readonly string[]): RowState {
+  // A nameless category gives no keyword: an empty one would match every category.
+  if (!isAdultCategory(name, keys)) return adultKeyword(name) ? 'add' : 'nameless';
+  // Only a built-in keyword matches: nothing the user added can be taken back here.
+  return addedKeywordsMatching(name, keys).length ? 'remove' : 'built-in';
+}
+
 function CategoryRow({ category, keys, onAdd, onRemove }: {
   category: Category;
   keys: readonly string[];
@@ -36,16 +48,14 @@ function CategoryRow({ category, keys, onAdd, onRemove }: {
   onRemove: (keywords: string[]) => void;
 }) {
   const name = String(category.category_name ?? '');
-  if (!isAdultCategory(name, keys)) {
-    // A nameless category gives no keyword: an empty one would match every category.
+  const state = rowState(name, keys);
+  if (state === 'add' || state === 'nameless') {
     return (
-      <button type="button" className="ovl-btn ovl-btn--primary set-btn--small" disabled={!adultKeyword(name)}
+      <button type="button" className="ovl-btn ovl-btn--primary set-btn--small" disabled={state === 'nameless'}
         onClick={() => onAdd(name)}>Add</button>
     );
   }
-  const added = addedKeywordsMatching(name, keys);
-  // Only a built-in keyword matches: nothing the user added can be taken back here.
-  if (added.length === 0) {
+  if (state === 'built-in') {
     return (
       <span className="set-cats__hint" title={BUILT_IN_MATCH_HINT}>
         <button type="button" className="ovl-btn ovl-btn--ghost set-btn--small" disabled
@@ -53,7 +63,7 @@ function CategoryRow({ category, keys, onAdd, onRemove }: {
       </span>
     );
   }
-  return <button type="button" className="ovl-btn ovl-btn--ghost set-btn--small" onClick={() => onRemove(added)}>Remove</button>;
+  return <button type="button" className="ovl-btn ovl-btn--ghost set-btn--small" onClick={() => onRemove(addedKeywordsMatching(name, keys))}>Remove</button>;
 }
 
 export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
@@ -74,11 +84,19 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   }, [type, categories, dispatch]);
   const scroller = useRef<HTMLDivElement>(null);
   const dialogRef = useDialog(onClose);
+  const kept = useKeptItem();
   const virtual = useVirtualizer({
     count: list?.length ?? 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
+    rangeExtractor: kept.rangeExtractor,
+  });
+  // Up and Down (Home, End) move between the rows' buttons, drawn or not; the focused row stays drawn.
+  const listKeys = useVirtualKeys(virtual, kept, scroller, {
+    axis: 'column',
+    target: rowButton,
+    focusable: (i) => !!list && ['add', 'remove'].includes(rowState(String(list[i]?.category_name ?? ''), keys)),
   });
 
   const add = (name: string) => {
@@ -108,12 +126,12 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
             {KINDS.map((k) => (
               <button key={k.type} type="button" role="tab" aria-selected={k.type === type}
                 className={`set-cats__tab${k.type === type ? ' set-cats__tab--on' : ''}`}
-                onClick={() => { setType(k.type); if (scroller.current) scroller.current.scrollTop = 0; }}>
+                onClick={() => { setType(k.type); kept.setKept(null); if (scroller.current) scroller.current.scrollTop = 0; }}>
                 {k.label}
               </button>
             ))}
           </div>
-          <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list">
+          <div ref={scroller} className="set-cats__list" role="tabpanel" data-testid="adult-categories-list" {...listKeys}>
             {list === null && !failed && (
               <p className="set-empty set-cats__loading" role="status">
                 <span className="set-cats__spinner" aria-hidden="true" />{t('userSettings.securitySettings.loadingCategories')}
@@ -132,7 +150,7 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
                 {virtual.getVirtualItems().map((item) => {
                   const c = list[item.index];
                   return (
-                    <li key={`${type}-${String(c.category_id)}-${item.index}`} className="set-cats__row"
+                    <li key={`${type}-${String(c.category_id)}-${item.index}`} className="set-cats__row" {...{ [ITEM_INDEX]: item.index }}
                       style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }} data-category={String(c.category_name ?? '')}>
                       <span className="set-cats__name">{String(c.category_name ?? '')}</span>
                       <CategoryRow category={c} keys={keys} onAdd={add} onRemove={remove} />

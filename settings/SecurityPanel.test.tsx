@@ -203,6 +203,29 @@ describe('adult categories dialog', () => {
     expect(button('News')).toHaveTextContent('Add');
   });
 
+  it('with thousands of categories, draws a few rows; End, Home and the arrows reach any row, passing disabled ones', () => {
+    const store = open();
+    const names = Array.from({ length: 3000 }, (_, i) => (i >= 1 && i <= 20 ? `Adult ${i}` : `Show ${i}`));
+    act(() => { store.dispatch(toggleMoviesCategories(names.map((category_name, i) => ({ category_id: i, category_name })))); });
+    const rows = () => screen.getByTestId('adult-categories-list').querySelectorAll('[data-category]');
+    expect(rows().length).toBeLessThan(60);
+    const focusedRow = () => (document.activeElement as HTMLElement).closest('[data-category]')?.getAttribute('data-category');
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    button('Show 0').focus();
+    press('End');
+    expect(focusedRow()).toBe('Show 2999');
+    press('ArrowUp');
+    expect(focusedRow()).toBe('Show 2998');
+    press('Home');
+    expect(focusedRow()).toBe('Show 0');
+    // The built-in matches (Remove disabled) are passed over.
+    press('ArrowDown');
+    expect(focusedRow()).toBe('Show 21');
+    press('ArrowUp');
+    expect(focusedRow()).toBe('Show 0');
+    expect(rows().length).toBeLessThan(60);
+  });
+
   it('a kind whose load failed says so, and Try Again asks for it again', () => {
     const store = open();
     fireEvent.click(screen.getByRole('tab', { name: 'Tv Shows' }));

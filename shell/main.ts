@@ -9,10 +9,9 @@ import { createPageServer } from './server.js';
 import { LaunchSession } from './session.js';
 import { pagePolicy } from './page-policy.js';
 import { startTrailerFrameServer } from './trailer-frame.js';
-import { findBrowser, noDisplayLine, openWindow, showNoticeWindow, type AppWindow } from './window.js';
+import type { AppWindow } from './window.js';
 import { appVersion, parseCommandLine } from './cli.js';
 import { claimInstance, instanceSocketPath, type InstanceAnswer } from './instance.js';
-import { alreadyRunningLine, portTakenLine } from './messages.js';
 import type { Services } from './services.js';
 
 const HOST = '127.0.0.1';
@@ -42,9 +41,12 @@ const settings = loadSettings({ defaultsFile: path.join(APP_ROOT, 'settings.defa
 const port = settings.port;
 const noWindow = process.env.ORVANTA_NO_WINDOW === '1';
 
-// Look for the browser before binding the port, so a missing one is reported at once.
+// Look for the browser before binding the port, so a missing one is reported at once. Without a window the
+// module that starts browsers (and Node's child processes with it) is never loaded.
 let browser = '';
-if (!noWindow) {
+const windows = noWindow ? null : await import('./window.js');
+if (windows) {
+  const { findBrowser, noDisplayLine } = windows;
   const search = findBrowser(settings.browserPath);
   if ('error' in search) fail(search.error);
   const missing = noDisplayLine(process.platform, process.env);
@@ -54,16 +56,22 @@ if (!noWindow) {
 
 /** A start from the desktop's menu has no terminal: what it has to say is shown in a small window too. */
 function tellUser(line: string): void {
-  if (browser && !process.stderr.isTTY) showNoticeWindow(browser, dataDir, line);
+  if (windows && browser && !process.stderr.isTTY) windows.showNoticeWindow(browser, dataDir, line);
 }
 
 let appWindow: AppWindow | null = null;
 const origin = `http://${HOST}:${port}`;
+const origins = [origin, `http://localhost:${port}`];
+const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
 async function comeForward(): Promise<InstanceAnswer> {
   if (!appWindow) return { window: false, raised: false, url: `${origin}/` };
   const raised = await appWindow.pipe.bringForward(origin).catch(() => false);
   return { window: true, raised, url: `${origin}/` };
 }
+
+// The trailer frame's server touches no data folder: it starts while the folder is claimed.
+const trailerFrameStarted = startTrailerFrameServer({ apiUrl: settings.youtubeIframeApiUrl, appOrigins: origins, onlyUid });
+trailerFrameStarted.catch(() => undefined);
 
 // Before anything else touches the data folder: two main processes never share one.
 let claim;
@@ -73,6 +81,7 @@ try {
   fail(`Orvanta cannot start: the data folder ${dataDir} cannot be marked as in use: ${(err as Error).message}`);
 }
 if (!claim.primary) {
+  const { alreadyRunningLine } = await import('./messages.js');
   const line = alreadyRunningLine(claim.answer, dataDir);
   console.log(line);
   if (claim.answer?.raised !== true) tellUser(line);
@@ -91,9 +100,6 @@ try {
 const givenCode = process.env.ORVANTA_LAUNCH_CODE || undefined;
 delete process.env.ORVANTA_LAUNCH_CODE;
 const session = new LaunchSession(givenCode);
-const origins = [origin, `http://localhost:${port}`];
-
-const onlyUid = process.platform === 'linux' ? process.getuid?.() : undefined;
 
 if (!existsSync(path.join(PAGE_DIR, 'index.html'))) {
   console.error(`Orvanta: ${path.join(PAGE_DIR, 'index.html')} is missing; run "npm run build" first.`);
@@ -108,7 +114,7 @@ services.catch((err: Error) => {
   fail(`Orvanta cannot start: ${err.message}`);
 });
 // The trailer API's script runs in a frame of another origin, never beside the bridge.
-const trailerFrame = await startTrailerFrameServer({ apiUrl: settings.youtubeIframeApiUrl, appOrigins: origins, onlyUid }).catch((err: Error) => {
+const trailerFrame = await trailerFrameStarted.catch((err: Error) => {
   fail(`Orvanta cannot start: cannot serve the trailer frame: ${err.message}`);
 });
 const forPage = { ...pageSettings(settings), trailerFrameUrl: trailerFrame.url };
@@ -151,12 +157,12 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 server.on('error', (err: NodeJS.ErrnoException) => {
-  if (err.code === 'EADDRINUSE') {
+  if (err.code !== 'EADDRINUSE') fail(`Orvanta cannot start: cannot listen on ${HOST}:${port}: ${err.message}`);
+  void import('./messages.js').then(({ portTakenLine }) => {
     const line = portTakenLine(port, HOST, dataDir);
     tellUser(line);
     fail(line);
-  }
-  fail(`Orvanta cannot start: cannot listen on ${HOST}:${port}: ${err.message}`);
+  });
 });
 
 // Loading the services takes the event loop for a while: the first answer goes out first. A window's browser
@@ -177,5 +183,5 @@ server.listen(port, HOST, () => {
   }
   // The window ends the application: when its browser process ends, so do we.
   // The code rides in the fragment: no request (and so no log or Referer) ever carries it.
-  appWindow = openWindow(browser, `${url}#launch=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
+  appWindow = windows!.openWindow(browser, `${url}#launch=${session.newLaunchCode()}`, dataDir, (code) => shutdown(code ?? 0));
 });

@@ -1,6 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { ownerInTable, tableAddress } from './peer-uid';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ownerInFile, ownerInTable, tableAddress } from './peer-uid';
 
 // Three sockets of one loopback connection pair and a listener, as /proc/net/tcp prints them.
 const TABLE = `  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode
@@ -27,5 +30,24 @@ describe('socket owner from the kernel table', () => {
     ['no such connection', 54323, null],
   ])('finds %s', (_label, clientPort, uid) => {
     expect(ownerInTable(TABLE, { address: '127.0.0.1', port: clientPort }, { address: '127.0.0.1', port: 9090 })).toBe(uid);
+  });
+});
+
+describe('socket owner read from the table file a piece at a time', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvanta-peer-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // Many other connections before the ones looked for, so the lines asked about lie pieces into the file.
+  const filler = Array.from({ length: 300 }, (_, i) =>
+    `  ${i + 4}: 0100007F:${(0x1000 + i).toString(16).toUpperCase()} 0100007F:1F90 01 00000000:00000000 00:00000000 00000000   777        0 9${i} 1 0 20 4 30 10 -1`).join('\n');
+  const [header, ...rows] = TABLE.trimEnd().split('\n');
+  const file = path.join(dir, 'tcp');
+  // No newline after the last line: the table's end is found by the read that returns nothing.
+  writeFileSync(file, [header, filler, ...rows].join('\n'));
+
+  it.each([7, 150, 64 * 1024])('finds the client end, the last line and no line alike with pieces of %d bytes', async (chunk) => {
+    const at = (port: number) => ownerInFile(file, { address: '127.0.0.1', port }, { address: '127.0.0.1', port: 9090 }, chunk);
+    expect(await at(54321)).toBe(65534);
+    expect(await at(54322)).toBe(1000);
+    expect(await at(54323)).toBe(null);
   });
 });

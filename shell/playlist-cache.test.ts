@@ -46,6 +46,23 @@ describe('PlaylistCache', () => {
     expect(existsSync(path.join(cache.dir, `${KEY}.m3u`))).toBe(false);
   });
 
+  it('writes what the relay passes on, in order, and commits it only when whole and of the size read', async () => {
+    const cache = fresh();
+    const tee = async (pieces: string[], complete: boolean, size: number) => {
+      const id = await cache.begin();
+      const sink = cache.teeFor({ headers: { 'x-orvanta-keep': id } } as never)!;
+      for (const p of pieces) sink.write(Buffer.from(p));
+      sink.end(complete);
+      return cache.commit(id, KEY, size);
+    };
+    await expect(tee(['#EXTM3U\n', 'one\n'], true, 12)).resolves.toEqual({ bytes: 12 });
+    await expect(tee(['#EXTM3U\n', 'broken'], false, 14)).rejects.toThrow('could not be written');
+    await expect(tee(['#EXTM3U\n'], true, 12)).rejects.toThrow('could not be written');
+    expect(readdirSync(cache.dir)).toEqual([`${KEY}.m3u`]);
+    expect(readFileSync(path.join(cache.dir, `${KEY}.m3u`), 'utf8')).toBe('#EXTM3U\none\n');
+    expect(cache.teeFor({ headers: { 'x-orvanta-keep': 'not-an-upload' } } as never)).toBeNull();
+  });
+
   it('refuses an upload id it did not hand out', async () => {
     const cache = fresh();
     await expect(cache.append('../../etc/passwd', Buffer.from('x'))).rejects.toThrow('no such upload');

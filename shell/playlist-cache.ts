@@ -2,16 +2,29 @@
 // refresh runs, and so a playlist read from a picked file is still there after a restart. A copy being
 // written goes to a file of its own and replaces the old one only when it is complete.
 import { promises as fsp } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { registerBridgeHandler, type BridgeSession } from './bridge.js';
+import type { RelayTee } from './relay.js';
 
 /** Keys are made by the page from a SHA-256 hash: nothing else may name a file here. */
 const KEY = /^m3u-[0-9a-f]{64}$/;
 export const MAX_PLAYLIST_BYTES = 512 * 1024 * 1024;
 const MAX_READ_BYTES = 8 * 1024 * 1024;
 
-interface Upload { file: string; handle: fsp.FileHandle; bytes: number }
+/** The header of a relay request whose answer is also written to an upload begun before. */
+export const KEEP_HEADER = 'x-orvanta-keep';
+
+interface Upload {
+  file: string;
+  handle: fsp.FileHandle;
+  bytes: number;
+  /** Pieces are written in the order they came; commit waits for the last. */
+  chain: Promise<void>;
+  /** A piece was lost (a write failed, or the answer it came from broke off): the copy is not committed. */
+  broken: boolean;
+}
 
 function keyArg(args: any): string {
   const key = args?.key;
@@ -38,8 +51,26 @@ export class PlaylistCache {
     const id = randomUUID();
     const file = path.join(this.dir, `${id}.part`);
     const handle = await fsp.open(file, 'wx', 0o600);
-    this.uploads.set(id, { file, handle, bytes: 0 });
+    this.uploads.set(id, { file, handle, bytes: 0, chain: Promise.resolve(), broken: false });
     return id;
+  }
+
+  /** Queues a piece behind the ones before it; a failed write marks the copy broken instead of throwing. */
+  enqueue(id: string, data: Buffer): void {
+    const up = this.uploads.get(id);
+    if (!up) return;
+    up.chain = up.chain.then(() => this.append(id, data)).catch(() => { up.broken = true; });
+  }
+
+  /** Where the relay writes an answer it passes on, when the request names an upload begun here. */
+  teeFor(req: IncomingMessage): RelayTee | null {
+    const id = req.headers[KEEP_HEADER];
+    const up = typeof id === 'string' ? this.uploads.get(id) : undefined;
+    if (!up) return null;
+    return {
+      write: (chunk) => this.enqueue(id as string, chunk),
+      end: (complete) => { if (!complete) up.broken = true; },
+    };
   }
 
   private upload(id: unknown): Upload {
@@ -51,19 +82,21 @@ export class PlaylistCache {
   async append(id: unknown, data: Buffer): Promise<void> {
     const up = this.upload(id);
     if (up.bytes + data.length > MAX_PLAYLIST_BYTES) {
-      await this.abort(id);
+      up.broken = true;
       throw new Error('playlist too large');
     }
     up.bytes += data.length;
     await up.handle.write(data);
   }
 
-  /** The new copy takes the old one's place in one rename. */
-  async commit(id: unknown, key: string): Promise<{ bytes: number }> {
+  /** The new copy takes the old one's place in one rename; a copy of another size than `expected` is dropped. */
+  async commit(id: unknown, key: string, expected?: number): Promise<{ bytes: number }> {
     const target = this.finalFile(key);
     const up = this.upload(id);
+    await up.chain;
     this.uploads.delete(id as string);
     try {
+      if (up.broken || (expected !== undefined && up.bytes !== expected)) throw new Error('the copy could not be written');
       await up.handle.sync();
       await up.handle.close();
       await fsp.rename(up.file, target);
@@ -78,6 +111,7 @@ export class PlaylistCache {
     const up = typeof id === 'string' ? this.uploads.get(id) : undefined;
     if (!up) return;
     this.uploads.delete(id as string);
+    await up.chain;
     await up.handle.close().catch(() => undefined);
     await fsp.unlink(up.file).catch(() => undefined);
   }
@@ -142,18 +176,14 @@ export function installPlaylistCache(dataDir: string): PlaylistCache {
     return id;
   };
   // Bytes of a copy arrive as binary messages on the socket that began it (one upload per socket at a time),
-  // written in order; commit waits for the last write.
-  const writing = new WeakMap<BridgeSession, { id: string | null; chain: Promise<void> }>();
+  // or through the relay as it passes the answer on (see teeFor).
+  const current = new WeakMap<BridgeSession, { id: string | null }>();
   const binaryOf = (session: BridgeSession) => {
-    let w = writing.get(session);
+    let w = current.get(session);
     if (!w) {
-      const state = { id: null as string | null, chain: Promise.resolve() };
-      writing.set(session, (w = state));
-      session.onBinary((buf) => {
-        const id = state.id;
-        if (!id) return;
-        state.chain = state.chain.then(() => cache.append(id, buf)).catch(() => { state.id = null; });
-      });
+      const state = { id: null as string | null };
+      current.set(session, (w = state));
+      session.onBinary((buf) => { if (state.id) cache.enqueue(state.id, buf); });
     }
     return w;
   };
@@ -166,17 +196,15 @@ export function installPlaylistCache(dataDir: string): PlaylistCache {
   registerBridgeHandler('playlist.commit', async (args, session) => {
     const id = owned(args, session);
     const key = keyArg(args);
+    const expected = args?.bytes === undefined ? undefined : whole(args.bytes, 'bytes');
     const w = binaryOf(session);
-    await w.chain;
-    if (w.id !== id) throw new Error('the copy could not be written');
-    w.id = null;
+    if (w.id === id) w.id = null;
     own(session).delete(id);
-    return cache.commit(id, key);
+    return cache.commit(id, key, expected);
   });
   registerBridgeHandler('playlist.abort', async (args, session) => {
     const id = owned(args, session);
     const w = binaryOf(session);
-    await w.chain;
     if (w.id === id) w.id = null;
     own(session).delete(id);
     await cache.abort(id);

@@ -206,3 +206,40 @@ describe('relay rules', () => {
     }
   });
 });
+
+describe('relay copy of an answer', () => {
+  const listen = (s: net.Server) => new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
+
+  it.each([
+    ['a whole answer', '/ok', 200, 'x'.repeat(300_000), true],
+    ['an error answer, of which nothing', '/missing', 404, '', false],
+    ['an answer that breaks off', '/broken', 200, 'half', false],
+  ])('gets %s', async (_label, path, status, copied, complete) => {
+    const upstream = http.createServer((req, res) => {
+      if (req.url === '/ok') return void res.end('x'.repeat(300_000));
+      if (req.url === '/missing') return void res.writeHead(404).end('no such list');
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('half', () => setTimeout(() => res.destroy(), 50));
+    });
+    const got: Buffer[] = [];
+    const ends: boolean[] = [];
+    const { handle, close } = createRelay({
+      ownPort: 1, connectTimeoutMs: 5000, firstByteTimeoutMs: 5000, stallTimeoutMs: 5000,
+      tee: (req) => (req.headers['x-keep'] ? { write: (c) => got.push(c), end: (ok) => ends.push(ok) } : null),
+    });
+    const relay = http.createServer((req, res) => handle(req, res, true));
+    const [up, port] = await Promise.all([listen(upstream), listen(relay)]);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/relay?url=${encodeURIComponent(`http://127.0.0.1:${up}${path}`)}`, { headers: { 'X-Keep': '1' } });
+      expect(res.status).toBe(status);
+      await res.text().catch(() => '');
+      await vi.waitFor(() => expect(ends).toEqual([complete]));
+      expect(Buffer.concat(got).toString()).toBe(copied);
+    } finally {
+      relay.closeAllConnections();
+      upstream.closeAllConnections();
+      await close();
+      await Promise.all([new Promise((r) => relay.close(r)), new Promise((r) => upstream.close(r))]);
+    }
+  });
+});

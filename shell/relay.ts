@@ -62,6 +62,14 @@ export interface RelayOptions {
   maxConcurrent?: number;
   /** Requests that may wait; beyond that they are refused at once. */
   maxQueued?: number;
+  /** Where the body of a successful answer is also written as it passes, for a request that asks for that. */
+  tee?: (req: IncomingMessage) => RelayTee | null;
+}
+
+/** A second reader of a relayed body; `end` is told whether the whole body passed. */
+export interface RelayTee {
+  write(chunk: Buffer): void;
+  end(complete: boolean): void;
 }
 
 /** The relay's own answer (never the target's), marked so the page can tell "not reached" from a target's error. */
@@ -110,7 +118,9 @@ export function createRelay(opts: RelayOptions) {
   });
   const gate = createGate(opts.maxConcurrent ?? 12, opts.maxQueued ?? 1000);
 
-  async function forward(target: URL, headers: Record<string, string>, res: ServerResponse, signal: AbortSignal): Promise<void> {
+  async function forward(
+    target: URL, headers: Record<string, string>, res: ServerResponse, signal: AbortSignal, tee: RelayTee | null,
+  ): Promise<void> {
     let url = target;
     for (let hop = 0; ; hop++) {
       const upstream = await undiciFetch(url, { method: 'GET', headers, redirect: 'manual', signal, dispatcher: agent });
@@ -130,8 +140,16 @@ export function createRelay(opts: RelayOptions) {
       // Node refuses to send some status texts a server may give (and would throw outside any handler).
       const reason = upstream.statusText && HEADER_VALUE.test(upstream.statusText) ? upstream.statusText : undefined;
       res.writeHead(upstream.status, reason, out);
-      if (!upstream.body) return void res.end();
+      const copy = upstream.ok ? tee : null;
+      if (!upstream.body) {
+        copy?.end(true);
+        return void res.end();
+      }
       const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream<Uint8Array>);
+      if (copy) {
+        body.on('data', (chunk: Buffer) => copy.write(chunk));
+        body.on('end', () => copy.end(true));
+      }
       await new Promise<void>((done) => {
         // A stalled body ends the answer early: the page sees a broken transfer rather than a short success.
         body.on('error', () => { res.destroy(); done(); });
@@ -163,10 +181,18 @@ export function createRelay(opts: RelayOptions) {
 
     const abort = new AbortController();
     let started = false;
+    // Told once: a body that did not pass whole (or an answer that was not a success) leaves the copy broken.
+    const sink = opts.tee?.(req) ?? null;
+    let told = false;
+    const tee: RelayTee | null = sink && {
+      write: (chunk) => { if (!told) sink.write(chunk); },
+      end: (complete) => { if (!told) { told = true; sink.end(complete); } },
+    };
+    res.on('close', () => tee?.end(false));
     const place = gate.enter(() => {
       started = true;
       if (res.destroyed || abort.signal.aborted) return gate.release();
-      forward(target, headers, res, abort.signal)
+      forward(target, headers, res, abort.signal, tee)
         .catch((err: Error) => (abort.signal.aborted ? void res.destroy() : failure(err, target, res)))
         .finally(() => gate.release());
     });

@@ -42,7 +42,7 @@ export async function startServices(opts: ServicesOptions): Promise<Services> {
   });
   installEngineHost(streamGate, { logFile: path.join(dataDir, 'vlc.log') });
   const cloudStore = installCloudStore(dataDir);
-  installPlaylistCache(dataDir);
+  const playlists = installPlaylistCache(dataDir);
   const guideSessions = new Set<BridgeSession>();
   const guideStore = createGuideStore({
     dataDir,
@@ -64,6 +64,8 @@ export async function startServices(opts: ServicesOptions): Promise<Services> {
     connectTimeoutMs: settings.relayConnectTimeoutMs,
     firstByteTimeoutMs: settings.relayFirstByteTimeoutMs,
     stallTimeoutMs: settings.relayStallTimeoutMs,
+    // A playlist's stored copy is written as the relay brings it in.
+    tee: (req) => playlists.teeFor(req),
   });
   return {
     handleUpgrade: (req, socket, head) => bridgeServer.handleUpgrade(req, socket, head),

@@ -14,7 +14,9 @@ import { summaryLine } from './bench-goals.js';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const ASSETS = path.join(ROOT, 'build', 'app', 'assets');
 const MAIN = path.join(ROOT, 'build', 'node', 'shell', 'main.js');
-const RUNS = 5;
+// Ready times are short and swing with the machine's load: many alternating runs give a steadier median.
+const READY_RUNS = 15;
+const LOGIN_RUNS = 5;
 
 function bundleSize(): { raw: number; gzip: number; files: number } {
   let raw = 0;
@@ -111,7 +113,7 @@ async function main() {
   const bare = "require('http').createServer((q,s)=>s.end('ok')).listen(+process.env.P,'127.0.0.1')";
   const app: number[] = [];
   const ref: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < READY_RUNS; i++) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
     try {
       const port = await freePort();
@@ -125,7 +127,7 @@ async function main() {
   const browser = await launchBrowser();
   const login: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) login.push(await timeToLogin(browser));
+    for (let i = 0; i < LOGIN_RUNS; i++) login.push(await timeToLogin(browser));
   } finally {
     await browser.close();
   }

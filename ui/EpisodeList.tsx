@@ -1,34 +1,26 @@
 // Seasons and episodes of one series: season tabs and the chosen season's episode cards. Drawn on the
-// series details page and, in its on-player mode, in the episode player's panel.
-import { memo, useEffect, useRef, useState } from 'react';
-import { durationLabel, pickBackdrop, releaseDateLabel, releaseDateOf } from '../core/format';
-import { capped, LIST_CAPS } from '../core/limits';
+// series details page and, in its on-player mode, in the episode player's panel. Both the tabs and the
+// episodes are virtual lists: a season may hold thousands of episodes, and every one of them is reachable.
+import { useEffect, useRef, useState } from 'react';
 import { idEq, idText, type Episode, type SeriesInfo } from '../core/provider';
-import {
-  selectCloudSettings, selectCurrentEpisode, toggleCurrentPlayingEpisode, useAppDispatch, useAppSelector,
-} from '../core/store';
-import { currentLanguage, useT } from '../i18n';
-import { ScrollArrows } from './ScrollArrows';
+import { selectCurrentEpisode, useAppSelector } from '../core/store';
+import { useT } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { useWindowWidth } from './useWindowWidth';
 import { seasonKeys } from './seasons';
+import { EpisodeCard, type Layout } from './EpisodeList.card';
+import { EpisodeColumn, EpisodeStrip, SeasonTabs } from './EpisodeList.virtual';
 import './episodeList.css';
 
 export { seasonKeys } from './seasons';
+export { episodeRating } from './EpisodeList.card';
 
 const FADE_MS = 300;
 const NARROW = 768;
 const COLLAPSED_COUNT = 3;
-const NARROW_TEXT = 120;
-const STRIP_STEP = 670;
-
-type Layout = 'vertical' | 'horizontal';
-
-/** The rating badge of an episode: one decimal when the rating is above 0. */
-export function episodeRating(rating: unknown): string | null {
-  if (rating === null || rating === undefined || String(rating).trim() === '') return null;
-  const n = Number(rating);
-  return Number.isFinite(n) && n > 0 ? n.toFixed(1) : null;
-}
+/** A wide card is as tall as its 300 px picture at 16:9; a narrow one carries its text under a small picture. */
+const CARD_HEIGHT = 169;
+const NARROW_CARD_HEIGHT = 120;
 
 /** The season key to show for an episode: its own season, or the first key when it has none. */
 function seasonOf(episode: Episode | null | undefined, keys: string[]): string | null {
@@ -43,11 +35,12 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   onPlayer?: boolean;
 }) {
   const t = useT();
+  const rtl = useTranslation().i18n.dir() === 'rtl';
   const width = useWindowWidth();
   const narrow = width < NARROW;
   const current = useAppSelector(selectCurrentEpisode) as Episode | null;
   const episodes = record?.episodes ?? null;
-  const keys = capped(seasonKeys(episodes), LIST_CAPS.seasons);
+  const keys = seasonKeys(episodes);
   const firstKey = keys[0] ?? null;
 
   const [selected, setSelected] = useState<string | null>(firstKey);
@@ -94,24 +87,31 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   const layout = onPlayer ? defaultLayout : chosenLayout ?? defaultLayout;
   const chooseLayout = (next: Layout) => fadeTo(() => setChosenLayout(next));
 
-  const list = capped((listKey !== null && Array.isArray(episodes?.[listKey]) ? episodes![listKey] : []) as Episode[], LIST_CAPS.episodes);
+  const list = (listKey !== null && Array.isArray(episodes?.[listKey]) ? episodes![listKey] : []) as Episode[];
   const collapsible = layout === 'vertical' && !onPlayer && list.length > COLLAPSED_COUNT;
-  const visible = collapsible && !showAll ? list.slice(0, COLLAPSED_COUNT) : list;
+  const count = collapsible && !showAll ? COLLAPSED_COUNT : list.length;
   const seasonText = listKey === null ? '' : /^\d+$/.test(listKey) ? String(Number(listKey)) : listKey;
-  const stripRef = useRef<HTMLDivElement>(null);
+  const currentIndex = current ? list.findIndex((ep) => idEq(ep.id, current.id)) : -1;
+  const keyOf = (i: number) => `${idText(list[i]?.id)}#${i}`;
+  const card = (p: number) => (
+    <EpisodeCard episode={list[p]} position={p} season={seasonText} streamId={streamId}
+      layout={layout} onPlayer={onPlayer} narrow={narrow} />
+  );
+  const tab = (i: number) => (
+    <button type="button" role="tab" aria-selected={keys[i] === selected} aria-setsize={keys.length} aria-posinset={i + 1}
+      className={`episode-list__tab${keys[i] === selected ? ' is-selected' : ''}`} onClick={() => chooseSeason(keys[i])}>
+      {`${t('details.season')} ${i + 1}`}
+    </button>
+  );
+  // Each season and layout gets a list of its own, starting at its start.
+  const listId = `${listKey ?? ''}|${layout}`;
 
   return (
     <section className={`episode-list episode-list--${layout}${onPlayer ? ' episode-list--player' : ''}${narrow ? ' episode-list--narrow' : ''}`}
       data-testid="episode-list">
       <div className="episode-list__head">
-        <div className="episode-list__tabs" role="tablist" aria-label={t('details.seasons')}>
-          {keys.map((key, i) => (
-            <button key={key} type="button" role="tab" aria-selected={key === selected}
-              className={`episode-list__tab${key === selected ? ' is-selected' : ''}`} onClick={() => chooseSeason(key)}>
-              {`${t('details.season')} ${i + 1}`}
-            </button>
-          ))}
-        </div>
+        <SeasonTabs count={keys.length} keyOf={(i) => keys[i]} render={tab} label={t('details.seasons')} rtl={rtl}
+          selectedIndex={selected === null ? -1 : keys.indexOf(selected)} />
         {!onPlayer && !narrow && (
           <div className="episode-list__layouts">
             <button type="button" aria-label={t('watch.listLayout')} title={t('watch.listLayout')}
@@ -134,22 +134,11 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
 
       <div className={`episode-list__body${shown ? ' is-shown' : ''}`}>
         {layout === 'horizontal' ? (
-          <div className="ui-row episode-list__row">
-            <div className="episode-list__strip" ref={stripRef}>
-              {visible.map((ep, p) => (
-                <EpisodeCard key={idText(ep.id)} episode={ep} position={p} season={seasonText} streamId={streamId}
-                  layout={layout} onPlayer={onPlayer} narrow={narrow} />
-              ))}
-            </div>
-            <ScrollArrows target={stripRef} step={STRIP_STEP} />
-          </div>
+          <EpisodeStrip key={listId} count={count} keyOf={keyOf} render={card} currentIndex={currentIndex}
+            cardWidth={narrow ? 150 : 250} rtl={rtl} />
         ) : (
-          <div className="episode-list__column">
-            {visible.map((ep, p) => (
-              <EpisodeCard key={idText(ep.id)} episode={ep} position={p} season={seasonText} streamId={streamId}
-                layout={layout} onPlayer={onPlayer} narrow={narrow} />
-            ))}
-          </div>
+          <EpisodeColumn key={listId} count={count} keyOf={keyOf} render={card} inPanel={onPlayer}
+            currentIndex={currentIndex < count ? currentIndex : -1} estimate={narrow ? NARROW_CARD_HEIGHT : CARD_HEIGHT} />
         )}
         {collapsible && (
           <button type="button" className="episode-list__more" onClick={() => setShowAll((s) => !s)}>
@@ -160,82 +149,5 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
     </section>
   );
 }
-
-const EpisodeCard = memo(function EpisodeCard({ episode, position, season, streamId, layout, onPlayer, narrow }: {
-  episode: Episode; position: number; season: string; streamId: string; layout: Layout; onPlayer: boolean; narrow: boolean;
-}) {
-  // useT redraws the card when the language changes; the release date is then written in the new one.
-  const t = useT();
-  const dispatch = useAppDispatch();
-  const current = useAppSelector(selectCurrentEpisode) as Episode | null;
-  const watchHistory = useAppSelector(selectCloudSettings).watchHistory === true;
-  const progress = useAppSelector((s) => {
-    const node = s.firebaseData.watchedContent?.series?.[streamId];
-    const entry = node?.[idText(episode.id)];
-    return entry && typeof entry === 'object' ? { seconds: Number(entry.seconds), duration: Number(entry.duration) } : null;
-  }, (a, b) => a?.seconds === b?.seconds && a?.duration === b?.duration);
-  const [failed, setFailed] = useState(false);
-  const [expanded, setExpanded] = useState(false);
-
-  const info = episode.info && !Array.isArray(episode.info) ? episode.info : {};
-  const picture = pickBackdrop(info) ?? info.movie_image ?? null;
-  const rating = episodeRating(info.rating);
-  const playing = onPlayer && idEq(episode.id, current?.id);
-  const share = watchHistory && progress && progress.duration > 0 ? Math.min(100, (progress.seconds / progress.duration) * 100) : null;
-  const release = releaseDateLabel(releaseDateOf(info), currentLanguage());
-  const duration = Number(info.duration_secs) > 0 ? durationLabel(info.duration_secs) : '';
-  const facts = [`S${season} E${position + 1}`, release, duration].filter(Boolean);
-  const plot = typeof info.plot === 'string' ? info.plot : '';
-  const cut = narrow && layout === 'vertical' && plot.length > NARROW_TEXT;
-  const text = cut && !expanded ? plot.slice(0, NARROW_TEXT) : plot;
-  const choose = () => dispatch(toggleCurrentPlayingEpisode(episode));
-
-  const description = plot ? (
-    <p className="episode-card__plot">
-      {text}
-      {cut && (
-        <button type="button" className="episode-card__toggle" onClick={() => setExpanded((e) => !e)}>
-          {expanded ? '...less' : '...more'}
-        </button>
-      )}
-    </p>
-  ) : null;
-
-  return (
-    <article className={`episode-card${playing ? ' is-playing' : ''}`} data-testid="episode-card" data-episode-id={idText(episode.id)}>
-      <div className="episode-card__main">
-        <button type="button" className="episode-card__picture" onClick={choose} aria-label={`${t('btns.play')} ${episode.title ?? ''}`}>
-          {picture && !failed ? (
-            <img src={picture} alt="" loading="lazy" onError={() => setFailed(true)} />
-          ) : (
-            <span className="episode-card__placeholder" data-testid="episode-placeholder" aria-hidden="true">
-              <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.5}>
-                <rect x="2.5" y="5" width="19" height="14" rx="2" /><path d="M10 9.5v5l4.5-2.5z" fill="currentColor" />
-              </svg>
-            </span>
-          )}
-          {rating && <span className="episode-card__rating">{rating}</span>}
-          {playing && <span className="episode-card__now">{t('player.nowPlaying')}</span>}
-          {share !== null && <span className="episode-card__progress" data-testid="episode-progress" style={{ width: `${share}%` }} />}
-        </button>
-        <div className="episode-card__text">
-          <div className="episode-card__title-row">
-            {!narrow && (
-              <button type="button" className="episode-card__play" onClick={choose} aria-label={t('btns.play')}>
-                <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 4.5v15l12.5-7.5z" fill="currentColor" /></svg>
-              </button>
-            )}
-            <h3 className="episode-card__title">{episode.title}</h3>
-          </div>
-          <p className="episode-card__facts">
-            {facts.map((f, i) => <span key={i}>{f}</span>)}
-          </p>
-          {!narrow && description}
-        </div>
-      </div>
-      {narrow && description}
-    </article>
-  );
-});
 
 export default EpisodeList;

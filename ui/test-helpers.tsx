@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { afterEach } from 'vitest';
+import { afterEach, onTestFinished } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, useLocation } from 'react-router';
@@ -87,3 +87,23 @@ export const OVERSIZED_ANSWERS = [
     },
   },
 ];
+
+/**
+ * jsdom lays nothing out and has no element scrolling. For a virtual list's tests: every box is 1200×400 with
+ * room to scroll, and a scroll request moves the box's offset and tells its listeners. Call in a `beforeEach`.
+ */
+export function layOutBoxes(): void {
+  const box = { clientWidth: 1200, clientHeight: 400, scrollWidth: 1e7, scrollHeight: 1e7 };
+  const saved = Object.keys(box).map((k) => [k, Object.getOwnPropertyDescriptor(Element.prototype, k)] as const);
+  for (const [k, v] of Object.entries(box)) Object.defineProperty(Element.prototype, k, { configurable: true, get: () => v });
+  Element.prototype.scrollTo = function scrollTo(this: Element, o?: ScrollToOptions | number) {
+    if (typeof o !== 'object') return;
+    if (o.left !== undefined) Object.defineProperty(this, 'scrollLeft', { configurable: true, value: o.left });
+    if (o.top !== undefined) Object.defineProperty(this, 'scrollTop', { configurable: true, value: o.top });
+    this.dispatchEvent(new Event('scroll'));
+  } as Element['scrollTo'];
+  onTestFinished(() => {
+    delete (Element.prototype as Partial<Element>).scrollTo;
+    for (const [k, d] of saved) if (d) Object.defineProperty(Element.prototype, k, d);
+  });
+}

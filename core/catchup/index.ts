@@ -4,3 +4,4 @@ export {
   archiveDays, hasArchive, longestArchiveDays, playableFromArchive, programmeTime, watchableFromStart, type ProgrammeTime,
 } from './archive';
 export { rememberedForm, rememberForm } from './remembered';
+export { m3uArchiveZone } from './m3uZone';

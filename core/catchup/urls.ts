@@ -3,7 +3,7 @@
 import { normalizeDns } from '../provider/urls';
 import { idText } from '../provider/ids';
 import type { Id, Profile } from '../provider/types';
-import { archiveStartText, panelZone } from './zone';
+import { archiveStartText, panelZone, type PanelZone } from './zone';
 import { m3uKeyOf } from '../provider/m3uAnswers';
 import { findRecord } from '../m3u/active';
 import { m3uCatchupUrl } from '../m3u/catchup';
@@ -29,15 +29,19 @@ export function formOrder(remembered: CatchupForm | null | undefined): CatchupFo
 
 export interface CatchupCandidate { form: CatchupForm; url: string }
 
-/** Addresses of one programme of the archive, in trying order; empty without credentials or stream id. */
+/**
+ * Addresses of one programme of the archive, in trying order; empty without credentials or stream id.
+ * `m3uZone` is the panel zone of an M3U channel's `xc` address (m3uArchiveZone).
+ */
 export function catchupUrls(
   profile: Creds, streamId: Id | null | undefined, startMs: number, stopMs: number, remembered?: CatchupForm | null,
+  m3uZone?: PanelZone | null,
 ): CatchupCandidate[] {
   const id = idText(streamId);
   // An M3U channel names its own archive address; it has one form only.
   const key = m3uKeyOf(profile);
   if (key) {
-    const url = id ? m3uCatchupUrl(findRecord(key, 'live', id) ?? {}, startMs, stopMs) : null;
+    const url = id ? m3uCatchupUrl(findRecord(key, 'live', id) ?? {}, startMs, stopMs, Date.now(), m3uZone ?? undefined) : null;
     return url ? [{ form: 'path-m3u8', url }] : [];
   }
   const user = profile?.user_info?.username;

@@ -1,6 +1,7 @@
 // Turns playlist entries into the records the player API gives, so every screen reads an M3U playlist as it
 // reads a provider account: live channels, movies and series, each with categories of its own.
-import { entryId, hash53 } from './hash';
+import { base36, entryId, hash53, HashSet } from './hash';
+import { PackedRows } from './packed';
 import type { M3uEntry, M3uHeader } from './parser';
 
 export type EntryKind = 'live' | 'movie' | 'episode';
@@ -40,8 +41,9 @@ export function episodeMark(name: string): { series: string; season: number; epi
 }
 
 /** `/series/` is an episode, `/movie/` or a video file a movie (an episode when its name carries SxxEyy), else live. */
-export function entryKind(entry: Pick<M3uEntry, 'url' | 'name' | 'attrs'>): EntryKind {
-  const path = pathOf(entry.url);
+export const entryKind = (entry: Pick<M3uEntry, 'url' | 'name' | 'attrs'>): EntryKind => kindOfPath(pathOf(entry.url), entry);
+
+function kindOfPath(path: string, entry: Pick<M3uEntry, 'name' | 'attrs'>): EntryKind {
   if (path.includes('/series/')) return 'episode';
   if (path.includes('/movie/')) return 'movie';
   if (path.includes('/live/') || entry.attrs.radio === 'true') return 'live';
@@ -111,30 +113,62 @@ export interface M3uCatalogue {
   release?: () => void;
 }
 
+/**
+ * A copy of a text that holds no larger one alive. Names cut from the playlist's text are slices of it, and
+ * one kept for the whole load would keep its piece of the text (often two bytes a character) with it.
+ */
+const detached = (text: string): string => JSON.parse(JSON.stringify(text)) as string;
+
 class Categories {
   readonly list: Rec[] = [];
   private readonly ids = new Map<string, string>();
+  // Entries of a group mostly come one after another.
+  private lastName = '';
+  private lastId = '';
   idFor(kind: string, name: string): string {
+    if (name === this.lastName && this.lastId) return this.lastId;
     let id = this.ids.get(name);
     if (id === undefined) {
-      id = entryId(`${kind}\u0000${name}`);
-      this.ids.set(name, id);
-      this.list.push({ category_id: id, category_name: name, parent_id: 0 });
+      const own = detached(name);
+      id = entryId(`${kind}\u0000${own}`);
+      this.ids.set(own, id);
+      this.list.push({ category_id: id, category_name: own, parent_id: 0 });
     }
+    this.lastName = name;
+    this.lastId = id;
     return id;
   }
+}
+
+const MOVIE_FIELDS = 6; // id, name, logo, category, extension, source
+const EPISODE_FIELDS = 8; // series index, id, episode number, title, season, extension, source, logo
+
+/** A read playlist as its worker keeps it: channels already handed on, movies and episodes packed. */
+export interface HeldCatalogue {
+  header: M3uHeader;
+  entries: number;
+  categories: Record<'live' | 'movies' | 'series', Rec[]>;
+  counts: Record<'live' | 'movies' | 'series', number>;
+  /** Movie records in playlist order, `size` at a time. */
+  movies(size: number): Generator<Rec[]>;
+  series: Rec[];
+  /** Episodes of each series by season, each season ordered by number. */
+  episodes(): M3uCatalogue['episodes'];
 }
 
 /** Collects entries one at a time (as the parser hands them out) and gives the records at the end. */
 export class CatalogueBuilder {
   private readonly cats = { live: new Categories(), movies: new Categories(), series: new Categories() };
-  private readonly live: Rec[] = [];
-  private readonly movies: Rec[] = [];
+  private live: Rec[] = [];
+  private liveCount = 0;
+  private readonly movies = new PackedRows(MOVIE_FIELDS);
   private readonly series: Rec[] = [];
-  private readonly seriesByName = new Map<string, Rec>();
-  private readonly episodes: M3uCatalogue['episodes'] = {};
-  /** Hashes of the addresses taken in: numbers, which a set holds far more cheaply than texts. */
-  private readonly seen = new Set<number>();
+  private readonly seriesByName = new Map<string, number>();
+  /** Episodes so far of each series' seasons, for episodes whose name gives no number. */
+  private readonly seasonSizes: Array<Map<number, number>> = [];
+  private readonly packedEpisodes = new PackedRows(EPISODE_FIELDS);
+  /** Hashes of the addresses taken in. */
+  private seen = new HashSet();
   private section = '';
   private entries = 0;
 
@@ -147,23 +181,24 @@ export class CatalogueBuilder {
       return;
     }
     const hash = hash53(e.url);
-    if (this.seen.has(hash)) return;
-    this.seen.add(hash);
-    const id = hash.toString(36);
+    if (!this.seen.add(hash)) return;
+    const id = base36(hash);
     const group = e.group || this.section || UNCATEGORISED;
-    const logo = e.attrs['tvg-logo'] || null;
-    const kind = entryKind(e);
+    const logo = e.attrs['tvg-logo'] || '';
+    const path = pathOf(e.url);
+    const kind = kindOfPath(path, e);
     const source = playbackUrl(e);
     if (kind === 'live') {
       const own = header?.attrs ?? {};
       const days = num(e.attrs['catchup-days']) ?? num(e.attrs.timeshift) ?? num(own['catchup-days']);
       const catchup = e.attrs.catchup || (e.attrs.timeshift ? 'shift' : '') || own.catchup || '';
+      this.liveCount++;
       this.live.push({
-        num: num(e.attrs['tvg-chno']) ?? this.live.length + 1,
+        num: num(e.attrs['tvg-chno']) ?? this.liveCount,
         name: e.name,
         stream_type: e.attrs.radio === 'true' ? 'radio_streams' : 'live',
         stream_id: id,
-        stream_icon: logo,
+        stream_icon: logo || null,
         epg_channel_id: e.attrs['tvg-id'] || null,
         category_id: this.cats.live.idFor('live', group),
         tv_archive: catchup && (days ?? 1) > 0 ? 1 : 0,
@@ -172,72 +207,110 @@ export class CatalogueBuilder {
         ...(catchup ? { catchup, catchup_source: e.attrs['catchup-source'] || own['catchup-source'] || '' } : {}),
       });
     } else if (kind === 'movie') {
-      this.movies.push({
-        num: this.movies.length + 1,
-        name: e.name,
-        stream_type: 'movie',
-        stream_id: id,
-        stream_icon: logo,
-        rating: null,
-        category_id: this.cats.movies.idFor('movies', group),
-        container_extension: extensionOf(e.url) || 'mp4',
-        direct_source: source,
-      });
+      this.movies.add([id, e.name, logo, this.cats.movies.idFor('movies', group), extensionOfPath(path) || 'mp4', source]);
     } else {
-      this.addEpisode(e, id, group, logo, source);
+      this.addEpisode(e, id, group, logo, source, extensionOfPath(path) || 'mp4');
     }
   }
 
-  private addEpisode(e: M3uEntry, id: string, group: string, logo: string | null, source: string): void {
+  /** The channels added since the last call; they are not kept here after. */
+  takeLive(): Rec[] {
+    const taken = this.live;
+    this.live = [];
+    return taken;
+  }
+
+  /** Channels added and not taken yet. */
+  get pendingLive(): number {
+    return this.live.length;
+  }
+
+  private addEpisode(e: M3uEntry, id: string, group: string, logo: string, source: string, extension: string): void {
     const mark = episodeMark(e.name);
     const seriesName = mark?.series || e.name;
     const key = seriesName.toLowerCase();
-    let show = this.seriesByName.get(key);
-    if (!show) {
-      show = {
-        num: this.series.length + 1,
-        name: seriesName,
-        series_id: entryId(`series\u0000${key}`),
-        cover: logo,
+    let at = this.seriesByName.get(key);
+    if (at === undefined) {
+      at = this.series.length;
+      const own = detached(key);
+      this.series.push({
+        num: at + 1,
+        name: detached(seriesName),
+        series_id: entryId(`series\u0000${own}`),
+        cover: logo ? detached(logo) : null,
         category_id: this.cats.series.idFor('series', group),
         rating: null,
-      };
-      this.seriesByName.set(key, show);
-      this.series.push(show);
-      this.episodes[show.series_id] = {};
+      });
+      this.seriesByName.set(own, at);
+      this.seasonSizes.push(new Map());
     }
-    if (!show.cover && logo) show.cover = logo;
-    const seasons = this.episodes[show.series_id];
+    const show = this.series[at];
+    if (!show.cover && logo) show.cover = detached(logo);
     const season = mark?.season ?? 1;
-    const list = (seasons[String(season)] ??= []);
-    list.push({
-      id,
-      episode_num: mark?.episode ?? list.length + 1,
-      title: e.name,
-      season,
-      container_extension: extensionOf(e.url) || 'mp4',
-      direct_source: source,
-      info: logo ? { movie_image: logo } : {},
-    });
+    const sizes = this.seasonSizes[at];
+    const size = (sizes.get(season) ?? 0) + 1;
+    sizes.set(season, size);
+    this.packedEpisodes.add([
+      String(at), id, String(mark?.episode ?? size), e.name, String(season), extension, source, logo,
+    ]);
   }
 
-  /** Records in playlist order; each season's episodes ordered by number. */
-  finish(header: M3uHeader): M3uCatalogue {
-    for (const seasons of Object.values(this.episodes)) {
-      for (const list of Object.values(seasons)) list.sort((a, b) => a.episode_num - b.episode_num);
-    }
+  /** What the worker keeps once the text is read; the channels not taken yet stay with `takeLive`. */
+  hold(header: M3uHeader): HeldCatalogue {
+    const { movies, packedEpisodes, series, cats } = this;
+    this.seen = new HashSet();
+    this.seriesByName.clear();
     return {
-      live: { streams: this.live, categories: this.cats.live.list },
-      movies: { streams: this.movies, categories: this.cats.movies.list },
-      series: { streams: this.series, categories: this.cats.series.list },
-      episodes: this.episodes,
       header,
       entries: this.entries,
+      categories: { live: cats.live.list, movies: cats.movies.list, series: cats.series.list },
+      counts: { live: this.liveCount, movies: movies.rows, series: series.length },
+      *movies(size) {
+        let n = 0;
+        for (const part of movies.parts(size)) {
+          yield part.map(([stream_id, name, logo, category_id, container_extension, direct_source]) => ({
+            num: ++n, name, stream_type: 'movie', stream_id, stream_icon: logo || null, rating: null,
+            category_id, container_extension, direct_source,
+          }));
+        }
+      },
+      series,
+      episodes() {
+        const out: M3uCatalogue['episodes'] = {};
+        for (const s of series) out[s.series_id] = {};
+        for (const part of packedEpisodes.parts(4096)) {
+          for (const [at, id, episode, title, season, container_extension, direct_source, logo] of part) {
+            const seasons = out[series[Number(at)].series_id];
+            (seasons[season] ??= []).push({
+              id, episode_num: Number(episode), title, season: Number(season), container_extension, direct_source,
+              info: logo ? { movie_image: logo } : {},
+            });
+          }
+        }
+        for (const seasons of Object.values(out)) {
+          for (const list of Object.values(seasons)) list.sort((a, b) => a.episode_num - b.episode_num);
+        }
+        return out;
+      },
+    };
+  }
+
+  /** The whole catalogue at once, for small playlists and tests. Records in playlist order. */
+  finish(header: M3uHeader): M3uCatalogue {
+    const live = this.takeLive();
+    const held = this.hold(header);
+    return {
+      live: { streams: live, categories: held.categories.live },
+      movies: { streams: [...held.movies(4096)].flat(), categories: held.categories.movies },
+      series: { streams: held.series, categories: held.categories.series },
+      episodes: held.episodes(),
+      header,
+      entries: held.entries,
     };
   }
 
   /** Channels, movies and episodes taken in (headings and duplicates left out). */
   get kept(): number {
-    return this.seen.size;
+    return this.liveCount + this.movies.rows + this.packedEpisodes.rows;
   }
 }

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { catchupMode, fillCatchup, m3uCatchupUrl } from './catchup';
+import { catchupMode, fillCatchup, m3uCatchupUrl, xcAccount } from './catchup';
 import { CatalogueBuilder } from './catalogue';
 import { parseM3u } from './parser';
 import { clearActivePlaylist, setActivePlaylist } from './active';
 import { catchupUrls } from '../catchup/urls';
+import { forgetArchiveZones, m3uArchiveZone } from '../catchup/m3uZone';
+import type { PanelZone } from '../catchup/zone';
+import { setRelayForTests } from '../bridge';
 import { guideSource, playlistIdentity } from '../guide/client';
 import type { LiveStream, Profile } from '../provider/types';
 
@@ -43,6 +46,29 @@ describe('catch-up addresses of M3U channels', () => {
     expect(m3uCatchupUrl(channel, START, STOP, NOW)).toBe(want);
   });
 
+  // The panel reads the xc start by its own wall clock.
+  const XC = { catchup: 'xc', direct_source: 'http://p.test/live/u/p/77.m3u8' };
+  const DST_DAY = Date.UTC(2026, 2, 29);
+  const MINUTE_START = START - 7_000;
+  it.each([
+    ['east of UTC', MINUTE_START, { kind: 'iana', name: 'Europe/Paris' }, '2026-03-04:06-06'],
+    ['west of UTC', MINUTE_START, { kind: 'iana', name: 'America/New_York' }, '2026-03-04:00-06'],
+    ['before the spring change', DST_DAY + 30 * 60_000, { kind: 'iana', name: 'Europe/Paris' }, '2026-03-29:01-30'],
+    ['after the spring change', DST_DAY + 90 * 60_000, { kind: 'iana', name: 'Europe/Paris' }, '2026-03-29:03-30'],
+    ['by a fixed offset', MINUTE_START, { kind: 'offset', minutes: 330 }, '2026-03-04:10-36'],
+  ] as Array<[string, number, PanelZone, string]>)('xc in the panel zone, %s', (_name, start, zone, wall) => {
+    expect(m3uCatchupUrl(XC, start, start + 3_600_000, start + 7_200_000, zone)).toBe(`http://p.test/timeshift/u/p/60/${wall}/77.ts`);
+  });
+
+  it.each([
+    ['xc', XC, { dns: 'http://p.test', username: 'u', password: 'p' }],
+    ['xc with encoded parts and options', { catchup: 'xc', direct_source: 'http://p.test:81/a%40b/p%2Fq/9.ts|User-Agent=x' },
+      { dns: 'http://p.test:81', username: 'a@b', password: 'p/q' }],
+    ['another mode', { catchup: 'shift', direct_source: 'http://p.test/live/u/p/77.m3u8' }, null],
+  ])('the panel account of %s', (_name, channel, want) => {
+    expect(xcAccount(channel)).toEqual(want);
+  });
+
   it.each([['default', 'default'], ['Flussonic-HLS', 'flussonic'], ['timeshift', 'shift'], ['', null], [undefined, null]])('mode %s is %s', (text, mode) => {
     expect(catchupMode(text)).toBe(mode);
   });
@@ -51,7 +77,11 @@ describe('catch-up addresses of M3U channels', () => {
 describe('an M3U playlist with the guide and the archive', () => {
   const KEY = `m3u-${'5'.repeat(64)}`;
   const profile = { playlistName: 'P', dns: '', user_info: {}, server_info: {}, m3u: { url: 'http://l.test/a.m3u', key: KEY } } as Profile;
-  afterEach(() => clearActivePlaylist());
+  afterEach(() => {
+    clearActivePlaylist();
+    setRelayForTests(null);
+    forgetArchiveZones();
+  });
 
   function activate(text: string) {
     const { header, entries } = parseM3u(text);
@@ -84,5 +114,35 @@ describe('an M3U playlist with the guide and the archive', () => {
     expect(guideSource(profile, cat.live.streams as LiveStream[])).toBeNull();
     expect(cat.live.streams[0].tv_archive).toBe(0);
     expect(catchupUrls(profile, cat.live.streams[0].stream_id, START, STOP)).toEqual([]);
+  });
+
+  it('writes an xc address in the zone its panel signs in with, asked once per panel; without an answer, in UTC', async () => {
+    const cat = activate([
+      '#EXTM3U catchup="xc" catchup-days="3"',
+      '#EXTINF:-1,One', 'http://p.test/live/u/p/1.ts',
+      '#EXTINF:-1,Two', 'http://p.test/live/u/p/2.ts',
+      '#EXTINF:-1,Other', 'http://down.test/live/u/p/3.ts',
+      '#EXTINF:-1 catchup="shift",Shift', 'http://p.test/live/u/p/4.m3u8',
+    ].join('\n'));
+    const asked: string[] = [];
+    setRelayForTests(async (url) => {
+      asked.push(url);
+      if (url.startsWith('http://down.test')) return new Response('', { status: 503 });
+      return new Response(JSON.stringify({
+        user_info: { auth: 1, status: 'Active', username: 'u', password: 'p' }, server_info: { timezone: 'Europe/Paris' },
+      }));
+    });
+    const [one, two, other, shift] = cat.live.streams;
+    const urlOf = async (rec: (typeof cat.live.streams)[number]) =>
+      catchupUrls(profile, rec.stream_id, START, STOP, null, await m3uArchiveZone(profile, rec.stream_id))[0].url;
+    expect(await urlOf(one)).toBe('http://p.test/timeshift/u/p/61/2026-03-04:06-06/1.ts');
+    expect(await urlOf(two)).toBe('http://p.test/timeshift/u/p/61/2026-03-04:06-06/2.ts');
+    expect(asked.filter((u) => u.startsWith('http://p.test'))).toHaveLength(1);
+    expect(asked[0]).toMatch(/^http:\/\/p\.test\/player_api\.php\?username=u&password=p/);
+    expect(await urlOf(other)).toBe('http://down.test/timeshift/u/p/61/2026-03-04:05-06/3.ts');
+    await urlOf(other);
+    expect(asked.filter((u) => u.startsWith('http://down.test'))).toHaveLength(2);
+    expect(await m3uArchiveZone(profile, shift.stream_id)).toBeNull();
+    expect(asked).toHaveLength(3);
   });
 });

@@ -1,6 +1,7 @@
 // Archive addresses of M3U channels. A playlist says how its server serves the past with `catchup` (on the
 // entry or, for all of them, on the header) and, for some modes, a `catchup-source` template.
 import { splitUrlOptions } from './parser';
+import { archiveStartText, type PanelZone } from '../catchup/zone';
 
 export type CatchupMode = 'default' | 'append' | 'shift' | 'flussonic' | 'xc';
 
@@ -43,9 +44,11 @@ export interface CatchupChannel {
 
 /**
  * The address of the programme from `startMs` to `stopMs` on `channel`, with the channel's own `|` options
- * kept, or null when the channel names no mode this can build.
+ * kept, or null when the channel names no mode this can build. `zone` is the panel's, for the `xc` form.
  */
-export function m3uCatchupUrl(channel: CatchupChannel, startMs: number, stopMs: number, nowMs = Date.now()): string | null {
+export function m3uCatchupUrl(
+  channel: CatchupChannel, startMs: number, stopMs: number, nowMs = Date.now(), zone: PanelZone = { kind: 'utc' },
+): string | null {
   const mode = catchupMode(typeof channel.catchup === 'string' ? channel.catchup : null);
   const raw = typeof channel.direct_source === 'string' ? channel.direct_source : '';
   if (!mode || !raw || !Number.isFinite(startMs) || !Number.isFinite(stopMs)) return null;
@@ -65,7 +68,7 @@ export function m3uCatchupUrl(channel: CatchupChannel, startMs: number, stopMs: 
   } else if (mode === 'flussonic') {
     out = flussonicUrl(url, fill);
   } else {
-    out = xcUrl(url, startMs, stopMs);
+    out = xcUrl(url, startMs, stopMs, zone);
   }
   return out ? out + options : null;
 }
@@ -81,14 +84,26 @@ function flussonicUrl(url: string, fill: (t: string) => string): string | null {
   return `${dir}${hls[1] || 'index'}${fill('-{utc}-{duration}')}.m3u8${query}`;
 }
 
-/** A provider's `…/[live/]user/pass/id.ext` → `…/timeshift/user/pass/minutes/YYYY-MM-DD:HH-MM/id.ts` (in UTC). */
-function xcUrl(url: string, startMs: number, stopMs: number): string | null {
-  const m = /^(https?:\/\/[^/]+)\/(?:live\/)?([^/]+)\/([^/]+)\/([^/.?#]+)(?:\.[a-z0-9]+)?(?:\?.*)?$/i.exec(url);
+const XC_ADDRESS = /^(https?:\/\/[^/]+)\/(?:live\/)?([^/]+)\/([^/]+)\/([^/.?#]+)(?:\.[a-z0-9]+)?(?:\?.*)?$/i;
+
+/** The panel account an `xc` channel's address names, whose sign-in tells the panel's zone; null for other modes. */
+export function xcAccount(channel: CatchupChannel): { dns: string; username: string; password: string } | null {
+  if (catchupMode(typeof channel.catchup === 'string' ? channel.catchup : null) !== 'xc') return null;
+  const m = XC_ADDRESS.exec(splitUrlOptions(typeof channel.direct_source === 'string' ? channel.direct_source : '').url);
+  if (!m) return null;
+  const text = (v: string) => { try { return decodeURIComponent(v); } catch { return v; } };
+  return { dns: m[1], username: text(m[2]), password: text(m[3]) };
+}
+
+/**
+ * A provider's `…/[live/]user/pass/id.ext` → `…/timeshift/user/pass/minutes/YYYY-MM-DD:HH-MM/id.ts`, the start
+ * written by the panel's own wall clock, as its archive reads it.
+ */
+function xcUrl(url: string, startMs: number, stopMs: number, zone: PanelZone): string | null {
+  const m = XC_ADDRESS.exec(url);
   if (!m) return null;
   const [, base, user, pass, id] = m;
   const from = Math.floor(startMs / 60_000) * 60_000;
   const minutes = Math.max(1, Math.ceil((stopMs - from) / 60_000));
-  const d = new Date(from);
-  const start = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}:${pad(d.getUTCHours())}-${pad(d.getUTCMinutes())}`;
-  return `${base}/timeshift/${user}/${pass}/${minutes}/${start}/${id}.ts`;
+  return `${base}/timeshift/${user}/${pass}/${minutes}/${archiveStartText(from, zone)}/${id}.ts`;
 }

@@ -1,6 +1,7 @@
 // The page's side of a playlist load: starts the worker, gathers the records it sends in parts and gives
 // back one catalogue, or the reason the playlist could not be read.
 import { bridgeProtocols, bridgeSocketUrl, pageSession, relayRequest } from '../bridge';
+import { ChannelIndexBuilder } from '../provider/channelIndex';
 import type { M3uCatalogue } from './catalogue';
 import type { FromM3uWorker, KindRequest, LoadRequest, M3uFailure, M3uInput } from './worker-protocol';
 
@@ -79,6 +80,8 @@ export async function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Pro
   };
   return new Promise((resolve, reject) => {
     const live: any[][] = [];
+    // The live screen's look-ups grow with each part, in its own short task, not all at its first draw.
+    const liveIndex = new ChannelIndexBuilder();
     const movies: any[] = [];
     const series: any[] = [];
     const episodes: M3uCatalogue['episodes'] = {};
@@ -87,7 +90,10 @@ export async function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Pro
     let lost: Error | null = null;
     const handle = runner(req, (msg) => {
       if (msg.type === 'records') {
-        if (msg.kind === 'live') live.push(msg.streams);
+        if (msg.kind === 'live') {
+          live.push(msg.streams);
+          liveIndex.add(msg.streams);
+        }
         else for (const r of msg.streams) (msg.kind === 'movies' ? movies : series).push(r);
       } else if (msg.type === 'episodes') {
         for (const [id, seasons] of msg.list) episodes[id] = seasons as M3uCatalogue['episodes'][string];
@@ -117,11 +123,13 @@ export async function loadPlaylist(input: PlaylistInput, opts: LoadOptions): Pro
           return w.promise;
         };
         // The channels are joined once, at the end: one copy of the list instead of one per part.
+        const channels = live.flat();
+        liveIndex.finish(channels);
         resolve({
           key: msg.key,
           bytes: msg.bytes,
           catalogue: {
-            live: { streams: live.flat(), categories: msg.categories.live },
+            live: { streams: channels, categories: msg.categories.live },
             movies: { streams: movies, categories: msg.categories.movies },
             series: { streams: series, categories: msg.categories.series },
             episodes,

@@ -91,8 +91,10 @@ describe('runLoad', () => {
     expect(fake.uploads.size).toBe(0);
   });
 
-  it('fetches an address, and a server error is "unreachable" with its status', async () => {
+  it('fetches an address, naming the upload the relay keeps it in, and a server error is "unreachable" with its status', async () => {
+    const kept: unknown[] = [];
     const server = createServer((req, res) => {
+      kept.push(req.headers['x-orvanta-keep']);
       if (req.url === '/ok.m3u') {
         res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
         res.end(`#EXTM3U\n#EXTINF:-1,Seen with ${req.headers['x-orvanta-forward'] ?? ''}\nhttp://s.test/1.ts\n`);
@@ -108,6 +110,7 @@ describe('runLoad', () => {
       expect(ok.outcome).toMatchObject({ type: 'done', entries: 1 });
       const names = ok.msgs.flatMap((m) => (m.type === 'records' ? m.streams.map((s) => s.name) : []));
       expect(names).toEqual(['Seen with {"User-Agent":"UA"}']);
+      expect([kept, ok.fake.calls, ok.msgs.at(-1)]).toEqual([['u0'], ['playlist.begin', 'playlist.commit'], { type: 'stored', ok: true }]);
       const bad = await run({ kind: 'url', request: { url: `${base}/down.m3u`, headers: {} } });
       expect(bad.outcome).toMatchObject({ type: 'error', code: 'unreachable', detail: 'status 502' });
     } finally {

@@ -3,7 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64ToBytes } from '../bridge/base64';
-import { CatalogueBuilder, type M3uCatalogue } from './catalogue';
+import { CatalogueBuilder, type HeldCatalogue } from './catalogue';
 import { M3uParser } from './parser';
 import { filePlaylistKey } from './source';
 import type { FromM3uWorker, LoadRequest, M3uFailure, RecordKind } from './worker-protocol';
@@ -16,9 +16,8 @@ export interface WorkerBridge {
 }
 
 /** Records per message: each part is decoded on the page's main thread in a short task of its own. */
-export const PART_RECORDS = 4000;
+export const PART_RECORDS = 2000;
 const READ_BYTES = 4 * 1024 * 1024;
-const UPLOAD_BYTES = 2 * 1024 * 1024;
 
 class Failure extends Error {
   constructor(readonly code: M3uFailure, detail = '') {
@@ -27,42 +26,26 @@ class Failure extends Error {
 }
 
 /**
- * Keeps the bytes read and sends them to the main process once the playlist has been read, as binary
- * messages on the worker's own socket. Sent while reading, they slowed the relay that brings them in: both
- * pass through the main process.
+ * The stored copy being written: an address's answer is written by the main process as its relay passes it
+ * on (the request names the upload); a picked file's bytes go up on the worker's socket as they are read.
  */
 class Upload {
-  private held: Uint8Array[] = [];
+  private id: Promise<string> | null = null;
 
   constructor(private readonly bridge: WorkerBridge) {}
 
-  add(bytes: Uint8Array): void {
-    if (bytes.length) this.held.push(bytes);
+  begin(): Promise<string> {
+    return (this.id ??= this.bridge.call<{ upload: string }>('playlist.begin').then((r) => r.upload));
   }
 
-  async commit(key: string): Promise<boolean> {
-    const held = this.held;
-    this.held = [];
+  add(bytes: Uint8Array): void {
+    this.bridge.sendBinary(bytes);
+  }
+
+  /** Whether the main process took a copy of exactly `bytes` bytes under `key`. */
+  async commit(key: string, bytes: number): Promise<boolean> {
     try {
-      const { upload } = await this.bridge.call<{ upload: string }>('playlist.begin');
-      let piece: Uint8Array[] = [];
-      let size = 0;
-      const send = () => {
-        const joined = new Uint8Array(size);
-        let at = 0;
-        for (const b of piece) { joined.set(b, at); at += b.length; }
-        this.bridge.sendBinary(joined);
-        piece = [];
-        size = 0;
-      };
-      for (const b of held) {
-        piece.push(b);
-        size += b.length;
-        if (size >= UPLOAD_BYTES) send();
-      }
-      if (size) send();
-      held.length = 0;
-      await this.bridge.call('playlist.commit', { upload, key });
+      await this.bridge.call('playlist.commit', { upload: await this.begin(), key, bytes });
       return true;
     } catch {
       return false;
@@ -70,11 +53,11 @@ class Upload {
   }
 
   abort(): void {
-    this.held = [];
+    if (this.id) void this.id.then((upload) => this.bridge.call('playlist.abort', { upload })).catch(() => {});
   }
 }
 
-async function* chunks(req: LoadRequest, bridge: WorkerBridge): AsyncGenerator<Uint8Array> {
+async function* chunks(req: LoadRequest, bridge: WorkerBridge, upload: Upload | null): AsyncGenerator<Uint8Array> {
   const { input } = req;
   if (input.kind === 'cache') {
     if (!req.key) throw new Failure('missing');
@@ -95,8 +78,9 @@ async function* chunks(req: LoadRequest, bridge: WorkerBridge): AsyncGenerator<U
     body = input.file.stream() as ReadableStream<Uint8Array>;
   } else {
     let res: Response;
+    const headers = upload ? { ...input.request.headers, [KEEP_HEADER]: await upload.begin() } : input.request.headers;
     try {
-      res = await fetch(input.request.url, { headers: input.request.headers, credentials: 'omit', cache: 'no-store' });
+      res = await fetch(input.request.url, { headers, credentials: 'omit', cache: 'no-store' });
     } catch (err) {
       throw new Failure('unreachable', err instanceof Error ? err.message : String(err));
     }
@@ -124,24 +108,36 @@ function post(send: (msg: FromM3uWorker) => void, kind: RecordKind, list: unknow
   for (let i = 0; i < list.length; i += PART_RECORDS) send({ type: 'records', kind, streams: list.slice(i, i + PART_RECORDS) });
 }
 
+/** The header a relay request carries when the main process is to keep its answer as the stored copy. */
+export const KEEP_HEADER = 'X-Orvanta-Keep';
+
 /** Runs one load to its end; every outcome, failures included, is one message. */
 export async function runLoad(
-  req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge, onCatalogue?: (cat: M3uCatalogue) => void,
+  req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge, onCatalogue?: (cat: HeldCatalogue) => void,
 ): Promise<void> {
   const builder = new CatalogueBuilder();
   const parser: M3uParser = new M3uParser((e) => builder.add(e, parser.header));
   const decoder = new TextDecoder('utf-8');
   const hash = req.input.kind === 'file' ? sha256.create() : null;
-  const upload = req.store ? new Upload(bridge) : null;
+  const upload = req.store && req.input.kind !== 'cache' ? new Upload(bridge) : null;
+  // A picked file's bytes go up as they are read; an address's are kept by the relay.
+  const sendUp = req.input.kind === 'file' ? upload : null;
   let bytes = 0;
+  // Channels go to the page as they are read: their names and addresses are slices of the text, which
+  // would stay held here for as long as they did.
+  const flush = (all: boolean) => {
+    if (all || builder.pendingLive >= PART_RECORDS) post(send, 'live', builder.takeLive());
+  };
   try {
-    for await (const chunk of chunks(req, bridge)) {
+    if (sendUp) await sendUp.begin();
+    for await (const chunk of chunks(req, bridge, upload)) {
       bytes += chunk.length;
       if (bytes > req.maxBytes) throw new Failure('tooLarge');
       hash?.update(chunk);
-      upload?.add(chunk);
+      sendUp?.add(chunk);
       parser.push(decoder.decode(chunk, { stream: true }));
       if (parser.start === 'other') throw new Failure('notM3u');
+      flush(false);
     }
     parser.push(decoder.decode());
     parser.end();
@@ -149,17 +145,13 @@ export async function runLoad(
     if (builder.kept === 0) throw new Failure('empty');
     const key = req.key ?? (hash ? filePlaylistKey(bytesToHex(hash.digest()), req.fileName ?? '') : null);
     if (!key) throw new Failure('missing');
-    const cat = builder.finish(parser.header);
-    // Only the channels go to the page now; movies and series follow when a screen asks for them.
-    post(send, 'live', cat.live.streams);
-    send({
-      type: 'done', header: cat.header, entries: cat.entries, bytes, key,
-      categories: { live: cat.live.categories, movies: cat.movies.categories, series: cat.series.categories },
-      counts: { live: cat.live.streams.length, movies: cat.movies.streams.length, series: cat.series.streams.length },
-    });
+    flush(true);
+    const cat = builder.hold(parser.header);
+    // Movies and series follow when a screen asks for them.
+    send({ type: 'done', header: cat.header, entries: cat.entries, bytes, key, categories: cat.categories, counts: cat.counts });
     onCatalogue?.(cat);
     // The screens need not wait for the copy to reach the disk.
-    send({ type: 'stored', ok: upload ? await upload.commit(key) : false });
+    send({ type: 'stored', ok: upload ? await upload.commit(key, bytes) : false });
   } catch (err) {
     upload?.abort();
     const failure = err instanceof Failure ? err : new Failure('unreachable', err instanceof Error ? err.message : String(err));
@@ -168,12 +160,14 @@ export async function runLoad(
 }
 
 /** Movies (or series with their episodes) of a read playlist, in parts, then `kind-done`. */
-export function sendKind(cat: M3uCatalogue, kind: 'movies' | 'series', send: (msg: FromM3uWorker) => void): void {
-  post(send, kind, cat[kind].streams);
-  if (kind === 'series') {
+export function sendKind(cat: HeldCatalogue, kind: 'movies' | 'series', send: (msg: FromM3uWorker) => void): void {
+  if (kind === 'movies') {
+    for (const part of cat.movies(PART_RECORDS)) send({ type: 'records', kind, streams: part });
+  } else {
+    post(send, kind, cat.series);
     let part: Array<[string, Record<string, unknown[]>]> = [];
     let count = 0;
-    for (const [id, seasons] of Object.entries(cat.episodes)) {
+    for (const [id, seasons] of Object.entries(cat.episodes())) {
       part.push([id, seasons]);
       for (const list of Object.values(seasons)) count += list.length;
       if (count >= PART_RECORDS) {

@@ -36,17 +36,6 @@ interface Pending {
 
 const isSpace = (c: number) => c === 32 || c === 9;
 
-// Attribute names repeat on every line: each is lower-cased and made a property name once, not per line.
-const keys = new Map<string, string>();
-function keyOf(raw: string): string {
-  let key = keys.get(raw);
-  if (key === undefined) {
-    key = /[A-Z]/.test(raw) ? raw.toLowerCase() : raw;
-    if (keys.size < 256) keys.set(raw, key);
-  }
-  return key;
-}
-
 /**
  * Reads `key=value` pairs up to the first comma outside quotes. Values may be double-quoted, single-quoted
  * or bare (ending at a space or comma); a quoted value may hold commas. Returns the attributes and where the
@@ -61,12 +50,14 @@ export function readAttributes(line: string, from: number): { attrs: Record<stri
     if (isSpace(c)) { i++; continue; }
     if (c === 44 /* , */) return { attrs, nameAt: i + 1 };
     const keyStart = i;
+    let upper = false;
     while (i < n) {
       c = line.charCodeAt(i);
       if (c === 61 /* = */ || c === 44 || isSpace(c)) break;
+      if (c >= 65 && c <= 90) upper = true;
       i++;
     }
-    const key = keyOf(line.slice(keyStart, i));
+    const key = upper ? line.slice(keyStart, i).toLowerCase() : line.slice(keyStart, i);
     if (i >= n || line.charCodeAt(i) !== 61) continue; // a word without a value: skipped
     i++;
     const q = i < n ? line.charCodeAt(i) : 0;

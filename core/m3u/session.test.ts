@@ -5,7 +5,7 @@ import { runLoad, sendKind, type WorkerBridge } from './load';
 import { activeKey, clearActivePlaylist } from './active';
 import { addM3uPlaylist, refreshM3uPlaylist } from './session';
 import { getLive, getMovies, getSeriesInfo, getSeries, type Profile } from '../provider';
-import type { M3uCatalogue } from './catalogue';
+import type { HeldCatalogue } from './catalogue';
 
 const noBridge: WorkerBridge = { call: async () => ({ missing: true }) as never, sendBinary() {}, close() {} };
 const playlists = new Map<string, string>();
@@ -16,7 +16,7 @@ const holds = new Map<string, Promise<void>>();
 /** Runs the worker's code in this process, reading the text registered for the address asked. */
 const inProcess: LoadRunner = (req, onMessage) => {
   const url = req.input.kind === 'url' ? decodeURIComponent(req.input.request.url.replace(/^\/relay\?url=/, '')) : '';
-  let kept: M3uCatalogue | null = null;
+  let kept: HeldCatalogue | null = null;
   const asked: Array<'movies' | 'series'> = [];
   const gate = holds.get(url);
   void (async () => {

@@ -1,6 +1,6 @@
 // The playlist worker: one load per worker, on a bridge socket of its own (the page's session opens it).
 import { runLoad, sendKind, type WorkerBridge } from './load';
-import type { M3uCatalogue } from './catalogue';
+import type { HeldCatalogue } from './catalogue';
 import type { FromM3uWorker, KindRequest, LoadRequest } from './worker-protocol';
 
 const send = (msg: FromM3uWorker) => (self as unknown as Worker).postMessage(msg);
@@ -50,7 +50,7 @@ function openBridge(url: string, protocols: string[]): WorkerBridge {
 }
 
 // The worker keeps the playlist it read, so the page holds only the kinds its screens asked for.
-let catalogue: M3uCatalogue | null = null;
+let catalogue: HeldCatalogue | null = null;
 const asked: KindRequest[] = [];
 
 self.onmessage = (ev: MessageEvent<LoadRequest | KindRequest>) => {

@@ -4,6 +4,7 @@ import { decodeEpgText, type EpgEntry } from '../../core/provider';
 import { capped, LIST_CAPS } from '../../core/limits';
 import { useT } from '../../i18n';
 import { Svg } from '../../ui/icons';
+import { Spinner } from '../../ui/Spinner';
 import type { ArchiveProgramme } from './archive';
 
 /** One programme: its start time, the decoded title in bold, the decoded description under them. */
@@ -67,6 +68,17 @@ export function EpgFailedNotice({ onRetry }: { onRetry: () => void }) {
     <div className="live-epg-failed" role="status" data-testid="epg-failed">
       <span>{t('live.epgFailed')}</span>
       <button type="button" className="live-epg-failed__retry" onClick={onRetry}>{t('userSettings.modal.tryAgain')}</button>
+    </div>
+  );
+}
+
+/** The playlist's guide is being imported: its programmes come when it is in place. */
+export function EpgLoadingNotice() {
+  const t = useT();
+  return (
+    <div className="live-epg-loading" data-testid="epg-loading">
+      <Spinner size={22} />
+      <span>{t('guide.importing')}</span>
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { PlaybackErrorPanel } from '../PlaybackErrorPanel';
 import { ASPECT_RATIOS, aspectToast, nextAspectIndex } from '../pictureShapes';
 import { AspectIcon, MutedIcon, VolumeIcon } from '../../ui/icons';
 import { BottomEmptyState } from '../../ui/EmptyState';
-import { EpgFailedNotice, EpgList } from './EpgList';
+import { EpgFailedNotice, EpgList, EpgLoadingNotice } from './EpgList';
 import type { ArchiveProgramme } from './archive';
 import { RECOVERY_DELAYS_MS, type ChannelStatus } from './useChannelEngine';
 import { keyBelongsToPlayer } from '../playerKeys';
@@ -46,6 +46,8 @@ export interface LiveChannelOverlayProps {
   /** The channel's guide could not be read: a notice with Try Again where the programme shows. */
   epgFailed?: boolean;
   onRetryEpg?: () => void;
+  /** The playlist's guide is being imported: a loading notice where the programme shows. */
+  epgLoading?: boolean;
   /** Shown when the archive can play the programme on air from its start. */
   onWatchFromStart?: () => void;
   /** Past programmes of the archive, listed above the guide and played when chosen. */
@@ -56,7 +58,7 @@ export interface LiveChannelOverlayProps {
 export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
   const {
     engine, status, attempt, windowWidth, fullscreenTarget, onStep, channel, epg, hideProgramme, playerRef, epgFailed, onRetryEpg,
-    onWatchFromStart,
+    onWatchFromStart, epgLoading,
   } = props;
   const t = useT();
   const dispatch = useAppDispatch();
@@ -213,7 +215,7 @@ export function LiveChannelOverlay(props: LiveChannelOverlayProps) {
             {!hideProgramme && (epgFailed && onRetryEpg ? <EpgFailedNotice onRetry={onRetryEpg} /> : current ? (
               <ProgrammeBlock title={title} description={description} descLength={descLength} narrow={narrow}
                 onMore={() => setDescLength(description.length)} onViewEpg={() => setEpgOpen(true)} viewEpgText={t('live.viewEpg')} />
-            ) : !narrow && (
+            ) : epgLoading ? <EpgLoadingNotice /> : !narrow && (
               <div className="live-overlay__no-epg"><BottomEmptyState /></div>
             ))}
             <div className="live-overlay__bar">

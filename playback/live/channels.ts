@@ -3,6 +3,7 @@
 import { epgInstant } from '../../core/format';
 import type { Category, EpgEntry, Id, LiveStream } from '../../core/provider';
 import type { CloudSettings } from '../../core/store';
+import { channelIndexOf, type ChannelIndex } from '../../core/provider/channelIndex';
 
 export const ALL_ID = 'all';
 export const LIKED_ID = 'liked_channels';
@@ -14,37 +15,13 @@ export interface LiveCategory { category_id: Id; category_name: string; syntheti
 /** A channel as a list shows it: a provider record, or a cloud record (which carries its own `adult`). */
 export type ChannelEntry = LiveStream & { adult?: boolean };
 
-export interface ChannelIndex {
-  byId: Map<string, LiveStream>;
-  /** Channels per `category_id` as text, in store order. */
-  byCategory: Map<string, LiveStream[]>;
-  /** Position of each channel within its own category's list. */
-  position: Map<string, number>;
-}
+export type { ChannelIndex };
 
-const indexCache = new WeakMap<readonly LiveStream[], ChannelIndex>();
 const EMPTY: LiveStream[] = [];
 
 export function indexChannels(streams: readonly LiveStream[] | null | undefined): ChannelIndex {
   if (!streams) return { byId: new Map(), byCategory: new Map(), position: new Map() };
-  const cached = indexCache.get(streams);
-  if (cached) return cached;
-  const byId = new Map<string, LiveStream>();
-  const byCategory = new Map<string, LiveStream[]>();
-  const position = new Map<string, number>();
-  for (const s of streams) {
-    if (!s || s.stream_id == null) continue;
-    const id = String(s.stream_id);
-    if (!byId.has(id)) byId.set(id, s);
-    const cat = s.category_id == null ? '' : String(s.category_id);
-    let list = byCategory.get(cat);
-    if (!list) byCategory.set(cat, (list = []));
-    if (!position.has(id)) position.set(id, list.length);
-    list.push(s);
-  }
-  const index = { byId, byCategory, position };
-  indexCache.set(streams, index);
-  return index;
+  return channelIndexOf(streams);
 }
 
 export const categoryChannels = (index: ChannelIndex, categoryId: Id | null | undefined): LiveStream[] =>

@@ -1,6 +1,7 @@
 // The rows under the details header: cast, trailers, and other titles of the same category.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import { selectIsAdultStreamFn } from '../../core/parental';
 import type { Id } from '../../core/provider';
 import { selectCatalogue, useAppSelector } from '../../core/store';
@@ -10,6 +11,7 @@ import { ScrollArrows, showsArrows } from '../../ui/ScrollArrows';
 import { StreamCard } from '../../ui/StreamCard';
 import { TrailerPlayer } from '../../ui/TrailerPlayer';
 import { useWindowWidth } from '../../ui/useWindowWidth';
+import { noFocusTarget, Slots, useStrip } from '../../ui/VirtualStrip';
 import { hasTmdbId, similarTitles } from './detailsRules';
 
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -45,33 +47,45 @@ function CastFigure({ gender }: { gender: unknown }) {
   );
 }
 
+const CAST_TILE = 130;
+const CAST_GAP = 14;
+
+/** The cast as a virtual row: a long-running title lists hundreds of members, and only those in view are drawn. */
 export function CastRow({ tmdbId, type }: { tmdbId: Id | null; type: string }) {
   const t = useT();
   const width = useWindowWidth();
+  const rtl = useTranslation().i18n.dir() === 'rtl';
   const cast = useTmdbList(tmdbId, type, listCast);
   const [failed, setFailed] = useState<Set<number>>(() => new Set());
-  const strip = useRef<HTMLDivElement>(null);
+  const strip = useStrip({
+    count: cast.length, keyOf: (i) => `${cast[i]?.id ?? ''}-${i}`, size: CAST_TILE, gap: CAST_GAP, overscan: 4,
+    measured: false, rtl, target: noFocusTarget,
+  });
+  const tile = (i: number) => {
+    const m = cast[i];
+    return (
+      <figure className="cast-tile" data-testid="cast-tile">
+        <div className="cast-tile__photo">
+          {m.profile_path && !failed.has(i) ? (
+            <img src={tmdbImageUrl(m.profile_path)} alt="" loading="lazy"
+              onError={() => setFailed((s) => new Set(s).add(i))} />
+          ) : <CastFigure gender={m.gender} />}
+        </div>
+        <figcaption>
+          <span className="cast-tile__name">{m.original_name}</span>
+          {m.character ? <span className="cast-tile__character">{`( ${m.character} )`}</span> : null}
+        </figcaption>
+      </figure>
+    );
+  };
   if (!cast.length) return null;
   return (
     <section className="ui-row details-row" data-testid="cast-row">
       <h2 className="details-row__heading">{t('details.castAndCrew')}</h2>
-      <div className="details-row__strip" ref={strip}>
-        {cast.map((m, i) => (
-          <figure key={`${m.id ?? ''}-${i}`} className="cast-tile" data-testid="cast-tile">
-            <div className="cast-tile__photo">
-              {m.profile_path && !failed.has(i) ? (
-                <img src={tmdbImageUrl(m.profile_path)} alt="" loading="lazy"
-                  onError={() => setFailed((s) => new Set(s).add(i))} />
-              ) : <CastFigure gender={m.gender} />}
-            </div>
-            <figcaption>
-              <span className="cast-tile__name">{m.original_name}</span>
-              {m.character ? <span className="cast-tile__character">{`( ${m.character} )`}</span> : null}
-            </figcaption>
-          </figure>
-        ))}
+      <div className="details-row__strip" ref={strip.ref} style={{ gap: CAST_GAP }}>
+        <Slots slots={strip.slots} axis="width" render={tile} />
       </div>
-      {showsArrows(cast.length, width / 180, width) && <ScrollArrows target={strip} step={600} />}
+      {showsArrows(cast.length, width / 180, width) && <ScrollArrows target={strip.ref} step={600} />}
     </section>
   );
 }

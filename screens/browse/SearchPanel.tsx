@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CatalogueLoader } from '../../core/loader';
@@ -10,7 +10,6 @@ import {
 import { SharedStreamCard, useCardShared, type CardType } from '../../ui/StreamCard';
 import { CentredEmptyState } from '../../ui/EmptyState';
 import { useWindowSize } from '../../ui/useWindowWidth';
-import { useScrollbarWidth } from '../../ui/gridColumns';
 import { CategorySelect, type CategoryOption } from './CategorySelect';
 import { isScopeType, scopeLabelKey } from './sections';
 import { searchGridGeometry } from './searchGeometry';
@@ -39,7 +38,11 @@ export function resultsForSelection(index: NameIndex, query: string, selected: R
   return query ? searchNames(index, query, selected) : inCategories(index.streams, selected);
 }
 
-function ResultGrid({ results, cardType, adultOf, onPress }: {
+// The grid keeps its scrollbar's gutter, so the gutter's width is one figure for the page. It is read once, on a
+// grid with no cards yet, when the resize observer reports it laid out: a read among new cards lays them all out.
+let gutterWidth: number | null = null;
+
+const ResultGrid = memo(function ResultGrid({ results, cardType, adultOf, onPress }: {
   results: Stream[];
   cardType: CardType;
   adultOf: (s: Stream) => boolean;
@@ -49,8 +52,27 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
   // Read once for the whole grid: a translation and router read per card is paid again on every row that enters.
   const shared = useCardShared();
   const scroller = useRef<HTMLDivElement>(null);
-  const scrollbar = useScrollbarWidth(scroller);
-  const g = searchGridGeometry(W, H, results.length, scrollbar);
+  const [scrollbar, setScrollbar] = useState(gutterWidth);
+  useEffect(() => {
+    const el = scroller.current;
+    if (scrollbar !== null || !el) return undefined;
+    const read = () => {
+      gutterWidth = Math.max(0, el.offsetWidth - el.clientWidth);
+      // The cards that follow are drawn in slices: the list is still hidden.
+      startTransition(() => setScrollbar(gutterWidth));
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return undefined;
+    }
+    const ro = new ResizeObserver(() => {
+      ro.disconnect();
+      read();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scrollbar]);
+  const g = searchGridGeometry(W, H, scrollbar === null ? 0 : results.length, scrollbar ?? 0);
   const rows = useVirtualizer({
     count: g.rows,
     getScrollElement: () => scroller.current,
@@ -61,7 +83,7 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
   useEffect(() => { rows.measure(); }, [g.cellHeight, rows]);
   useEffect(() => { if (scroller.current) scroller.current.scrollTop = 0; }, [results]);
   // The cells of a row need less than the grid's width; the row stands in its middle.
-  const inset = Math.max(0, Math.floor((g.width - scrollbar - g.columns * g.cellWidth) / 2));
+  const inset = Math.max(0, Math.floor((g.width - (scrollbar ?? 0) - g.columns * g.cellWidth) / 2));
   return (
     <div ref={scroller} className="search-grid" data-testid="search-grid" data-results={results.length}
       style={{ width: g.width, height: g.height }}>
@@ -81,7 +103,7 @@ function ResultGrid({ results, cardType, adultOf, onPress }: {
       </div>
     </div>
   );
-}
+});
 
 /**
  * The panel of search results over the current screen. It stays mounted while the header lives, so
@@ -131,7 +153,10 @@ export function SearchPanel({ query, shown, reset, scope }: { query: string; sho
     clearTimeout(compute.current);
     compute.current = later(() => {
       const now = latest.current;
-      if (now.index) setResults(resultsFor(now.index, now.query, now.selectedIds));
+      if (!now.index) return;
+      const next = resultsFor(now.index, now.query, now.selectedIds);
+      // The list stays hidden a while yet: its cards may be drawn in slices between other work.
+      startTransition(() => setResults(next));
     }, COMPUTE_MS);
     clearTimeout(reveal.current);
     reveal.current = later(() => setVisible(true), SHOW_AFTER_TYPING_MS);

@@ -1,15 +1,26 @@
 // The guide grid: one row per channel, time across. Rows and time are both virtualised: only the cells
-// of the rows and hours in view (and a margin) exist, fetched in blocks of rows × hours.
+// of the rows and hours in view (and a margin) exist, fetched in blocks of rows × hours a little ahead of
+// the scroll. A jump to rows not drawn yet draws what is in view first and the margin in the next frames,
+// so no frame lays out and paints the whole margin at once.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useT } from '../../i18n';
 import {
-  HALF_HOUR_MS, ROW_BLOCK, ROW_H, TIMES_H, TIME_BLOCK_MS, blocksOf, msToPx, overlapping, pxToMs, viewport, type Viewport,
+  HALF_HOUR_MS, OVERSCAN_MS, OVERSCAN_ROWS, ROW_BLOCK, ROW_H, TIMES_H, TIME_BLOCK_MS, blocksOf, covers, grown, msToPx, overlapping, pxToMs,
+  viewport, type Viewport,
 } from './layout';
-import type { GridCell, GridChannel } from './types';
-import { CatchupMark, LockMark } from './icons';
+import type { GridCell, GridChannel, GridRows } from './types';
+import { LockMark } from './icons';
+
+/** Margins (rows, time) drawn one after another, a frame apart, after a jump. */
+const STAGES: readonly (readonly [number, number])[] = [[0, 0], [OVERSCAN_ROWS, OVERSCAN_MS]];
+/** Fetched beyond the drawn margin, so the next screen's programmes are there when it is reached. */
+const AHEAD_ROWS = ROW_BLOCK;
+const AHEAD_MS = TIME_BLOCK_MS / 2;
+/** Logos wait until the rows rest this long: each new logo is a picture to load and paint. */
+const LOGO_REST_MS = 250;
 
 export interface GridProps {
-  channels: readonly GridChannel[];
+  channels: GridRows;
   rangeStart: number;
   rangeEnd: number;
   now: number;
@@ -28,16 +39,25 @@ export interface GridProps {
 
 const JUMP_MARGIN_PX = 80;
 
+/** Within a quarter of an hour and the same rows: drawing again would change nothing worth a frame. */
+const sameView = (a: Viewport, b: Viewport) =>
+  a.rowFirst === b.rowFirst && a.rowLast === b.rowLast && Math.abs(a.from - b.from) < HALF_HOUR_MS / 2 && Math.abs(a.to - b.to) < HALF_HOUR_MS / 2;
+
 export function GuideGrid(props: GridProps) {
-  const { channels, rangeStart, rangeEnd, now, channelW, jump, load, version, playable, onChoose, onViewChange, formatTime } = props;
+  const { channels, rangeStart, rangeEnd, now, channelW, jump, playable, onChoose, onViewChange, formatTime } = props;
   const t = useT();
   const body = useRef<HTMLDivElement>(null);
   const timesInner = useRef<HTMLDivElement>(null);
   const channelsInner = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<Viewport>({ rowFirst: 0, rowLast: -1, from: rangeStart, to: rangeStart });
+  const drawn = useRef(view);
+  drawn.current = view;
   const blocks = useRef(new Map<string, Record<string, GridCell[]>>());
   const asked = useRef(new Set<string>());
   const [, setArrived] = useState(0);
+  const [resting, setResting] = useState(true);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stage = useRef({ next: STAGES.length, frame: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined });
   const focusAfter = useRef<string | null>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -45,22 +65,98 @@ export function GuideGrid(props: GridProps) {
   const totalW = msToPx(rangeEnd - rangeStart);
   const totalH = channels.length * ROW_H;
 
-  // Another catalogue, filter or guide: what was fetched belongs to other rows.
-  useEffect(() => {
-    blocks.current.clear();
-    asked.current.clear();
-    setArrived((n) => n + 1);
-  }, [channels, version, rangeStart]);
+  /** Asks for the blocks of `v` not asked yet; an arrival draws again only when it falls in the drawn rows. */
+  const fetchBlocks = useCallback((v: Viewport) => {
+    const { channels: rows, rangeStart: start, load } = latest.current;
+    for (const key of blocksOf(v, start)) {
+      if (asked.current.has(key)) continue;
+      asked.current.add(key);
+      const [r, tb] = key.split(':').map(Number);
+      const list: GridChannel[] = [];
+      for (let i = r * ROW_BLOCK; i < Math.min(rows.length, (r + 1) * ROW_BLOCK); i++) list.push(rows.at(i)!);
+      const from = start + tb * TIME_BLOCK_MS;
+      load(list, from, from + TIME_BLOCK_MS).then((found) => {
+        if (!asked.current.has(key)) return;
+        blocks.current.set(key, found);
+        if (blocksOf(drawn.current, latest.current.rangeStart).includes(key)) setArrived((n) => n + 1);
+      }, (err) => {
+        console.error('guide: a block of the grid could not be read', err);
+        asked.current.delete(key);
+      });
+    }
+  }, []);
+
+  /** The view at margin stage `i` for the scroll position last read, so a later stage reads no layout. */
+  const scroll = useRef({ top: 0, left: 0, width: 0, height: 0 });
+  const staged = useCallback((i: number): Viewport => {
+    const { channels: rows, rangeStart: start, rangeEnd: end } = latest.current;
+    const { top, left, width, height } = scroll.current;
+    return viewport(top, left, width, height, rows.length, start, end, STAGES[i][0], STAGES[i][1]);
+  }, []);
+
+  // The next margin a frame later: its commit lands after this frame is painted.
+  const growLater = useCallback(() => {
+    const s = stage.current;
+    if (s.frame || s.timer !== undefined || s.next >= STAGES.length) return;
+    s.frame = requestAnimationFrame(() => {
+      s.frame = 0;
+      s.timer = setTimeout(() => {
+        s.timer = undefined;
+        const v = staged(s.next);
+        s.next++;
+        if (!covers(drawn.current, v)) { drawn.current = v; setView(v); }
+        growLater();
+      }, 0);
+    });
+  }, [staged]);
 
   const measure = useCallback(() => {
     const el = body.current;
     if (!el) return;
     if (timesInner.current) timesInner.current.style.transform = `translateX(${-el.scrollLeft}px)`;
     if (channelsInner.current) channelsInner.current.style.transform = `translateY(${-el.scrollTop}px)`;
-    const next = viewport(el.scrollTop, el.scrollLeft, el.clientWidth, el.clientHeight, latest.current.channels.length, latest.current.rangeStart, latest.current.rangeEnd);
-    setView((v) => (v.rowFirst === next.rowFirst && v.rowLast === next.rowLast && Math.abs(v.from - next.from) < HALF_HOUR_MS / 2 && Math.abs(v.to - next.to) < HALF_HOUR_MS / 2 ? v : next));
-    latest.current.onViewChange?.(latest.current.rangeStart + pxToMs(el.scrollLeft + el.clientWidth / 2));
+    scroll.current = { top: el.scrollTop, left: el.scrollLeft, width: el.clientWidth, height: el.clientHeight };
+    const full = staged(STAGES.length - 1);
+    const { channels: rows, rangeStart: start, rangeEnd: end } = latest.current;
+    fetchBlocks(grown(full, AHEAD_ROWS, AHEAD_MS, rows.length, start, end));
+    const current = drawn.current;
+    if (!sameView(current, full)) {
+      const tight = staged(0);
+      if (!covers(current, tight)) {
+        // Rows or hours in view are not drawn: those first, the margin after.
+        drawn.current = tight;
+        setView(tight);
+        stage.current.next = 1;
+        if (current.rowFirst !== tight.rowFirst || current.rowLast !== tight.rowLast) {
+          setResting(false);
+          clearTimeout(restTimer.current);
+          restTimer.current = setTimeout(() => setResting(true), LOGO_REST_MS);
+        }
+      } else {
+        stage.current.next = Math.min(stage.current.next, STAGES.length - 1);
+      }
+      growLater();
+    }
+    latest.current.onViewChange?.(start + pxToMs(el.scrollLeft + el.clientWidth / 2));
+  }, [staged, fetchBlocks, growLater]);
+
+  useEffect(() => () => {
+    cancelAnimationFrame(stage.current.frame);
+    clearTimeout(stage.current.timer);
+    clearTimeout(restTimer.current);
   }, []);
+
+  // Another catalogue, filter, guide or source: what was fetched belongs to other rows. Not at the first
+  // drawing, whose blocks the layout effect below has just asked for.
+  const { load, version } = props;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) { first.current = false; return; }
+    blocks.current.clear();
+    asked.current.clear();
+    setArrived((n) => n + 1);
+    measure();
+  }, [channels, version, load, rangeStart, measure]);
 
   useLayoutEffect(() => {
     const el = body.current;
@@ -76,30 +172,10 @@ export function GuideGrid(props: GridProps) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [measure]);
-  useEffect(() => { measure(); }, [channels, measure]);
-
-  // Fetch the blocks in view that are not there yet.
-  useEffect(() => {
-    for (const key of blocksOf(view, rangeStart)) {
-      if (asked.current.has(key)) continue;
-      asked.current.add(key);
-      const [r, tb] = key.split(':').map(Number);
-      const rows = channels.slice(r * ROW_BLOCK, (r + 1) * ROW_BLOCK);
-      const from = rangeStart + tb * TIME_BLOCK_MS;
-      load(rows, from, from + TIME_BLOCK_MS).then((found) => {
-        if (!asked.current.has(key)) return;
-        blocks.current.set(key, found);
-        setArrived((n) => n + 1);
-      }, (err) => {
-        console.error('guide: a block of the grid could not be read', err);
-        asked.current.delete(key);
-      });
-    }
-  }, [view, channels, rangeStart, load]);
 
   /** The programmes of one row in view, by start, each once. */
   const rowCells = useCallback((row: number, from: number, to: number): GridCell[] => {
-    const ch = channels[row];
+    const ch = channels.at(row);
     if (!ch) return [];
     const r = Math.floor(row / ROW_BLOCK);
     const seen = new Set<string>();
@@ -192,17 +268,23 @@ export function GuideGrid(props: GridProps) {
       </div>
       <div className="gg-channels" style={{ width: channelW, top: TIMES_H }}>
         <div className="gg-channels__inner" ref={channelsInner} style={{ height: totalH }}>
-          {rows.map((r) => <ChannelHead key={channels[r].key} channel={channels[r]} top={r * ROW_H} />)}
+          {rows.map((r) => {
+            const ch = channels.at(r)!;
+            return <ChannelHead key={ch.key} channel={ch} top={r * ROW_H} logo={resting} />;
+          })}
         </div>
       </div>
       <div className="gg-body" ref={body} style={{ left: channelW, top: TIMES_H }} onScroll={measure} onKeyDown={onKeyDown}
         role="grid" aria-label={t('guide.title')} aria-rowcount={channels.length}>
         <div className="gg-sizer" style={{ width: totalW, height: totalH }}>
-          {rows.map((r) => (
-            <GridRow key={channels[r].key} row={r} channel={channels[r]} cells={rowCells(r, view.from, view.to)} rangeStart={rangeStart}
-              rangeEnd={rangeEnd} now={now} playable={playable} onChoose={onChoose} formatTime={formatTime} lockedText={t('guide.locked')}
-              catchupText={t('guide.catchup')} />
-          ))}
+          {rows.map((r) => {
+            const ch = channels.at(r)!;
+            return (
+              <GridRow key={ch.key} row={r} channel={ch} cells={rowCells(r, view.from, view.to)} rangeStart={rangeStart} rangeEnd={rangeEnd}
+                now={now} playable={playable} onChoose={onChoose} formatTime={formatTime} lockedText={t('guide.locked')}
+                catchupText={t('guide.catchup')} />
+            );
+          })}
           {nowLeft !== null && <div className="gg-now" style={{ left: nowLeft, height: totalH }} data-testid="guide-now-line" />}
         </div>
       </div>
@@ -210,11 +292,14 @@ export function GuideGrid(props: GridProps) {
   );
 }
 
-const ChannelHead = memo(function ChannelHead({ channel, top }: { channel: GridChannel; top: number }) {
+/** A row's logo waits until the rows rest (`logo`), then stays. */
+const ChannelHead = memo(function ChannelHead({ channel, top, logo }: { channel: GridChannel; top: number; logo: boolean }) {
   const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState(logo);
+  if (logo && !shown) setShown(true);
   return (
     <div className="gg-channel" style={{ top, height: ROW_H }} title={channel.name} data-testid="guide-channel">
-      {channel.icon && !failed ? <img src={channel.icon} alt="" loading="lazy" onError={() => setFailed(true)} /> : <span className="gg-channel__blank" aria-hidden="true" />}
+      {channel.icon && shown && !failed ? <img src={channel.icon} alt="" decoding="async" onError={() => setFailed(true)} /> : <span className="gg-channel__blank" aria-hidden="true" />}
       <span className="gg-channel__name">{channel.name}</span>
       {channel.locked && <LockMark />}
     </div>
@@ -232,9 +317,11 @@ const sameCells = (a: RowProps, b: RowProps) => {
   if (a.cells.length !== b.cells.length) return false;
   for (let i = 0; i < a.cells.length; i++) if (a.cells[i] !== b.cells[i]) return false;
   return a.row === b.row && a.channel === b.channel && a.now === b.now && a.rangeStart === b.rangeStart && a.rangeEnd === b.rangeEnd
-    && a.playable === b.playable && a.onChoose === b.onChoose && a.formatTime === b.formatTime && a.lockedText === b.lockedText;
+    && a.playable === b.playable && a.onChoose === b.onChoose && a.formatTime === b.formatTime && a.lockedText === b.lockedText
+    && a.catchupText === b.catchupText;
 };
 
+// A cell is one button and two lines of text; the catch-up mark is drawn by its style.
 const GridRow = memo(function GridRow({ row, channel, cells, rangeStart, rangeEnd, now, playable, onChoose, formatTime, lockedText, catchupText }: RowProps) {
   return (
     <div className="gg-row" style={{ top: row * ROW_H, height: ROW_H }} role="row" aria-rowindex={row + 1} aria-label={channel.name}>
@@ -247,10 +334,11 @@ const GridRow = memo(function GridRow({ row, channel, cells, rangeStart, rangeEn
         const title = channel.locked ? lockedText : c.title;
         const time = `${formatTime(c.start)} – ${formatTime(c.stop)}`;
         return (
-          <button key={c.id} type="button" role="gridcell" className={`gg-cell gg-cell--${state}${mark ? ' gg-cell--catchup' : ''}`}
+          <button key={c.id} type="button" role="gridcell"
+            className={`gg-cell gg-cell--${state}${mark ? ' gg-cell--catchup' : ''}`}
             style={{ left, width }} data-cell={`${row}|${c.id}`} data-start={c.start} data-testid="guide-cell" aria-label={`${title}, ${time}${mark ? `, ${catchupText}` : ''}`}
             onClick={() => onChoose(channel, c)}>
-            <span className="gg-cell__title">{mark && <CatchupMark />}{title}</span>
+            <span className="gg-cell__title">{title}</span>
             <span className="gg-cell__time">{time}</span>
           </button>
         );

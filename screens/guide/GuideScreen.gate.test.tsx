@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { makeStore, toggleLive, toggleLiveCategories, togglePPStatus, toggleUser } from '../../core/store';
 import { profile, renderWithApp, resetStorage } from '../../ui/test-helpers';
-import type { GridChannel, GridCell } from './types';
+import type { GridChannel, GridCell, GridRows } from './types';
 import { GuideScreen } from './GuideScreen';
 
 const cell: GridCell = { id: 'c1', start: Date.now() - 60_000, stop: Date.now() + 600_000, title: 'Now on' };
@@ -12,8 +12,10 @@ vi.mock('./useGuide', () => ({
 }));
 // The grid stands in as one button per channel: what matters is what choosing one does.
 vi.mock('./GuideGrid', () => ({
-  GuideGrid: ({ channels, onChoose }: { channels: GridChannel[]; onChoose: (c: GridChannel, cell: GridCell) => void }) => (
-    <div>{channels.map((c) => <button key={c.key} type="button" onClick={() => onChoose(c, cell)}>{c.name}</button>)}</div>
+  GuideGrid: ({ channels, onChoose }: { channels: GridRows; onChoose: (c: GridChannel, cell: GridCell) => void }) => (
+    <div>{Array.from({ length: channels.length }, (_, i) => channels.at(i)!).map((c) => (
+      <button key={c.key} type="button" onClick={() => onChoose(c, cell)}>{c.name}</button>
+    ))}</div>
   ),
 }));
 vi.mock('./ProgrammePanel', () => ({ ProgrammePanel: () => <div data-testid="programme-panel" /> }));

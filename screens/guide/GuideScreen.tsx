@@ -21,10 +21,20 @@ import { GuideToolbar } from './GuideToolbar';
 import { SearchResults } from './SearchResults';
 import { DAY_MS, HALF_HOUR_MS, channelWidth, daysBetween, localMidnight } from './layout';
 import type { GridCell, GridChannel } from './types';
+import { lazyRows } from './lazyRows';
 import { useGuide } from './useGuide';
 import './guide.css';
 
 const SEARCH_DEBOUNCE_MS = 250;
+
+// The longest archive window of a catalogue, read once per catalogue rather than at each opening.
+const archiveDaysCache = new WeakMap<readonly LiveStream[], number>();
+function archiveDaysOf(list: readonly LiveStream[] | null): number {
+  if (!list) return longestArchiveDays(list);
+  let days = archiveDaysCache.get(list);
+  if (days === undefined) archiveDaysCache.set(list, (days = longestArchiveDays(list)));
+  return days;
+}
 
 interface Chosen { channel: GridChannel; cell: GridCell }
 interface Playing extends Chosen { description: string; fromLive: boolean }
@@ -58,7 +68,7 @@ export function GuideScreen() {
 
   // From the oldest archive day to the last day of the guide; it moves only when the day changes.
   const today = localMidnight(now);
-  const archiveDays = useMemo(() => longestArchiveDays(list), [list]);
+  const archiveDays = useMemo(() => archiveDaysOf(list), [list]);
   const lastStop = guide.status?.last ?? null;
   const rangeStart = useMemo(() => localMidnight(today - archiveDays * DAY_MS + 1), [today, archiveDays]);
   const rangeEnd = useMemo(() => {
@@ -83,8 +93,9 @@ export function GuideScreen() {
       guideId: guide.matched[key],
     };
   }, [index, verified, hasPin, adultIds, guide.matched]);
+  // Rows are made when drawn: the whole list of 30,000 channels is never mapped at once.
   const channels = useMemo(
-    () => (list ? (channelsOf(categoryId, list, index, liked, watched) ?? []).map(toRow) : []),
+    () => lazyRows(list ? channelsOf(categoryId, list, index, liked, watched) ?? [] : [], toRow),
     [categoryId, list, index, liked, watched, toRow],
   );
 

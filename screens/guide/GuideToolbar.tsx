@@ -1,4 +1,5 @@
 // The bar above the grid: category, day, "Now", search, "Refresh Guide", and how the guide stands.
+import { memo } from 'react';
 import type { GuideStatus } from '../../core/guide';
 import type { LiveCategory } from '../../playback/live/channels';
 import { CloseIcon } from '../../ui/icons';
@@ -52,17 +53,25 @@ export function GuideStatusLine({ t, status, fallback }: Pick<ToolbarProps, 't' 
   return null;
 }
 
+// Hundreds of categories: their options are not gone through again when only the status changes.
+const CategorySelect = memo(function CategorySelect({ categories, categoryId, onCategory, label }:
+  Pick<ToolbarProps, 'categories' | 'categoryId' | 'onCategory'> & { label: string }) {
+  return (
+    <select className="guide-bar__select" value={categoryId} onChange={(e) => onCategory(e.target.value)} aria-label={label}
+      data-testid="guide-category">
+      {categories.map((c) => <option key={String(c.category_id)} value={String(c.category_id)}>{c.category_name}</option>)}
+    </select>
+  );
+});
+
 export function GuideToolbar(p: ToolbarProps) {
   const { t } = p;
   const dayValue = p.days.includes(p.day) ? String(p.day) : '';
   return (
     <div className={`guide-bar${p.narrow ? ' guide-bar--narrow' : ''}`}>
       <h1 className="guide-bar__title">{t('guide.title')}</h1>
-      <select className="guide-bar__select" value={p.categoryId} onChange={(e) => p.onCategory(e.target.value)} aria-label={t('guide.category')}
-        data-testid="guide-category">
-        {p.categories.map((c) => <option key={String(c.category_id)} value={String(c.category_id)}>{c.category_name}</option>)}
-      </select>
-      <select className="guide-bar__select" value={dayValue} onChange={(e) => p.onDay(Number(e.target.value))} aria-label={t('guide.day')}
+      <CategorySelect categories={p.categories} categoryId={p.categoryId} onCategory={p.onCategory} label={t('guide.category')} />
+      <select className="guide-bar__select guide-bar__select--day" value={dayValue} onChange={(e) => p.onDay(Number(e.target.value))} aria-label={t('guide.day')}
         data-testid="guide-day">
         {dayValue === '' && <option value="" disabled>{t('guide.day')}</option>}
         {p.days.map((d) => <option key={d} value={String(d)}>{d === p.today ? `${t('guide.today')} · ${p.formatDay(d)}` : p.formatDay(d)}</option>)}

@@ -8,8 +8,8 @@ export const DAY_MS = 86_400_000;
 /** Rows and hours fetched together from the guide store. */
 export const ROW_BLOCK = 25;
 export const TIME_BLOCK_MS = 6 * HOUR_MS;
-const OVERSCAN_ROWS = 4;
-const OVERSCAN_MS = HOUR_MS;
+export const OVERSCAN_ROWS = 4;
+export const OVERSCAN_MS = HOUR_MS;
 
 export const channelWidth = (windowWidth: number) => (windowWidth < 768 ? 112 : 220);
 
@@ -38,13 +38,26 @@ export function daysBetween(from: number, to: number): number[] {
 export interface Viewport { rowFirst: number; rowLast: number; from: number; to: number }
 
 /** The rows and the time span to draw for a scroll position, with a margin either way. */
-export function viewport(scrollTop: number, scrollLeft: number, width: number, height: number, rows: number, rangeStart: number, rangeEnd: number): Viewport {
-  const rowFirst = Math.max(0, Math.floor(scrollTop / ROW_H) - OVERSCAN_ROWS);
-  const rowLast = Math.min(rows - 1, Math.ceil((scrollTop + height) / ROW_H) + OVERSCAN_ROWS);
-  const from = Math.max(rangeStart, rangeStart + pxToMs(scrollLeft) - OVERSCAN_MS);
-  const to = Math.min(rangeEnd, rangeStart + pxToMs(scrollLeft + width) + OVERSCAN_MS);
+export function viewport(
+  scrollTop: number, scrollLeft: number, width: number, height: number, rows: number, rangeStart: number, rangeEnd: number,
+  marginRows = OVERSCAN_ROWS, marginMs = OVERSCAN_MS,
+): Viewport {
+  const rowFirst = Math.max(0, Math.floor(scrollTop / ROW_H) - marginRows);
+  const rowLast = Math.min(rows - 1, Math.ceil((scrollTop + height) / ROW_H) + marginRows);
+  const from = Math.max(rangeStart, rangeStart + pxToMs(scrollLeft) - marginMs);
+  const to = Math.min(rangeEnd, rangeStart + pxToMs(scrollLeft + width) + marginMs);
   return { rowFirst, rowLast, from, to };
 }
+
+/** Whether `outer` holds every row and the whole time span of `inner`. */
+export const covers = (outer: Viewport, inner: Viewport) =>
+  outer.rowFirst <= inner.rowFirst && outer.rowLast >= inner.rowLast && outer.from <= inner.from && outer.to >= inner.to;
+
+/** `v` grown by `rows` and `ms` either way, for fetching ahead of the scroll (clipped by the caller's blocks). */
+export const grown = (v: Viewport, rows: number, ms: number, rowCount: number, rangeStart: number, rangeEnd: number): Viewport => ({
+  rowFirst: Math.max(0, v.rowFirst - rows), rowLast: Math.min(rowCount - 1, v.rowLast + rows),
+  from: Math.max(rangeStart, v.from - ms), to: Math.min(rangeEnd, v.to + ms),
+});
 
 /** The blocks (row block, time block) a viewport needs, named `rows:time`. */
 export function blocksOf(v: Viewport, rangeStart: number): string[] {

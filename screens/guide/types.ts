@@ -20,3 +20,9 @@ export interface GridCell {
   title: string;
   description?: string;
 }
+
+/** The grid's rows, made on demand: a long list need not build a row object for every channel up front. */
+export interface GridRows {
+  readonly length: number;
+  at(index: number): GridChannel | undefined;
+}

@@ -25,9 +25,15 @@ export interface GuideState {
 const lastStatus = new Map<string, GuideStatus>();
 const lastMatch = new WeakMap<readonly LiveStream[], { fetchedAt: number; matched: Record<string, number> }>();
 const playlistKey = (s: GuideSource | null) => (s ? `${s.playlist.server}\n${s.playlist.username}` : '');
+// The source reads every stream's archive window: made once per profile and catalogue.
+let lastSource: { user: Profile | null; streams: readonly LiveStream[] | null; source: GuideSource | null } | null = null;
+function sourceOf(user: Profile | null, streams: readonly LiveStream[] | null): GuideSource | null {
+  if (lastSource?.user !== user || lastSource.streams !== streams) lastSource = { user, streams, source: guideSource(user, streams) };
+  return lastSource.source;
+}
 
 export function useGuide(user: Profile | null, streams: readonly LiveStream[] | null): GuideState {
-  const source = useMemo(() => guideSource(user, streams), [user, streams]);
+  const source = useMemo(() => sourceOf(user, streams), [user, streams]);
   const [status, setStatusState] = useState<GuideStatus | null>(() => lastStatus.get(playlistKey(source)) ?? null);
   const [matched, setMatched] = useState<Record<string, number>>(() => (streams && lastMatch.get(streams)?.matched) || {});
   const setStatus = useCallback((s: GuideStatus) => {

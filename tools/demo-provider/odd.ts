@@ -14,6 +14,8 @@ export const ODD_SWITCHES = {
   'object-epg': 'guide titles and descriptions are objects',
   /** Series info: episodes as a list of season lists holding null, seasons as text. */
   'odd-series': 'series episodes are a list of season lists with nulls, seasons are text',
+  /** Series info: the first season runs to 2,000 episodes (its own first), and there are 300 seasons. */
+  'long-seasons': 'series have 300 seasons, the first with 2,000 episodes',
   /** The account's expiry lies beyond the range of dates. */
   'far-expiry': 'the account expires beyond the range of dates',
 } as const;
@@ -70,5 +72,28 @@ export function oddAnswer(action: string, body: Buffer | unknown, on: ReadonlySe
     }
     return v;
   }
+  if (action === 'get_series_info' && on.has('long-seasons')) return longSeasons(parse(body));
   return body;
+}
+
+export const LONG_SEASON_EPISODES = 2000;
+export const LONG_SERIES_SEASONS = 300;
+/** Ids of the added episodes start here, far above the catalogue's own. */
+const LONG_ID_BASE = 900_000_000;
+
+function longSeasons(v: any): any {
+  if (!v || typeof v !== 'object' || !v.episodes || typeof v.episodes !== 'object' || Array.isArray(v.episodes)) return v;
+  const keys = Object.keys(v.episodes).sort((a, b) => Number(a) - Number(b));
+  const first: any[] = v.episodes[keys[0]] ?? [];
+  const model = first[0] ?? { info: {} };
+  const season = Number(keys[0]) || 1;
+  const episodes: Record<string, any[]> = { ...v.episodes };
+  episodes[keys[0]] = Array.from({ length: LONG_SEASON_EPISODES }, (_, i) => first[i] ?? {
+    ...model, id: String(LONG_ID_BASE + i), episode_num: i + 1, season, title: `Day ${i + 1}`,
+  });
+  for (let n = 1; Object.keys(episodes).length < LONG_SERIES_SEASONS; n++) {
+    const key = String(season + keys.length + n);
+    episodes[key] = [{ ...model, id: String(LONG_ID_BASE + LONG_SEASON_EPISODES + n), season: Number(key), title: `Special ${key}` }];
+  }
+  return { ...v, episodes };
 }

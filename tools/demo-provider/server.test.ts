@@ -222,7 +222,7 @@ describe('pictures and statistics', () => {
     await api('get_live_categories');
     await get('/pictures/missing/x.png');
     const stats = await (await get('/__stats')).json();
-    expect(stats).toEqual({ total: 3, paths: { '/player_api.php': 2, '/pictures/missing/x.png': 1 }, actions: { get_live_categories: 2 }, agents: {}, timeshift: [] });
+    expect(stats).toEqual({ total: 3, paths: { '/player_api.php': 2, '/pictures/missing/x.png': 1 }, actions: { get_live_categories: 2 }, agents: {}, timeshift: [], m3uArchive: [] });
     expect(p.stats().total).toBe(3);
   });
 

@@ -12,6 +12,7 @@ import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from 
 import { livePlaylist, serveFile } from '../media/serve.js';
 import { oddAnswer, parseOddSwitches, type OddSwitch } from './odd.js';
 import { bigPlaylist, providerPlaylist, quirksPlaylist } from './m3u.js';
+import { archiveAsk, archiveHolds, archivePlaylist, catchupPlaylist, type ArchiveAsk } from './m3u-archive.js';
 import { PANEL_TIMEZONE, panelInstant, panelText } from './panel-clock.js';
 import { formatBytes, SPEED_TEST_BYTES, SPEED_TEST_PATH, speedTestSample } from './samples.js';
 import { ACCOUNTS, freshStats, type Account, type DemoProvider, type DemoProviderOptions, type RequestStats, type TimeshiftRequest } from './types.js';
@@ -129,6 +130,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       if (!a || !a.canStream) return send(res, 401, 'Unauthorized', 'text/plain');
       return send(res, 200, playlistOnce(`get:${a.username}`, () => providerPlaylist(cat, base, a.username, a.password)), M3U_TYPE);
     }
+    if (path === '/m3u/catchup.m3u') return send(res, 200, playlistOnce('catchup', () => catchupPlaylist(cat, base)), M3U_TYPE);
     if (path === '/m3u/quirks.m3u') return send(res, 200, playlistOnce('quirks', () => quirksPlaylist(cat, base)), M3U_TYPE);
     if (path === '/m3u/empty.m3u') return send(res, 200, '\uFEFF#EXTM3U\r\n\r\n#EXTINF:-1,No Address\r\n', M3U_TYPE);
     if (path === '/m3u/page.html') return send(res, 200, '<!DOCTYPE html><html><head><title>Sign in</title></head><body><p>Please sign in.</p></body></html>', 'text/html');
@@ -311,6 +313,17 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     res.end();
   };
 
+  /** An archive request of an M3U playlist's channel (see m3u-archive.ts). */
+  const m3uArchive = async (res: ServerResponse, ask: ArchiveAsk) => {
+    if (ask.user !== undefined && !account(ask.user, ask.pass ?? null)?.canStream) return send(res, 403, 'Forbidden', 'text/plain');
+    const c = cat.channelById.get(ask.streamId);
+    const holds = archiveHolds(c, ask.utc, ask.seconds, now());
+    stats.m3uArchive.push({ mode: ask.mode, streamId: ask.streamId, utc: ask.utc, seconds: ask.seconds, answered: holds ? 200 : 404 });
+    if (!holds) return notFound(res);
+    const set = await media.live(clipVariant(c!.id, LIVE_VARIANTS));
+    return send(res, 200, archivePlaylist(ask.streamId, ask.seconds, set.durations, LIVE_SEGMENT_SECONDS), 'application/vnd.apple.mpegurl');
+  };
+
   const stream = async (req: IncomingMessage, res: ServerResponse, parts: string[]) => {
     stats.agents[`/${parts.join('/')}`] = req.headers['user-agent'] ?? '';
     const [kind, user, pass, file, segment] = parts.map((p) => { try { return decodeURIComponent(p); } catch { return p; } });
@@ -401,6 +414,11 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       if (segment !== undefined) timeshift(req, res, 'path-m3u8', { user, pass, duration, start, streamId: file, segment }).catch(archiveFailed);
       else if (m) timeshift(req, res, m[2] === 'm3u8' ? 'path-m3u8' : 'path-ts', { user, pass, duration, start, streamId: m[1] }).catch(archiveFailed);
       else notFound(res);
+      return;
+    }
+    const asked = archiveAsk(path, url.searchParams);
+    if (asked) {
+      m3uArchive(res, asked).catch(archiveFailed);
       return;
     }
     if (parts[0] === 'pictures') return picture(res, parts.slice(1));

@@ -2,6 +2,7 @@
 import type { Catalogue, Scale } from './catalogue.js';
 import type { MediaLibrary } from '../media/media.js';
 import type { GuideOptions } from './guide.js';
+import type { M3uArchiveRequest } from './m3u-archive.js';
 
 export interface Account {
   username: string;
@@ -40,9 +41,11 @@ export interface TimeshiftRequest { form: 'path-m3u8' | 'path-ts' | 'query'; str
 /** `agents`: the User-Agent of the last request for each stream address, so tests see what a player sent. */
 export interface RequestStats {
   total: number; paths: Record<string, number>; actions: Record<string, number>; agents: Record<string, string>; timeshift: TimeshiftRequest[];
+  /** Archive requests of the M3U playlists' channels. */
+  m3uArchive: M3uArchiveRequest[];
 }
 
-export const freshStats = (): RequestStats => ({ total: 0, paths: {}, actions: {}, agents: {}, timeshift: [] });
+export const freshStats = (): RequestStats => ({ total: 0, paths: {}, actions: {}, agents: {}, timeshift: [], m3uArchive: [] });
 
 export interface DemoProvider {
   url: string;
