@@ -2,6 +2,7 @@
 // built application in headless Chromium: "Continue" to the live screen's channel list drawn, against a bare
 // download of the same bytes through the relay plus a line split in the same page; the page's longest
 // main-thread task meanwhile; and how much the page's process (where the playlist worker runs) grew at most.
+// The main process's growth is shown beside it: it writes the stored copy as the relay passes the bytes on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,17 +54,18 @@ const rssBytes = (pid: number): number => {
   }
 };
 
-/** Samples the resident size of every renderer until stopped; gives each one's rise over its first sample. */
-function sampleRenderers(): { stop(): number } {
+/** Samples the resident size of every renderer (and of `also`) until stopped; gives the largest rise over a first sample. */
+function sampleRenderers(also?: number): { stop(): { renderer: number; also: number } } {
   const first = new Map<number, number>();
   const peak = new Map<number, number>();
+  const note = (pid: number) => {
+    const rss = rssBytes(pid);
+    if (!first.has(pid)) first.set(pid, rss);
+    peak.set(pid, Math.max(peak.get(pid) ?? 0, rss));
+  };
   const look = () => {
-    for (const { pid, cmd } of descendants()) {
-      if (!cmd.includes('--type=renderer')) continue;
-      const rss = rssBytes(pid);
-      if (!first.has(pid)) first.set(pid, rss);
-      peak.set(pid, Math.max(peak.get(pid) ?? 0, rss));
-    }
+    if (also) note(also);
+    for (const { pid, cmd } of descendants()) if (cmd.includes('--type=renderer')) note(pid);
   };
   look();
   const timer = setInterval(look, 50);
@@ -72,8 +74,9 @@ function sampleRenderers(): { stop(): number } {
       clearInterval(timer);
       look();
       let rise = 0;
-      for (const [pid, p] of peak) rise = Math.max(rise, p - (first.get(pid) ?? p));
-      return rise;
+      for (const [pid, p] of peak) if (pid !== also) rise = Math.max(rise, p - (first.get(pid) ?? p));
+      const own = also ? (peak.get(also) ?? 0) - (first.get(also) ?? 0) : 0;
+      return { renderer: rise, also: own };
     },
   };
 }
@@ -115,6 +118,7 @@ async function main() {
     const refs: number[] = [];
     const longest: number[] = [];
     const rises: number[] = [];
+    const mainRises: number[] = [];
     let channels = 0;
     try {
       for (let run = 0; run < RUNS; run++) {
@@ -142,7 +146,7 @@ async function main() {
         await page.getByPlaceholder('Any Name').fill(`Bench ${run}`);
         await page.getByPlaceholder('Playlist URL').fill(playlistUrl);
         await page.waitForTimeout(300);
-        const memory = sampleRenderers();
+        const memory = sampleRenderers(app.pid);
         const clickedAt = await page.evaluate(() => {
           const at = performance.now();
           (window as unknown as { __bench: { rowAt: number | null } }).__bench.rowAt = null;
@@ -150,15 +154,16 @@ async function main() {
           return at;
         });
         await page.waitForFunction(() => (window as unknown as { __bench: { rowAt: number | null } }).__bench.rowAt !== null, undefined, { timeout: 120_000, polling: 100 });
-        const rise = memory.stop();
+        const { renderer: rise, also: mainRise } = memory.stop();
         const probe = await page.evaluate(() => (window as unknown as { __bench: { rowAt: number; longTasks: Array<[number, number]> } }).__bench);
         const during = probe.longTasks.filter(([start]) => start >= clickedAt && start <= probe.rowAt).map(([, d]) => d);
         toList.push(probe.rowAt - clickedAt);
         longest.push(during.length ? Math.max(...during) : 0);
         rises.push(rise);
+        mainRises.push(mainRise);
         channels = await page.evaluate(() => document.querySelectorAll('[data-testid=category-item]').length);
         console.log(`run ${run + 1}: Continue to the channel list ${(probe.rowAt - clickedAt).toFixed(0)} ms; reference ${ref.ms.toFixed(0)} ms (${ref.lines} lines); `
-          + `longest task ${longest.at(-1)!.toFixed(0)} ms (${during.length} over 50 ms); page process grew ${mb(rise).toFixed(0)} MB`);
+          + `longest task ${longest.at(-1)!.toFixed(0)} ms (${during.length} over 50 ms); page process grew ${mb(rise).toFixed(0)} MB, main process ${mb(mainRise).toFixed(0)} MB`);
         await context.close();
       }
     } finally {
@@ -175,6 +180,7 @@ async function main() {
     console.log(`longest main-thread task of the page meanwhile, median of ${RUNS}: ${taskMs.toFixed(0)} ms ${list(longest)} (goal at most 50)`);
     console.log(`peak growth of the page's process (page and playlist worker), median of ${RUNS}: ${mb(median(rises)).toFixed(0)} MB ${list(rises.map(mb))}, `
       + `${riseRatio.toFixed(2)}x the playlist's ${mb(bytes).toFixed(0)} MB (goal at most 3)`);
+    console.log(`peak growth of the main process (relay and stored copy), median of ${RUNS}: ${mb(median(mainRises)).toFixed(0)} MB ${list(mainRises.map(mb))}`);
     console.log(`(${channels} entries in the first category list drawn)`);
     console.log(summaryLine('m3u', [
       { key: 'entries', value: ENTRIES }, { key: 'playlist_mb', value: mb(bytes), digits: 1 },
@@ -182,6 +188,7 @@ async function main() {
       { key: 'ratio', value: ratio, digits: 2, goal: { atMost: 2 } },
       { key: 'longest_task_ms', value: taskMs, goal: { atMost: 50 } },
       { key: 'memory_ratio', value: riseRatio, digits: 2, goal: { atMost: 3 } },
+      { key: 'main_process_mb', value: mb(median(mainRises)) },
     ]));
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
