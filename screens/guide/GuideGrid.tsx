@@ -16,6 +16,10 @@ const STAGES: readonly (readonly [number, number])[] = [[0, 0], [OVERSCAN_ROWS, 
 /** Fetched beyond the drawn margin, so the next screen's programmes are there when it is reached. */
 const AHEAD_ROWS = ROW_BLOCK;
 const AHEAD_MS = TIME_BLOCK_MS / 2;
+/** A programme begun before the left edge starts its text at the edge, by steps of this much, keeping room for it. */
+const EDGE_STEP_PX = 80;
+const EDGE_ROOM_PX = 110;
+const CELL_PAD_PX = 10;
 /** Logos wait until the rows rest this long: each new logo is a picture to load and paint. */
 const LOGO_REST_MS = 250;
 
@@ -259,6 +263,8 @@ export function GuideGrid(props: GridProps) {
   // The view may still be the one of a longer list (a filter just changed): draw only rows that exist.
   for (let r = view.rowFirst; r <= Math.min(view.rowLast, channels.length - 1); r++) rows.push(r);
   const nowLeft = now >= rangeStart && now <= rangeEnd ? msToPx(now - rangeStart) : null;
+  // By steps: the rows are drawn again for it only about as often as the view moves.
+  const edgePx = Math.ceil(scroll.current.left / EDGE_STEP_PX) * EDGE_STEP_PX;
 
   return (
     <div className="gg" data-testid="guide-grid" style={{ ['--gg-channel-w' as string]: `${channelW}px` }}>
@@ -288,7 +294,7 @@ export function GuideGrid(props: GridProps) {
             const ch = channels.at(r)!;
             return (
               <GridRow key={ch.key} row={r} channel={ch} cells={rowCells(r, view.from, view.to)} rangeStart={rangeStart} rangeEnd={rangeEnd}
-                now={now} playable={playable} onChoose={onChoose} formatTime={formatTime} lockedText={t('guide.locked')}
+                now={now} edgePx={edgePx} playable={playable} onChoose={onChoose} formatTime={formatTime} lockedText={t('guide.locked')}
                 catchupText={t('guide.catchup')} />
             );
           })}
@@ -314,7 +320,7 @@ const ChannelHead = memo(function ChannelHead({ channel, top, logo }: { channel:
 });
 
 interface RowProps {
-  row: number; channel: GridChannel; cells: GridCell[]; rangeStart: number; rangeEnd: number; now: number;
+  row: number; channel: GridChannel; cells: GridCell[]; rangeStart: number; rangeEnd: number; now: number; edgePx: number;
   playable(channel: GridChannel, cell: GridCell): boolean; onChoose(channel: GridChannel, cell: GridCell): void;
   formatTime(ms: number): string; lockedText: string; catchupText: string;
 }
@@ -323,19 +329,21 @@ interface RowProps {
 const sameCells = (a: RowProps, b: RowProps) => {
   if (a.cells.length !== b.cells.length) return false;
   for (let i = 0; i < a.cells.length; i++) if (a.cells[i] !== b.cells[i]) return false;
-  return a.row === b.row && a.channel === b.channel && a.now === b.now && a.rangeStart === b.rangeStart && a.rangeEnd === b.rangeEnd
-    && a.playable === b.playable && a.onChoose === b.onChoose && a.formatTime === b.formatTime && a.lockedText === b.lockedText
+  return a.row === b.row && a.channel === b.channel && a.now === b.now && a.edgePx === b.edgePx && a.rangeStart === b.rangeStart
+    && a.rangeEnd === b.rangeEnd && a.playable === b.playable && a.onChoose === b.onChoose && a.formatTime === b.formatTime && a.lockedText === b.lockedText
     && a.catchupText === b.catchupText;
 };
 
 // A cell is one button and two lines of text; the catch-up mark is drawn by its style.
-const GridRow = memo(function GridRow({ row, channel, cells, rangeStart, rangeEnd, now, playable, onChoose, formatTime, lockedText, catchupText }: RowProps) {
+const GridRow = memo(function GridRow({ row, channel, cells, rangeStart, rangeEnd, now, edgePx, playable, onChoose, formatTime, lockedText, catchupText }: RowProps) {
   return (
     <div className="gg-row" style={{ top: row * ROW_H, height: ROW_H }} role="row" aria-rowindex={row + 1} aria-label={channel.name}>
       {cells.map((c) => {
         const start = Math.max(c.start, rangeStart);
         const left = msToPx(start - rangeStart);
         const width = Math.max(2, msToPx(Math.min(c.stop, rangeEnd) - start));
+        // Begun before the left edge: the text starts at the edge, so the title is seen.
+        const hidden = Math.min(edgePx - left, width - EDGE_ROOM_PX);
         const state = c.stop <= now ? 'past' : c.start <= now ? 'live' : 'future';
         const mark = state === 'past' && playable(channel, c);
         const title = channel.locked ? lockedText : c.title;
@@ -343,7 +351,7 @@ const GridRow = memo(function GridRow({ row, channel, cells, rangeStart, rangeEn
         return (
           <button key={c.id} type="button" role="gridcell"
             className={`gg-cell gg-cell--${state}${mark ? ' gg-cell--catchup' : ''}`}
-            style={{ left, width }} data-cell={`${row}|${c.id}`} data-start={c.start} data-testid="guide-cell" aria-label={`${title}, ${time}${mark ? `, ${catchupText}` : ''}`}
+            style={hidden > 0 ? { left, width, paddingLeft: hidden + CELL_PAD_PX } : { left, width }} data-cell={`${row}|${c.id}`} data-start={c.start} data-testid="guide-cell" aria-label={`${title}, ${time}${mark ? `, ${catchupText}` : ''}`}
             onClick={() => onChoose(channel, c)}>
             <span className="gg-cell__title">{title}</span>
             <span className="gg-cell__time">{time}</span>
