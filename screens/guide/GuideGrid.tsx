@@ -161,9 +161,16 @@ export function GuideGrid(props: GridProps) {
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
-    el.scrollLeft = Math.max(0, msToPx(jump.at - rangeStart) - JUMP_MARGIN_PX);
+    const left = Math.max(0, msToPx(jump.at - rangeStart) - JUMP_MARGIN_PX);
+    if (!scroll.current.width) {
+      // Opening: the blocks of a view the window's size gives are asked for before the first layout is read,
+      // so their answer is on its way while the screen is laid out.
+      const { channels: rows, rangeEnd: end } = latest.current;
+      fetchBlocks(viewport(0, left, window.innerWidth, window.innerHeight, rows.length, rangeStart, end));
+    }
+    el.scrollLeft = left;
     measure();
-  }, [jump, rangeStart, measure]);
+  }, [jump, rangeStart, measure, fetchBlocks]);
 
   useEffect(() => {
     const el = body.current;

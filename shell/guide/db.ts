@@ -37,7 +37,8 @@ export function createGuideWriter(file: string, keepAfter: number): GuideWriter 
   // A file being written is thrown away if anything goes wrong, so it needs no journal.
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
-  db.pragma('cache_size = -64000');
+  // Rows are only appended: a small page cache writes them as fast as a large one, with less memory.
+  db.pragma('cache_size = -16000');
   db.pragma('temp_store = MEMORY');
   db.pragma('locking_mode = EXCLUSIVE');
   db.exec(SCHEMA);
