@@ -61,6 +61,24 @@ describe('runLoad', () => {
     expect(Buffer.from(fake.stored.get(KEY)!).toString()).toBe(text);
   });
 
+  it.each([
+    ['a picked file', blob(playlist(3))],
+    ['an address', null],
+  ])('reads %s even when the main process cannot start a stored copy', async (_what, input) => {
+    const server = createServer((req, res) => res.end(playlist(3)));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/list.m3u`;
+    const fake = fakeBridge();
+    const call = fake.bridge.call.bind(fake.bridge);
+    fake.bridge.call = (op: string, args?: unknown) => (op === 'playlist.begin' ? Promise.reject(new Error('disk full')) : call(op, args));
+    try {
+      const { outcome, msgs } = await run(input ?? { kind: 'url', request: { url, headers: {} } }, {}, fake);
+      expect([outcome.type, msgs.at(-1), fake.stored.size]).toEqual(['done', { type: 'stored', ok: false }, 0]);
+    } finally {
+      server.close();
+    }
+  });
+
   it('keys a picked file by its content and name when no key is given', async () => {
     const text = playlist(2);
     const { outcome, fake } = await run(blob(text), { key: null, fileName: 'list.m3u' });

@@ -30,12 +30,13 @@ class Failure extends Error {
  * on (the request names the upload); a picked file's bytes go up on the worker's socket as they are read.
  */
 class Upload {
-  private id: Promise<string> | null = null;
+  private id: Promise<string | null> | null = null;
 
   constructor(private readonly bridge: WorkerBridge) {}
 
-  begin(): Promise<string> {
-    return (this.id ??= this.bridge.call<{ upload: string }>('playlist.begin').then((r) => r.upload));
+  /** The upload's id; null when the main process could not start one (the playlist still loads, unstored). */
+  begin(): Promise<string | null> {
+    return (this.id ??= this.bridge.call<{ upload: string }>('playlist.begin').then((r) => r.upload, () => null));
   }
 
   add(bytes: Uint8Array): void {
@@ -45,7 +46,9 @@ class Upload {
   /** Whether the main process took a copy of exactly `bytes` bytes under `key`. */
   async commit(key: string, bytes: number): Promise<boolean> {
     try {
-      await this.bridge.call('playlist.commit', { upload: await this.begin(), key, bytes });
+      const upload = await this.begin();
+      if (!upload) return false;
+      await this.bridge.call('playlist.commit', { upload, key, bytes });
       return true;
     } catch {
       return false;
@@ -53,7 +56,7 @@ class Upload {
   }
 
   abort(): void {
-    if (this.id) void this.id.then((upload) => this.bridge.call('playlist.abort', { upload })).catch(() => {});
+    void this.id?.then((upload) => upload && this.bridge.call('playlist.abort', { upload })).catch(() => {});
   }
 }
 
@@ -78,7 +81,8 @@ async function* chunks(req: LoadRequest, bridge: WorkerBridge, upload: Upload | 
     body = input.file.stream() as ReadableStream<Uint8Array>;
   } else {
     let res: Response;
-    const headers = upload ? { ...input.request.headers, [KEEP_HEADER]: await upload.begin() } : input.request.headers;
+    const keep = upload ? await upload.begin() : null;
+    const headers = keep ? { ...input.request.headers, [KEEP_HEADER]: keep } : input.request.headers;
     try {
       res = await fetch(input.request.url, { headers, credentials: 'omit', cache: 'no-store' });
     } catch (err) {
@@ -121,7 +125,7 @@ export async function runLoad(
   const hash = req.input.kind === 'file' ? sha256.create() : null;
   const upload = req.store && req.input.kind !== 'cache' ? new Upload(bridge) : null;
   // A picked file's bytes go up as they are read; an address's are kept by the relay.
-  const sendUp = req.input.kind === 'file' ? upload : null;
+  let sendUp: Upload | null = null;
   let bytes = 0;
   // Channels go to the page as they are read: their names and addresses are slices of the text, which
   // would stay held here for as long as they did.
@@ -129,7 +133,7 @@ export async function runLoad(
     if (all || builder.pendingLive >= PART_RECORDS) post(send, 'live', builder.takeLive());
   };
   try {
-    if (sendUp) await sendUp.begin();
+    if (upload && req.input.kind === 'file' && await upload.begin()) sendUp = upload;
     for await (const chunk of chunks(req, bridge, upload)) {
       bytes += chunk.length;
       if (bytes > req.maxBytes) throw new Failure('tooLarge');
