@@ -138,6 +138,14 @@ struct Core {
   std::deque<std::function<void()>> cmds;
   bool quit = false;
   std::thread worker;
+  std::atomic<bool> finished{false};
+  // Held by the engine's thread while it works on the player. A stop can wait for ever on a stream that
+  // never answers, holding libVLC's player lock: the JavaScript thread only tries this one and, when the
+  // engine is busy, answers from what the player said last instead of waiting with the whole process.
+  std::mutex playerMutex;
+  std::atomic<double> lastTime{0};
+  std::atomic<double> lastLength{0};
+  std::atomic<float> lastRate{1};
 
   std::atomic<int> volume{100};
   std::atomic<bool> muted{false};
@@ -164,6 +172,7 @@ struct Core {
 
 std::mutex g_liveMutex;
 std::set<Core*> g_live;
+std::condition_variable g_finishedCv;
 
 void silentVolume(void* data, float volume, bool mute) {
   Core* c = static_cast<Core*>(data);
@@ -217,8 +226,10 @@ void Core::run() {
       fn = std::move(cmds.front());
       cmds.pop_front();
     }
+    std::lock_guard<std::mutex> busy(playerMutex);
     fn();
   }
+  std::unique_lock<std::mutex> busy(playerMutex);
   // Teardown: the stop joins the input and output threads; their callbacks only take short locks.
   libvlc_event_manager_t* em = libvlc_media_player_event_manager(mp);
   const libvlc_event_type_t types[] = {
@@ -242,6 +253,12 @@ void Core::run() {
     wakeLocked();
     released = true;
   }
+  busy.unlock();
+  {
+    std::lock_guard<std::mutex> lock(g_liveMutex);
+    finished = true;
+  }
+  g_finishedCv.notify_all();
   tsfn.Release();
 }
 
@@ -680,8 +697,12 @@ class Engine : public Napi::ObjectWrap<Engine> {
 
   Napi::Value GetTime(const Napi::CallbackInfo& info) {
     if (!alive(info)) return info.Env().Undefined();
-    libvlc_time_t t = libvlc_media_player_get_time(core_->mp);
-    return Napi::Number::New(info.Env(), t < 0 ? 0 : static_cast<double>(t));
+    std::unique_lock<std::mutex> idle(core_->playerMutex, std::try_to_lock);
+    if (idle.owns_lock()) {
+      libvlc_time_t t = libvlc_media_player_get_time(core_->mp);
+      core_->lastTime = t < 0 ? 0 : static_cast<double>(t);
+    }
+    return Napi::Number::New(info.Env(), core_->lastTime.load());
   }
 
   Napi::Value SetTime(const Napi::CallbackInfo& info) {
@@ -695,8 +716,12 @@ class Engine : public Napi::ObjectWrap<Engine> {
 
   Napi::Value GetLength(const Napi::CallbackInfo& info) {
     if (!alive(info)) return info.Env().Undefined();
-    libvlc_time_t t = libvlc_media_player_get_length(core_->mp);
-    return Napi::Number::New(info.Env(), t < 0 ? 0 : static_cast<double>(t));
+    std::unique_lock<std::mutex> idle(core_->playerMutex, std::try_to_lock);
+    if (idle.owns_lock()) {
+      libvlc_time_t t = libvlc_media_player_get_length(core_->mp);
+      core_->lastLength = t < 0 ? 0 : static_cast<double>(t);
+    }
+    return Napi::Number::New(info.Env(), core_->lastLength.load());
   }
 
   Napi::Value GetState(const Napi::CallbackInfo& info) {
@@ -738,7 +763,9 @@ class Engine : public Napi::ObjectWrap<Engine> {
 
   Napi::Value GetRate(const Napi::CallbackInfo& info) {
     if (!alive(info)) return info.Env().Undefined();
-    return Napi::Number::New(info.Env(), libvlc_media_player_get_rate(core_->mp));
+    std::unique_lock<std::mutex> idle(core_->playerMutex, std::try_to_lock);
+    if (idle.owns_lock()) core_->lastRate = libvlc_media_player_get_rate(core_->mp);
+    return Napi::Number::New(info.Env(), core_->lastRate.load());
   }
 
   Napi::Value SetRate(const Napi::CallbackInfo& info) {
@@ -816,6 +843,8 @@ class Engine : public Napi::ObjectWrap<Engine> {
 
   Napi::Value AudioTracks(const Napi::CallbackInfo& info) {
     if (!alive(info)) return info.Env().Undefined();
+    std::unique_lock<std::mutex> idle(core_->playerMutex, std::try_to_lock);
+    if (!idle.owns_lock()) return TrackList(info.Env(), nullptr, -1, libvlc_track_audio);
     libvlc_track_description_t* list = libvlc_audio_get_track_description(core_->mp);
     int current = libvlc_audio_get_track(core_->mp);
     Napi::Value v = TrackList(info.Env(), list, current, libvlc_track_audio);
@@ -825,6 +854,8 @@ class Engine : public Napi::ObjectWrap<Engine> {
 
   Napi::Value SubtitleTracks(const Napi::CallbackInfo& info) {
     if (!alive(info)) return info.Env().Undefined();
+    std::unique_lock<std::mutex> idle(core_->playerMutex, std::try_to_lock);
+    if (!idle.owns_lock()) return TrackList(info.Env(), nullptr, -1, libvlc_track_text);
     libvlc_track_description_t* list = libvlc_video_get_spu_description(core_->mp);
     int current = libvlc_video_get_spu(core_->mp);
     Napi::Value v = TrackList(info.Env(), list, current, libvlc_track_text);
@@ -848,6 +879,8 @@ class Engine : public Napi::ObjectWrap<Engine> {
   Napi::Value SetAudioTrack(const Napi::CallbackInfo& info) {
     if (!alive(info)) return info.Env().Undefined();
     int index = info.Length() > 0 ? info[0].ToNumber().Int32Value() : 0;
+    std::unique_lock<std::mutex> idle(core_->playerMutex, std::try_to_lock);
+    if (!idle.owns_lock()) return Napi::Boolean::New(info.Env(), false);
     libvlc_track_description_t* list = libvlc_audio_get_track_description(core_->mp);
     int id = idAt(list, index);
     if (list) libvlc_track_description_list_release(list);
@@ -860,6 +893,8 @@ class Engine : public Napi::ObjectWrap<Engine> {
   Napi::Value SetSubtitleTrack(const Napi::CallbackInfo& info) {
     if (!alive(info)) return info.Env().Undefined();
     int index = info.Length() > 0 ? info[0].ToNumber().Int32Value() : 0;
+    std::unique_lock<std::mutex> idle(core_->playerMutex, std::try_to_lock);
+    if (!idle.owns_lock()) return Napi::Boolean::New(info.Env(), false);
     libvlc_track_description_t* list = libvlc_video_get_spu_description(core_->mp);
     int id = idAt(list, index);
     if (list) libvlc_track_description_list_release(list);
@@ -1108,8 +1143,19 @@ void Cleanup(void*) {
     }
     c->cmdCv.notify_one();
   }
+  // A player whose stop never ends is left behind rather than keeping the process from exiting.
+  auto until = std::chrono::steady_clock::now() + std::chrono::seconds(3);
+  {
+    std::unique_lock<std::mutex> lock(g_liveMutex);
+    g_finishedCv.wait_until(lock, until, [&live] {
+      for (Core* c : live) if (!c->finished) return false;
+      return true;
+    });
+  }
   for (Core* c : live) {
-    if (!c->joined && c->worker.joinable()) c->worker.join();
+    if (c->joined || !c->worker.joinable()) continue;
+    if (c->finished) c->worker.join();
+    else c->worker.detach();
   }
 }
 
