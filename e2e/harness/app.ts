@@ -104,7 +104,10 @@ async function startAppOnce(opts: StartOptions): Promise<RunningApp> {
   const stop = async () => {
     if (app?.session) runningSessions.delete(app.session);
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    // An app that no longer ends on request is a failure of its own tests, not a reason to hold the run.
+    const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
     const code = await closed;
+    clearTimeout(force);
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     return code;
   };
