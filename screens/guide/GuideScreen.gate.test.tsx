@@ -13,12 +13,16 @@ vi.mock('./useGuide', () => ({
 // The grid stands in as one button per channel: what matters is what choosing one does.
 vi.mock('./GuideGrid', () => ({
   GuideGrid: ({ channels, onChoose }: { channels: GridRows; onChoose: (c: GridChannel, cell: GridCell) => void }) => (
-    <div>{Array.from({ length: channels.length }, (_, i) => channels.at(i)!).map((c) => (
-      <button key={c.key} type="button" onClick={() => onChoose(c, cell)}>{c.name}</button>
+    <div>{Array.from({ length: channels.length }, (_, i) => channels.at(i)!).map((c, i) => (
+      <button key={c.key} type="button" data-cell={`${i}|${cell.id}`} onClick={() => onChoose(c, cell)}>{c.name}</button>
     ))}</div>
   ),
 }));
-vi.mock('./ProgrammePanel', () => ({ ProgrammePanel: () => <div data-testid="programme-panel" /> }));
+vi.mock('./ProgrammePanel', () => ({
+  ProgrammePanel: ({ onClose }: { onClose: () => void }) => (
+    <div data-testid="programme-panel"><button type="button" onClick={onClose}>Close panel</button></div>
+  ),
+}));
 
 beforeEach(() => resetStorage());
 
@@ -42,5 +46,24 @@ describe('choosing a channel in the guide', () => {
       act(() => { store.dispatch(togglePPStatus(true)); });
       expect(screen.getByTestId('programme-panel')).toBeInTheDocument();
     }
+  });
+});
+
+describe('closing the programme panel', () => {
+  it('gives focus back to the cell it was opened from, also when the grid drew that cell anew meanwhile', async () => {
+    const store = makeStore();
+    store.dispatch(toggleUser(profile('den', { pp: null })));
+    store.dispatch(toggleLiveCategories([{ category_id: 1, category_name: 'News' }]));
+    store.dispatch(toggleLive([{ stream_id: 10, name: 'News One', category_id: 1 }]));
+    renderWithApp(<GuideScreen />, { store, path: '/guide' });
+    const opener = screen.getByRole('button', { name: 'News One' });
+    opener.focus();
+    fireEvent.click(opener);
+    // A block arriving while the panel is open replaces the cell's element with one of the same place.
+    const redrawn = opener.cloneNode(true) as HTMLElement;
+    opener.replaceWith(redrawn);
+    fireEvent.click(screen.getByRole('button', { name: 'Close panel' }));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(document.activeElement).toBe(redrawn);
   });
 });

@@ -144,7 +144,9 @@ export function GuideScreen() {
   const [pending, setPending] = useState<Chosen | null>(null);
   const [playing, setPlaying] = useState<Playing | null>(null);
   // Every locked channel asks anew: a PIN entered for another title or channel opens nothing here.
+  const openedFrom = useRef<string | null>(null);
   const choose = useCallback((channel: GridChannel, cell: GridCell) => {
+    openedFrom.current = document.activeElement instanceof HTMLElement ? document.activeElement.dataset.cell ?? null : null;
     if (isLocked(inAdultCategory(channel.stream, adultIds), user)) {
       askParentalPin(dispatch);
       setPending({ channel, cell });
@@ -158,6 +160,16 @@ export function GuideScreen() {
     setChosen({ channel: { ...pending.channel, locked: false }, cell: pending.cell });
   }, [verified, pending]);
 
+  const closePanel = () => {
+    setChosen(null);
+    const key = openedFrom.current;
+    // Blocks that arrived while the panel was open may have drawn the cell anew: focus goes to its new element.
+    setTimeout(() => {
+      const now = document.activeElement;
+      if (!key || (now && now !== document.body && now.isConnected)) return;
+      document.querySelector<HTMLElement>(`[data-cell="${CSS.escape(key)}"]`)?.focus({ preventScroll: true });
+    }, 0);
+  };
   const watchLive = (key: string) => navigate(`/streams/live?action=load&channel=${encodeURIComponent(key)}`);
   const onAction = (action: ProgrammeAction, description: string) => {
     if (!chosen) return;
@@ -190,7 +202,7 @@ export function GuideScreen() {
       )}
       {chosen && (
         <ProgrammePanel playlist={guide.source?.playlist ?? null} channel={chosen.channel} cell={chosen.cell} now={now}
-          formatTime={formatTime} formatDay={formatDay} onAction={onAction} onClose={() => setChosen(null)} />
+          formatTime={formatTime} formatDay={formatDay} onAction={onAction} onClose={closePanel} />
       )}
       {playing && programme && (
         <CatchupPlayer stream={playing.channel.stream} programme={programme} onClose={() => setPlaying(null)}
