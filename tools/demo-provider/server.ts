@@ -11,8 +11,8 @@ import { categoryRecord, liveRecord, movieInfo, movieRecord, seriesInfo, seriesR
 import { LIVE_SEGMENT_SECONDS, LIVE_VARIANTS, MediaLibrary, VOD_VARIANTS } from '../media/media.js';
 import { livePlaylist, serveFile } from '../media/serve.js';
 import { oddAnswer, parseOddSwitches, type OddSwitch } from './odd.js';
-import { bigPlaylist, providerPlaylist, quirksPlaylist } from './m3u.js';
-import { archiveAsk, archiveHolds, archivePlaylist, catchupPlaylist, type ArchiveAsk } from './m3u-archive.js';
+import { m3uRoutes } from './m3u-routes.js';
+import { archiveAsk, archiveHolds, archivePlaylist, type ArchiveAsk } from './m3u-archive.js';
 import { PANEL_TIMEZONE, panelInstant, panelText } from './panel-clock.js';
 import { formatBytes, SPEED_TEST_BYTES, SPEED_TEST_PATH, speedTestSample } from './samples.js';
 import { ACCOUNTS, freshStats, type Account, type DemoProvider, type DemoProviderOptions, type RequestStats, type TimeshiftRequest } from './types.js';
@@ -109,37 +109,6 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     return sendJson(res, { stream_id: id, state });
   };
 
-  let m3uDown = false;
-  const playlists = new Map<string, Buffer>();
-  const playlistOnce = (key: string, make: () => string | Buffer) => {
-    let buf = playlists.get(key);
-    if (!buf) {
-      const made = make();
-      buf = Buffer.isBuffer(made) ? made : Buffer.from(made);
-      // Big generated lists are kept one at a time.
-      if (buf.length > 8 * 1024 * 1024) for (const [k, v] of playlists) if (v.length > 8 * 1024 * 1024) playlists.delete(k);
-      playlists.set(key, buf);
-    }
-    return buf;
-  };
-  const M3U_TYPE = 'audio/x-mpegurl';
-  const m3u = (res: ServerResponse, path: string, q: URLSearchParams) => {
-    if (m3uDown) return send(res, 503, 'Service Unavailable', 'text/plain');
-    if (path === '/get.php') {
-      const a = account(q.get('username'), q.get('password'));
-      if (!a || !a.canStream) return send(res, 401, 'Unauthorized', 'text/plain');
-      return send(res, 200, playlistOnce(`get:${a.username}`, () => providerPlaylist(cat, base, a.username, a.password)), M3U_TYPE);
-    }
-    if (path === '/m3u/catchup.m3u') return send(res, 200, playlistOnce('catchup', () => catchupPlaylist(cat, base)), M3U_TYPE);
-    if (path === '/m3u/quirks.m3u') return send(res, 200, playlistOnce('quirks', () => quirksPlaylist(cat, base)), M3U_TYPE);
-    if (path === '/m3u/empty.m3u') return send(res, 200, '\uFEFF#EXTM3U\r\n\r\n#EXTINF:-1,No Address\r\n', M3U_TYPE);
-    if (path === '/m3u/page.html') return send(res, 200, '<!DOCTYPE html><html><head><title>Sign in</title></head><body><p>Please sign in.</p></body></html>', 'text/html');
-    if (path === '/m3u/big.m3u') {
-      const n = Math.min(2_000_000, Math.max(1, Math.floor(Number(q.get('entries')) || 300_000)));
-      return send(res, 200, playlistOnce(`big:${n}`, () => Buffer.concat([...bigPlaylist(cat, base, n)].map((t) => Buffer.from(t)))), M3U_TYPE);
-    }
-    return notFound(res);
-  };
 
   const account = (username: string | null, password: string | null) =>
     ACCOUNTS.find((a) => a.username === username && a.password === password) ?? null;
@@ -174,6 +143,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   const sendJson = (res: ServerResponse, body: Buffer | unknown) =>
     send(res, 200, Buffer.isBuffer(body) ? body : JSON.stringify(body), 'application/json');
   const notFound = (res: ServerResponse) => send(res, 404, 'Not Found', 'text/plain');
+  const m3u = m3uRoutes(cat, base, account, send);
 
   let odd: ReadonlySet<OddSwitch> = new Set();
   const oddSwitch = (res: ServerResponse, q: URLSearchParams) => {
@@ -389,13 +359,13 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     if (path === '/__odd') return oddSwitch(res, url.searchParams);
     if (path === '/__stats/reset') { stats = freshStats(); return sendJson(res, { ok: true }); }
     // A test switch: the playlists answer 503 while down, so a refresh fails.
-    if (path === '/__m3u') { m3uDown = url.searchParams.get('state') === 'down'; return sendJson(res, { down: m3uDown }); }
+    if (path === '/__m3u') { m3u.setDown(url.searchParams.get('state') === 'down'); return sendJson(res, { down: m3u.down }); }
     stats.total++;
     stats.paths[path] = (stats.paths[path] ?? 0) + 1;
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method Not Allowed', 'text/plain');
     const parts = path.split('/').filter(Boolean);
     if (path === '/player_api.php') return api(res, url.searchParams);
-    if (path === '/get.php' || parts[0] === 'm3u') return m3u(res, path, url.searchParams);
+    if (path === '/get.php' || parts[0] === 'm3u') return m3u.handle(res, path, url.searchParams);
     if (path === '/xmltv.php') return xmltv(req, res, url.searchParams);
     const archiveFailed = (err: Error) => {
       log(`[demo provider] archive stream failed: ${err.message}`);
