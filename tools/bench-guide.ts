@@ -2,7 +2,7 @@
 // Import into the guide store (worker thread, SQLite) against a bare saxes parse of the same bytes in the
 // same run, the main process's memory during the import above idle, the grid's first draw with the guide
 // stored, the longest main-thread task while scrolling channels and hours, and a 50 × 6 h window query.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,7 @@ import { createGunzip } from 'node:zlib';
 import { SaxesParser } from 'saxes';
 import WebSocket from 'ws';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
-import { freePort } from './free-port.js';
-import { newLaunchCode, redeemLaunchCode } from './app-session.js';
-import { startProcess, waitForPage } from './bench-kit.js';
+import { startBenchApp, startProcess } from './bench-kit.js';
 import { summaryLine } from './bench-goals.js';
 import { openGuideReader } from '../shell/guide/db.js';
 
@@ -110,16 +108,7 @@ async function main() {
     }
     console.log(`bare saxes parse of the same bytes (gunzip included): ${list(bare)} ms, ${mb(chars).toFixed(0)} M characters`);
 
-    const port = await freePort();
-    const code = newLaunchCode();
-    const app = spawn(process.execPath, [MAIN], {
-      env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_LAUNCH_CODE: code, ORVANTA_AOUT: 'silent' },
-      stdio: 'ignore',
-    });
-    children.push(app);
-    const base = `http://127.0.0.1:${port}`;
-    await waitForPage(`${base}/`, app);
-    const session = await redeemLaunchCode(base, code);
+    const { app, base, session } = await startBenchApp(MAIN, dataDir, children);
     const bridge = await bridgeClient(base, session.secret);
     const playlist = { server: providerUrl, username: 'demo' };
     const source = { playlist, urls: [xmltv], userAgent: 'Orvanta-bench', archiveDays: 7 };

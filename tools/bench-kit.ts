@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { freePort } from './free-port.js';
+import { newLaunchCode, redeemLaunchCode } from './app-session.js';
 
 export function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -30,6 +32,21 @@ export async function waitForPage(url: string, child: ChildProcess): Promise<voi
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error(`${url} did not answer`);
+}
+
+/** The built main process on a free port with its own data folder and silent audio, signed in once it serves. */
+export async function startBenchApp(main: string, dataDir: string, children: ChildProcess[]) {
+  const port = await freePort();
+  const code = newLaunchCode();
+  const app = spawn(process.execPath, [main], {
+    env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_LAUNCH_CODE: code, ORVANTA_AOUT: 'silent' },
+    stdio: 'ignore',
+  });
+  children.push(app);
+  const base = `http://127.0.0.1:${port}`;
+  await waitForPage(`${base}/`, app);
+  const session = await redeemLaunchCode(base, code);
+  return { app, base, session };
 }
 
 export /** VLC's own player (dummy outputs) from its start to the first picture of the stream; VLC refuses root. */

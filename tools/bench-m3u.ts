@@ -3,14 +3,12 @@
 // download of the same bytes through the relay plus a line split in the same page; the page's longest
 // main-thread task meanwhile; and how much the page's process (where the playlist worker runs) grew at most.
 // The main process's growth is shown beside it: it writes the stored copy as the relay passes the bytes on.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
-import { freePort } from './free-port.js';
-import { newLaunchCode, redeemLaunchCode } from './app-session.js';
-import { startProcess, waitForPage } from './bench-kit.js';
+import { startBenchApp, startProcess } from './bench-kit.js';
 import { summaryLine } from './bench-goals.js';
 
 const ROOT = process.cwd();
@@ -102,16 +100,7 @@ async function main() {
     const bytes = (await (await fetch(playlistUrl)).arrayBuffer()).byteLength;
     console.log(`playlist: ${ENTRIES} entries, ${mb(bytes).toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
 
-    const port = await freePort();
-    const code = newLaunchCode();
-    const app = spawn(process.execPath, [MAIN], {
-      env: { ...process.env, ORVANTA_NO_WINDOW: '1', ORVANTA_PORT: String(port), ORVANTA_DATA_DIR: dataDir, ORVANTA_LAUNCH_CODE: code, ORVANTA_AOUT: 'silent' },
-      stdio: 'ignore',
-    });
-    children.push(app);
-    const base = `http://127.0.0.1:${port}`;
-    await waitForPage(`${base}/`, app);
-    const session = await redeemLaunchCode(base, code);
+    const { app, base, session } = await startBenchApp(MAIN, dataDir, children);
 
     const browser = await launchBrowser();
     const toList: number[] = [];
