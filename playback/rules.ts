@@ -91,15 +91,23 @@ export function stepVolume(level: number, direction: 1 | -1): number {
   return direction > 0 ? Math.min(100, level + 10) : Math.max(0, level - 10);
 }
 
-/** The episode after `current`: the next of its season, else the first of the next season that has one. */
-export function nextEpisode(episodes: Record<string, Episode[]> | null | undefined, current: Episode | null | undefined): Episode | null {
+/** Where `current` stands: its season's place among the season keys and its own place in that season. */
+function locate(episodes: Record<string, Episode[]> | null | undefined, current: Episode | null | undefined) {
   if (!episodes || !current) return null;
   const keys = seasonKeys(episodes);
   const listOf = (k: string) => (Array.isArray(episodes[k]) ? episodes[k] : []);
-  let at = keys.findIndex((k) => listOf(k).some((e) => idEq(e?.id, current.id)));
+  const at = keys.findIndex((k) => listOf(k).some((e) => idEq(e?.id, current.id)));
   if (at < 0) return null;
   const season = listOf(keys[at]);
-  const index = season.findIndex((e) => idEq(e?.id, current.id));
+  return { keys, listOf, at, season, index: season.findIndex((e) => idEq(e?.id, current.id)) };
+}
+
+/** The episode after `current`: the next of its season, else the first of the next season that has one. */
+export function nextEpisode(episodes: Record<string, Episode[]> | null | undefined, current: Episode | null | undefined): Episode | null {
+  const found = locate(episodes, current);
+  if (!found) return null;
+  const { keys, listOf, season, index } = found;
+  let { at } = found;
   if (index + 1 < season.length) return season[index + 1];
   for (at += 1; at < keys.length; at++) if (listOf(keys[at]).length) return listOf(keys[at])[0];
   return null;
@@ -107,13 +115,10 @@ export function nextEpisode(episodes: Record<string, Episode[]> | null | undefin
 
 /** The episode before `current`: the one before it in its season, else the last of the nearest earlier season. */
 export function previousEpisode(episodes: Record<string, Episode[]> | null | undefined, current: Episode | null | undefined): Episode | null {
-  if (!episodes || !current) return null;
-  const keys = seasonKeys(episodes);
-  const listOf = (k: string) => (Array.isArray(episodes[k]) ? episodes[k] : []);
-  let at = keys.findIndex((k) => listOf(k).some((e) => idEq(e?.id, current.id)));
-  if (at < 0) return null;
-  const season = listOf(keys[at]);
-  const index = season.findIndex((e) => idEq(e?.id, current.id));
+  const found = locate(episodes, current);
+  if (!found) return null;
+  const { keys, listOf, season, index } = found;
+  let { at } = found;
   if (index > 0) return season[index - 1];
   for (at -= 1; at >= 0; at--) if (listOf(keys[at]).length) return listOf(keys[at])[listOf(keys[at]).length - 1];
   return null;

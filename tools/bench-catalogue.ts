@@ -1,14 +1,14 @@
 // Catalogue load in headless Chromium against the large demo provider: the loader from its load request to
 // both movie lists in the store, beside the same page's bare fetch and JSON.parse of the same two answers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { freePort } from './free-port.js';
-import { startProcess, waitForPage } from './bench-kit.js';
+import { endBench, startProcess, waitForPage } from './bench-kit.js';
 import { newLaunchCode, redeemLaunchCode } from './app-session.js';
 import { summaryLine } from './bench-goals.js';
 
@@ -97,9 +97,7 @@ async function main() {
       await browser.close();
     }
   } finally {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 200));
-    rmSync(dataDir, { recursive: true, force: true });
+    await endBench(children, dataDir);
   }
 }
 

@@ -3,7 +3,7 @@
 // same run, the main process's memory during the import above idle, the grid's first draw with the guide
 // stored, the longest main-thread task while scrolling channels and hours, and a 50 × 6 h window query.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import { createGunzip } from 'node:zlib';
 import { SaxesParser } from 'saxes';
 import WebSocket from 'ws';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
-import { startBenchApp, startProcess } from './bench-kit.js';
+import { endBench, startBenchApp, startProcess } from './bench-kit.js';
 import { summaryLine } from './bench-goals.js';
 import { openGuideReader } from '../shell/guide/db.js';
 
@@ -253,9 +253,7 @@ async function main() {
       { key: 'window_query_ms', value: queryMs, digits: 2, goal: { atMost: 5 } },
     ]));
   } finally {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-    rmSync(dataDir, { recursive: true, force: true });
+    await endBench(children, dataDir, 300);
   }
 }
 

@@ -49,6 +49,13 @@ export async function startBenchApp(main: string, dataDir: string, children: Chi
   return { app, base, session };
 }
 
+/** Ends a benchmark's child processes and, once they had a moment to go, removes its data folder. */
+export async function endBench(children: ChildProcess[], dataDir: string, settleMs = 200): Promise<void> {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, settleMs));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
 export /** VLC's own player (dummy outputs) from its start to the first picture of the stream; VLC refuses root. */
 function vlcFirstPicture(url: string): Promise<number> {
   const args = ['-vv', '--intf', 'dummy', '--vout=vdummy', '--aout=adummy', '--no-video-title-show', '--avcodec-hw=none', '--no-xlib', url];

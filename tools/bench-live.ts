@@ -3,7 +3,7 @@
 // scrolled end to end, and the zap from Next to the new channel's first frame (less the fixed 1 s and 3 s
 // delays) beside VLC's own start on the same HLS stream in the same run.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
 import { freePort } from './free-port.js';
 import { newLaunchCode, redeemLaunchCode } from './app-session.js';
-import { startProcess, vlcFirstPicture, waitForPage } from './bench-kit.js';
+import { endBench, startProcess, vlcFirstPicture, waitForPage } from './bench-kit.js';
 import { summaryLine } from './bench-goals.js';
 
 const ROOT = process.cwd();
@@ -121,9 +121,7 @@ async function main() {
       await browser.close();
     }
   } finally {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 200));
-    rmSync(dataDir, { recursive: true, force: true });
+    await endBench(children, dataDir);
   }
 }
 

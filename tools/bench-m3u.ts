@@ -4,11 +4,11 @@
 // main-thread task meanwhile; and how much the page's process (where the playlist worker runs) grew at most.
 // The main process's growth is shown beside it: it writes the stored copy as the relay passes the bytes on.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { authorize, launchBrowser } from '../e2e/harness/browser.js';
-import { startBenchApp, startProcess } from './bench-kit.js';
+import { endBench, startBenchApp, startProcess } from './bench-kit.js';
 import { summaryLine } from './bench-goals.js';
 
 const ROOT = process.cwd();
@@ -180,9 +180,7 @@ async function main() {
       { key: 'main_process_mb', value: mb(median(mainRises)) },
     ]));
   } finally {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 200));
-    rmSync(dataDir, { recursive: true, force: true });
+    await endBench(children, dataDir);
   }
 }
 
