@@ -14,7 +14,7 @@ vi.mock('./useGuide', () => ({
 vi.mock('./GuideGrid', () => ({
   GuideGrid: ({ channels, onChoose }: { channels: GridRows; onChoose: (c: GridChannel, cell: GridCell) => void }) => (
     <div>{Array.from({ length: channels.length }, (_, i) => channels.at(i)!).map((c, i) => (
-      <button key={c.key} type="button" data-cell={`${i}|${cell.id}`} onClick={() => onChoose(c, cell)}>{c.name}</button>
+      <button key={c.key} type="button" data-cell={`${i}|${cell.id}`} data-start={cell.start} onClick={() => onChoose(c, cell)}>{c.name}</button>
     ))}</div>
   ),
 }));
@@ -50,7 +50,7 @@ describe('choosing a channel in the guide', () => {
 });
 
 describe('closing the programme panel', () => {
-  it('gives focus back to the cell it was opened from, also when the grid drew that cell anew meanwhile', async () => {
+  it('gives focus back to the programme it was opened from, also when a new guide drew that cell anew meanwhile', async () => {
     const store = makeStore();
     store.dispatch(toggleUser(profile('den', { pp: null })));
     store.dispatch(toggleLiveCategories([{ category_id: 1, category_name: 'News' }]));
@@ -59,11 +59,34 @@ describe('closing the programme panel', () => {
     const opener = screen.getByRole('button', { name: 'News One' });
     opener.focus();
     fireEvent.click(opener);
-    // A block arriving while the panel is open replaces the cell's element with one of the same place.
+    // A new guide swapped in while the panel is open draws the cell anew, its programme under a new id.
     const redrawn = opener.cloneNode(true) as HTMLElement;
+    redrawn.dataset.cell = '0|c9';
     opener.replaceWith(redrawn);
     fireEvent.click(screen.getByRole('button', { name: 'Close panel' }));
     await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(document.activeElement).toBe(redrawn);
+  });
+});
+
+describe('closing the programme panel while the row waits for its new block', () => {
+  it('focuses the programme once it is drawn again', async () => {
+    const store = makeStore();
+    store.dispatch(toggleUser(profile('den', { pp: null })));
+    store.dispatch(toggleLiveCategories([{ category_id: 1, category_name: 'News' }]));
+    store.dispatch(toggleLive([{ stream_id: 10, name: 'News One', category_id: 1 }]));
+    renderWithApp(<GuideScreen />, { store, path: '/guide' });
+    const opener = screen.getByRole('button', { name: 'News One' });
+    opener.focus();
+    fireEvent.click(opener);
+    const parent = opener.parentElement!;
+    const redrawn = opener.cloneNode(true) as HTMLElement;
+    redrawn.dataset.cell = '0|c9';
+    opener.remove();
+    fireEvent.click(screen.getByRole('button', { name: 'Close panel' }));
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    parent.appendChild(redrawn);
+    await act(() => new Promise((r) => setTimeout(r, 250)));
     expect(document.activeElement).toBe(redrawn);
   });
 });

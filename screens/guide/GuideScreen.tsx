@@ -144,9 +144,9 @@ export function GuideScreen() {
   const [pending, setPending] = useState<Chosen | null>(null);
   const [playing, setPlaying] = useState<Playing | null>(null);
   // Every locked channel asks anew: a PIN entered for another title or channel opens nothing here.
-  const openedFrom = useRef<string | null>(null);
+  const openedFrom = useRef<HTMLElement | null>(null);
   const choose = useCallback((channel: GridChannel, cell: GridCell) => {
-    openedFrom.current = document.activeElement instanceof HTMLElement ? document.activeElement.dataset.cell ?? null : null;
+    openedFrom.current = document.activeElement instanceof HTMLElement && document.activeElement.dataset.cell ? document.activeElement : null;
     if (isLocked(inAdultCategory(channel.stream, adultIds), user)) {
       askParentalPin(dispatch);
       setPending({ channel, cell });
@@ -162,13 +162,26 @@ export function GuideScreen() {
 
   const closePanel = () => {
     setChosen(null);
-    const key = openedFrom.current;
-    // Blocks that arrived while the panel was open may have drawn the cell anew: focus goes to its new element.
-    setTimeout(() => {
-      const now = document.activeElement;
-      if (!key || (now && now !== document.body && now.isConnected)) return;
-      document.querySelector<HTMLElement>(`[data-cell="${CSS.escape(key)}"]`)?.focus({ preventScroll: true });
-    }, 0);
+    const opener = openedFrom.current;
+    // Blocks that arrived while the panel was open, or a new guide, may have drawn the cell anew (a new guide
+    // gives its programmes new ids): focus goes to the programme at the same place and start, else its row.
+    if (!opener) return;
+    const row = (opener.dataset.cell ?? '').split('|')[0];
+    const inRow = `[data-cell^="${CSS.escape(`${row}|`)}"]`;
+    const find = () => (opener.isConnected ? opener : null)
+      ?? document.querySelector<HTMLElement>(`${inRow}[data-start="${CSS.escape(opener.dataset.start ?? '')}"]`)
+      ?? document.querySelector<HTMLElement>(inRow);
+    // The row's new block may still be on its way: look again for a moment, unless focus was moved on since the
+    // dialog layer put it back where it could (its own attempt runs right after the first one here).
+    let held: Element | null = null;
+    const attempt = (left: number) => {
+      if (held && document.activeElement !== held && document.activeElement !== document.body) return;
+      const cell = find();
+      if (cell) return cell.focus({ preventScroll: true });
+      if (left < 20) held = document.activeElement;
+      if (left > 0) setTimeout(() => attempt(left - 1), 100);
+    };
+    setTimeout(() => attempt(20), 0);
   };
   const watchLive = (key: string) => navigate(`/streams/live?action=load&channel=${encodeURIComponent(key)}`);
   const onAction = (action: ProgrammeAction, description: string) => {
