@@ -82,7 +82,7 @@ export async function waitForMovingSurface(surface: Locator, timeout = 40000) {
     if (!next.equals(last) && !isBlank(next)) return;
     last = next;
   }
-  throw new Error('the picture did not move');
+  throw new Error(`the picture did not move; engines: ${JSON.stringify(await engineReport(surface.page()).catch(() => null))}`);
 }
 
 /** Calls the demo provider's switch that cuts a live stream off (`cut`, for `ms`), keeps it down, holds its requests unanswered (`hang`), or brings it up. */
