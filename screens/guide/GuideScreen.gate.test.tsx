@@ -49,16 +49,22 @@ describe('choosing a channel in the guide', () => {
   });
 });
 
+/** A guide of one plain channel, its panel opened from the focused cell; gives that cell. */
+function openPanelFromCell(): HTMLElement {
+  const store = makeStore();
+  store.dispatch(toggleUser(profile('den', { pp: null })));
+  store.dispatch(toggleLiveCategories([{ category_id: 1, category_name: 'News' }]));
+  store.dispatch(toggleLive([{ stream_id: 10, name: 'News One', category_id: 1 }]));
+  renderWithApp(<GuideScreen />, { store, path: '/guide' });
+  const opener = screen.getByRole('button', { name: 'News One' });
+  opener.focus();
+  fireEvent.click(opener);
+  return opener;
+}
+
 describe('closing the programme panel', () => {
   it('gives focus back to the programme it was opened from, also when a new guide drew that cell anew meanwhile', async () => {
-    const store = makeStore();
-    store.dispatch(toggleUser(profile('den', { pp: null })));
-    store.dispatch(toggleLiveCategories([{ category_id: 1, category_name: 'News' }]));
-    store.dispatch(toggleLive([{ stream_id: 10, name: 'News One', category_id: 1 }]));
-    renderWithApp(<GuideScreen />, { store, path: '/guide' });
-    const opener = screen.getByRole('button', { name: 'News One' });
-    opener.focus();
-    fireEvent.click(opener);
+    const opener = openPanelFromCell();
     // A new guide swapped in while the panel is open draws the cell anew, its programme under a new id.
     const redrawn = opener.cloneNode(true) as HTMLElement;
     redrawn.dataset.cell = '0|c9';
@@ -71,14 +77,7 @@ describe('closing the programme panel', () => {
 
 describe('closing the programme panel while the row waits for its new block', () => {
   it('focuses the programme once it is drawn again', async () => {
-    const store = makeStore();
-    store.dispatch(toggleUser(profile('den', { pp: null })));
-    store.dispatch(toggleLiveCategories([{ category_id: 1, category_name: 'News' }]));
-    store.dispatch(toggleLive([{ stream_id: 10, name: 'News One', category_id: 1 }]));
-    renderWithApp(<GuideScreen />, { store, path: '/guide' });
-    const opener = screen.getByRole('button', { name: 'News One' });
-    opener.focus();
-    fireEvent.click(opener);
+    const opener = openPanelFromCell();
     const parent = opener.parentElement!;
     const redrawn = opener.cloneNode(true) as HTMLElement;
     redrawn.dataset.cell = '0|c9';
