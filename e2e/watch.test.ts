@@ -1,7 +1,7 @@
 // Watching against the real main process, the demo provider (its media play through libVLC), the TMDB
 // stand-in and the local cloud store: details pages, both players, progress and resume.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startApp, type RunningApp } from './harness/app';
 import { launchBrowser } from './harness/browser';
 import { startDemoProvider, startTmdbStandin, type RunningDemoProvider, type RunningTmdbStandin } from './harness/demo';
@@ -30,12 +30,20 @@ afterAll(async () => {
   await yt?.close();
 });
 
+// A test that fails midway leaves its page open; closing it here keeps its engine out of the next test's count.
+const openContexts = new Set<BrowserContext>();
+afterEach(async () => {
+  await Promise.all([...openContexts].map((c) => c.close().catch(() => undefined)));
+  openContexts.clear();
+});
+
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => { location.hash = h; }, hash);
 }
 
 async function signedIn(name: string, width = 1280) {
   const opened = await openApp(browser, app, { width });
+  openContexts.add(opened.context);
   await addProfile(opened.page, { name, dns: demo.url });
   return opened;
 }
@@ -110,8 +118,8 @@ describe('movie details and player', () => {
       const e = (window as unknown as { orvantaPlayback?: { engine: { time: number } } }).orvantaPlayback?.engine;
       return e && e.time > 11000 && id;
     }, movie.stream_id, { timeout: 30000 });
-    await expect.poll(() => Number(watched(app).movies?.[String(movie.stream_id)]?.seconds ?? 0), { timeout: 15000 }).toBeGreaterThan(0);
-    const saved = Number(watched(app).movies[String(movie.stream_id)].seconds);
+    const savedSeconds = () => Number(watched(app).movies?.[String(movie.stream_id)]?.seconds ?? 0);
+    await expect.poll(savedSeconds, { timeout: 15000 }).toBeGreaterThan(0);
 
     await wakeControls(page);
     await page.getByRole('button', { name: 'Close' }).click();
@@ -120,6 +128,9 @@ describe('movie details and player', () => {
     // The store's mirror brings the progress back: Play shows its bar, and the time left when a minute or more
     // remains (the demo's clips are shorter: then it reads Play, never a bare "left").
     await page.getByTestId('details-header').locator('.play-btn__bar').waitFor();
+    // A slow machine may have saved again before Close; the resume point is the last save, once writes settle.
+    let saved = savedSeconds();
+    await expect.poll(() => { const was = saved; saved = savedSeconds(); return saved === was; }, { interval: 700 }).toBe(true);
     expect(await page.getByTestId('details-header').locator('.play-btn').first().textContent()).toMatch(/^(Play|\d+h ?\d*m? left|\d+m left)$/);
     await pressPlay(page);
     await page.getByTestId('movie-player').waitFor();
