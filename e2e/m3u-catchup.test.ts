@@ -138,10 +138,7 @@ describe('the live screen of an M3U playlist that names a guide', () => {
 });
 
 describe('catch-up of an M3U playlist', () => {
-  // The shift channel's recording ends at once without a picture at some hours of the day (its engine reports
-  // "ended" having decoded nothing, while the demo answers its playlist and segments): left out until that is found.
-  const modes = ['default', 'xc'] as const;
-  it.skip('plays a past programme of a shift channel from the live screen\'s guide', () => {});
+  const modes = ['shift', 'default', 'xc'] as const;
   it.each(modes)('plays a past programme of a %s channel from the live screen\'s guide', async (mode) => {
     const page = await openPlaylist();
     const channel = entries.find((e) => e.mode === mode)!;

@@ -193,6 +193,27 @@ describe('stream gate', () => {
     }
   });
 
+  it('keeps every segment of a recording that names more of them than a live stream keeps', async () => {
+    const recording = http.createServer((req, res) => {
+      if (req.url === '/archive.m3u8') {
+        res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+        const segments = Array.from({ length: 6000 }, (_, i) => `#EXTINF:2,\ns${i}.ts`).join('\n');
+        return void res.end(`#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-PLAYLIST-TYPE:VOD\n${segments}\n#EXT-X-ENDLIST\n`);
+      }
+      res.end(`TS ${req.url}`);
+    });
+    const port = await listen(recording);
+    try {
+      const playlist = (await get(gate.open(new URL(`http://127.0.0.1:${port}/archive.m3u8`)).url)).body;
+      const segments = playlist.split('\n').filter((l) => l.startsWith('http'));
+      expect(segments).toHaveLength(6000);
+      expect(await get(segments[0])).toMatchObject({ status: 200, body: 'TS /s0.ts' });
+      expect(await get(segments[5999])).toMatchObject({ status: 200, body: 'TS /s5999.ts' });
+    } finally {
+      recording.close();
+    }
+  });
+
   it('answers nothing for a stream that was closed or a made-up address', async () => {
     const { url, key } = gate.open(new URL(`http://127.0.0.1:${providerPort}/movie.mp4`));
     gate.close(key);

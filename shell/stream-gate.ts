@@ -14,7 +14,10 @@ import { refusal, scopeOf, type Origin } from './address-rules.js';
 const MAX_REDIRECTS = 10;
 /** A playlist is read whole to be rewritten; none is anywhere near this. */
 const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
-/** Addresses one stream keeps; a live playlist names new segments all the time, the oldest go first. */
+/**
+ * Addresses one stream keeps at least; a live playlist names new segments all the time, the oldest go first.
+ * A stream keeps twice what its longest playlist named, so a long recording keeps its first segments.
+ */
 const MAX_ENTRIES = 4096;
 /** Request headers libVLC sends that the stream's server may need. */
 const FORWARDED = ['range', 'user-agent', 'referer', 'accept', 'accept-language', 'icy-metadata', 'if-range'];
@@ -35,6 +38,8 @@ interface Stream {
   /** Entries that answered with a playlist: always read whole, never by range (a tail would carry addresses as they stand). */
   playlists: Set<string>;
   next: number;
+  /** How many entries it keeps. */
+  limit: number;
   agent: Agent;
   aborts: Set<AbortController>;
 }
@@ -141,12 +146,15 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
       stream.ids.set(url.href, id);
     }
     stream.entries.set(id, url);
-    if (stream.entries.size > MAX_ENTRIES) {
+    return `http://127.0.0.1:${gatePort}/g/${stream.key}/${id}/${nameOf(url)}`;
+  }
+
+  function trim(stream: Stream): void {
+    while (stream.entries.size > stream.limit) {
       const [oldId, oldUrl] = stream.entries.entries().next().value as [string, URL];
       stream.entries.delete(oldId);
       stream.ids.delete(oldUrl.href);
     }
-    return `http://127.0.0.1:${gatePort}/g/${stream.key}/${id}/${nameOf(url)}`;
   }
 
   const refuse = (res: ServerResponse, status: number, text: string) => {
@@ -220,7 +228,10 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
             throw new StreamRefused('the playlist is too large');
           }
         }
-        const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), url, (href) => register(stream, href));
+        let named = 0;
+        const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), url, (href) => { named++; return register(stream, href); });
+        stream.limit = Math.max(stream.limit, 2 * named);
+        trim(stream);
         const body = Buffer.from(text);
         const partial = upstream.status === 206;
         const whole = /^bytes 0-(\d+)\/(\d+)$/.exec(out['content-range'] ?? '');
@@ -277,7 +288,7 @@ export function createStreamGate(opts: StreamGateOptions): Promise<StreamGate> {
     open(first) {
       const key = randomBytes(16).toString('base64url');
       const stream: Stream = {
-        key, origin: null, entries: new Map([['0', first]]), ids: new Map([[first.href, '0']]), playlists: new Set(), next: 1, aborts: new Set(),
+        key, origin: null, entries: new Map([['0', first]]), ids: new Map([[first.href, '0']]), playlists: new Set(), next: 1, limit: MAX_ENTRIES, aborts: new Set(),
         agent: new Agent({
           connect: (o, cb) => {
             const port = Number(o.port) || (o.protocol === 'https:' ? 443 : 80);
