@@ -112,7 +112,7 @@ export function GuideScreen() {
   };
 
   // Search: the store's full-text index, results by time, page by page.
-  const search = useGuideSearch(guide.source?.playlist ?? null, rangeStart);
+  const search = useGuideSearch(guide.source?.playlist ?? null, rangeStart, guide.status?.fetchedAt ?? null);
   // Only the search results need it: built when there are some.
   const searching = search.results !== null;
   const byGuideId = useMemo(() => {

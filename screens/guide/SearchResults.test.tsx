@@ -30,8 +30,8 @@ const common = {
   t: (k: string) => k, byGuideId, formatTime: String, formatDay: String, now: 0, narrow: false, playable: () => false, onChoose: () => {},
 };
 
-function Searching() {
-  const s = useGuideSearch(playlist, 0);
+function Searching({ guideAt = 1 }: { guideAt?: number | null }) {
+  const s = useGuideSearch(playlist, 0, guideAt);
   return (
     <>
       <input aria-label="query" value={s.query} onChange={(e) => s.onSearch(e.target.value)} />
@@ -78,7 +78,7 @@ describe('search results page by page', () => {
   const all = matches(SEARCH_PAGE * 2 + 30);
 
   it('asks for one page per pause in typing, then the next one from the last programme as the list nears its end', async () => {
-    asked.mockImplementation(async (_p, _q, _after, limit, from) => pageOf(all, limit, from));
+    asked.mockImplementation(async (_p, _q, _after, limit = SEARCH_PAGE, from) => pageOf(all, limit, from));
     render(<Searching />);
     type('n');
     type('ne');
@@ -106,7 +106,7 @@ describe('search results page by page', () => {
   ])('shows a failed page and asks it again on %s', async (_, retry) => {
     let fail = false;
     let release = () => {};
-    asked.mockImplementation(async (_p, _q, _after, limit, from) => {
+    asked.mockImplementation(async (_p, _q, _after, limit = SEARCH_PAGE, from) => {
       if (from) await new Promise<void>((r) => { release = r; });
       if (fail) throw new Error('bridge closed');
       return pageOf(all, limit, from);
@@ -128,6 +128,16 @@ describe('search results page by page', () => {
     act(() => release());
     await waitFor(() => expect(screen.queryByTestId('guide-results-failed')).toBeNull());
     expect(screen.queryByTestId('guide-results-loading')).toBeNull();
+  });
+
+  it('asks the standing query again when a new guide is stored', async () => {
+    asked.mockResolvedValueOnce([]).mockResolvedValue(all.slice(0, 3));
+    const { rerender } = render(<Searching guideAt={null} />);
+    type('news');
+    await screen.findByTestId('guide-no-results');
+    rerender(<Searching guideAt={2} />);
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    expect(asked).toHaveBeenCalledTimes(2);
   });
 
   it('drops the answer to a query typed over', async () => {

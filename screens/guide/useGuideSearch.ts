@@ -19,8 +19,11 @@ export interface SearchState {
 
 interface Asked { seq: number; text: string; playlist: PlaylistIdentity; after: number }
 
-export function useGuideSearch(playlist: PlaylistIdentity | null, after: number) {
+/** `guideAt` tells when the stored guide was fetched: a new guide answers the standing query anew. */
+export function useGuideSearch(playlist: PlaylistIdentity | null, after: number, guideAt: number | null) {
   const [query, setQuery] = useState('');
+  const queryNow = useRef(query);
+  queryNow.current = query;
   const [state, setStateNow] = useState<SearchState>({ seq: 0, results: null, phase: 'done' });
   const current = useRef(state);
   const setState = (s: SearchState) => { current.current = s; setStateNow(s); };
@@ -57,6 +60,13 @@ export function useGuideSearch(playlist: PlaylistIdentity | null, after: number)
       ask(asked.current, []);
     }, SEARCH_DEBOUNCE_MS);
   }, [playlist, after, ask]);
+
+  // A search typed while the first guide was still being stored found nothing: it is asked again once it is in.
+  const onSearchNow = useRef(onSearch);
+  onSearchNow.current = onSearch;
+  useEffect(() => {
+    if (guideAt !== null && queryNow.current.trim()) onSearchNow.current(queryNow.current);
+  }, [guideAt]);
 
   /** Asks for the next page (again, after a failure); one at a time, and only for the query shown. */
   const more = useCallback(() => {
