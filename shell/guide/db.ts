@@ -125,6 +125,9 @@ export interface GuideChannel { id: number; xmltvId: string; name: string; norm:
 export interface GuideProgramme { id: number; channel: number; start: number; stop: number; title: string }
 export interface GuideProgrammeDetail extends GuideProgramme { description: string; category: string; episode: string; channelName: string }
 
+/** Where a page of search results ends: the start and id of its last programme. */
+export interface SearchCursor { start: number; id: number }
+
 const MAX_IN = 500;
 
 /** A complete guide file opened for reading. */
@@ -145,8 +148,9 @@ export function openGuideReader(file: string) {
   const nowStmt = db.prepare(`SELECT id, channel, start, stop, title FROM programmes WHERE channel = ? AND start <= ? AND start >= ? ORDER BY start DESC LIMIT 1`);
   const detailStmt = db.prepare(`SELECT p.id, p.channel, p.start, p.stop, p.title, p.description, p.category, p.episode, c.name AS channelName
     FROM programmes p JOIN channels c ON c.id = p.channel WHERE p.id = ?`);
+  // Pages follow each other by (start, id): the next page starts after the last row of the one before.
   const searchStmt = db.prepare(`SELECT p.id, p.channel, p.start, p.stop, p.title FROM programme_text t JOIN programmes p ON p.id = t.rowid
-    WHERE programme_text MATCH ? AND p.stop > ? ORDER BY p.start LIMIT ?`);
+    WHERE programme_text MATCH ? AND p.stop > ? AND (p.start > ? OR (p.start = ? AND p.id > ?)) ORDER BY p.start, p.id LIMIT ?`);
   const rangeStmt = db.prepare('SELECT min(start) AS first, max(stop) AS last, count(*) AS n FROM programmes');
   const pruneStmt = db.prepare('DELETE FROM programmes WHERE stop <= ? RETURNING id');
   const pruneText = db.prepare('DELETE FROM programme_text WHERE rowid = ?');
@@ -175,9 +179,11 @@ export function openGuideReader(file: string) {
       return out;
     },
     detail: (id: number) => (detailStmt.get(id) as GuideProgrammeDetail | undefined) ?? null,
-    search(query: string, after: number, limit: number): GuideProgramme[] {
+    /** Matches that end after `after`, by start; `from` is the last row of the page before. */
+    search(query: string, after: number, limit: number, from?: SearchCursor): GuideProgramme[] {
       const match = ftsQuery(query);
-      return match ? (searchStmt.all(match, after, limit) as GuideProgramme[]) : [];
+      const start = from?.start ?? Number.MIN_SAFE_INTEGER;
+      return match ? (searchStmt.all(match, after, start, start, from?.id ?? 0, limit) as GuideProgramme[]) : [];
     },
     prune(before: number): number {
       const run = db.transaction(() => {
