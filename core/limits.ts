@@ -16,8 +16,6 @@ export const LIST_CAPS = {
   genres: 6,
   /** Titles of one personal row (continue watching, liked, my list), newest first. */
   personalRow: 200,
-  /** Options a category picker draws at once; its filter still searches them all. */
-  categoryOptions: 300,
 } as const;
 
 /** Largest TMDB answer that is decoded at all; TMDB's own largest answers are a small part of it. */

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   BUILT_IN_ADULT_KEYS, adultKeyword, removeAdultKeys, requestCatalogueLoad, selectAdultKeys, selectCatalogue, selectCatalogueLoad,
   selectUser, toggleAdultKeys, useAppDispatch, useAppSelector, type CatalogueType,
@@ -39,6 +39,12 @@ function rowState(name: string, keys: readonly string[]): RowState {
   if (!isAdultCategory(name, keys)) return adultKeyword(name) ? 'add' : 'nameless';
   // Only a built-in keyword matches: nothing the user added can be taken back here.
   return addedKeywordsMatching(name, keys).length ? 'remove' : 'built-in';
+}
+
+/** The nearest index past `from` in `dir` whose row has an enabled button; -1 for none. */
+function nextEnabled(enabled: readonly boolean[], from: number, dir: 1 | -1): number {
+  for (let i = from + dir; i >= 0 && i < enabled.length; i += dir) if (enabled[i]) return i;
+  return -1;
 }
 
 function CategoryRow({ category, keys, onAdd, onRemove }: {
@@ -84,7 +90,16 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
   }, [type, categories, dispatch]);
   const scroller = useRef<HTMLDivElement>(null);
   const dialogRef = useDialog(onClose);
-  const kept = useKeptItem();
+  const enabled = useMemo(
+    () => (list ?? []).map((c) => ['add', 'remove'].includes(rowState(String(c.category_name ?? ''), keys))),
+    [list, keys],
+  );
+  // The enabled rows either side of the focused one (or the first one in view) stay drawn, so Tab reaches them
+  // past a run of disabled rows instead of leaving the list.
+  const tabNeighbours = useCallback((at: number | null, range: Range) => (at === null
+    ? [nextEnabled(enabled, range.startIndex - 1, 1)]
+    : [nextEnabled(enabled, at, 1), nextEnabled(enabled, at, -1)]), [enabled]);
+  const kept = useKeptItem(tabNeighbours);
   const virtual = useVirtualizer({
     count: list?.length ?? 0,
     getScrollElement: () => scroller.current,
@@ -92,11 +107,12 @@ export function AdultCategoriesDialog({ onClose }: { onClose: () => void }) {
     overscan: 8,
     rangeExtractor: kept.rangeExtractor,
   });
-  // Up and Down (Home, End) move between the rows' buttons, drawn or not; the focused row stays drawn.
+  // Up and Down (Home, End, Tab) move between the rows' buttons, drawn or not; the focused row stays drawn.
   const listKeys = useVirtualKeys(virtual, kept, scroller, {
     axis: 'column',
     target: rowButton,
-    focusable: (i) => !!list && ['add', 'remove'].includes(rowState(String(list[i]?.category_name ?? ''), keys)),
+    focusable: (i) => enabled[i] === true,
+    tab: true,
   });
 
   const add = (name: string) => {

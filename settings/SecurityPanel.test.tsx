@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import {
   BUILT_IN_ADULT_KEYS, catalogueLoadFailed, makeStore, toggleAdultKeys, toggleLiveCategories, toggleMoviesCategories, toggleSeriesCategories,
   toggleUser,
@@ -8,7 +9,7 @@ import {
 import { readCurrentProfile, readProfiles, type Profile } from '../core/profiles';
 import { SecurityPanel } from './panels/SecurityPanel';
 import { AdultCategoriesDialog } from './AdultCategoriesDialog';
-import { profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../ui/test-helpers';
+import { layOutBoxes, profile, renderWithApp, resetStorage, storeCurrent, storeProfiles } from '../ui/test-helpers';
 
 beforeEach(() => resetStorage());
 
@@ -224,6 +225,33 @@ describe('adult categories dialog', () => {
     press('ArrowUp');
     expect(focusedRow()).toBe('Show 0');
     expect(rows().length).toBeLessThan(60);
+  });
+
+  it('Tab and Shift+Tab cross a long run of disabled rows to the next enabled one, and leave from the last and first', async () => {
+    layOutBoxes();
+    const user = userEvent.setup();
+    const store = open();
+    const names = Array.from({ length: 3000 }, (_, i) => ((i >= 1 && i <= 40) || i >= 2990 ? `Adult ${i}` : `Show ${i}`));
+    act(() => { store.dispatch(toggleMoviesCategories(names.map((category_name, i) => ({ category_id: i, category_name })))); });
+    const list = screen.getByTestId('adult-categories-list');
+    const focusedRow = () => (document.activeElement as HTMLElement).closest('[data-category]')?.getAttribute('data-category');
+    button('Show 0').focus();
+    await user.tab();
+    expect(focusedRow()).toBe('Show 41');
+    // Scrolled so that the whole row is in the 400 px box.
+    expect(list.scrollTop).toBeGreaterThanOrEqual(42 * 52 - 400);
+    expect(list.scrollTop).toBeLessThanOrEqual(41 * 52);
+    await user.tab({ shift: true });
+    expect(focusedRow()).toBe('Show 0');
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Live' }));
+
+    button('Show 0').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'End' });
+    expect(focusedRow()).toBe('Show 2989');
+    await user.tab();
+    expect(list.contains(document.activeElement)).toBe(false);
+    expect(list.querySelectorAll('[data-category]').length).toBeLessThan(60);
   });
 
   it('a kind whose load failed says so, and Try Again asks for it again', () => {

@@ -63,6 +63,19 @@ describe('PlaylistCache', () => {
     expect(cache.teeFor({ headers: { 'x-orvanta-keep': 'not-an-upload' } } as never)).toBeNull();
   });
 
+  it('asks the relay to wait while more than a few megabytes are on their way to the disk', async () => {
+    const cache = fresh();
+    const id = await cache.begin();
+    const sink = cache.teeFor({ headers: { 'x-orvanta-keep': id } } as never)!;
+    expect(sink.write(Buffer.alloc(1024 * 1024))).toBeUndefined();
+    const behind = sink.write(Buffer.alloc(9 * 1024 * 1024));
+    expect(behind).toBeInstanceOf(Promise);
+    await behind;
+    expect(sink.write(Buffer.alloc(10))).toBeUndefined();
+    sink.end(true);
+    await expect(cache.commit(id, KEY)).resolves.toEqual({ bytes: 10 * 1024 * 1024 + 10 });
+  });
+
   it('refuses an upload id it did not hand out', async () => {
     const cache = fresh();
     await expect(cache.append('../../etc/passwd', Buffer.from('x'))).rejects.toThrow('no such upload');

@@ -12,6 +12,8 @@ import type { RelayTee } from './relay.js';
 const KEY = /^m3u-[0-9a-f]{64}$/;
 export const MAX_PLAYLIST_BYTES = 512 * 1024 * 1024;
 const MAX_READ_BYTES = 8 * 1024 * 1024;
+/** What the relay may hand over ahead of the disk before it waits. */
+const MAX_PENDING_BYTES = 8 * 1024 * 1024;
 
 /** The header of a relay request whose answer is also written to an upload begun before. */
 export const KEEP_HEADER = 'x-orvanta-keep';
@@ -22,6 +24,8 @@ interface Upload {
   bytes: number;
   /** Pieces are written in the order they came; commit waits for the last. */
   chain: Promise<void>;
+  /** Bytes handed over and not yet written. */
+  pending: number;
   /** A piece was lost (a write failed, or the answer it came from broke off): the copy is not committed. */
   broken: boolean;
 }
@@ -51,15 +55,20 @@ export class PlaylistCache {
     const id = randomUUID();
     const file = path.join(this.dir, `${id}.part`);
     const handle = await fsp.open(file, 'wx', 0o600);
-    this.uploads.set(id, { file, handle, bytes: 0, chain: Promise.resolve(), broken: false });
+    this.uploads.set(id, { file, handle, bytes: 0, chain: Promise.resolve(), pending: 0, broken: false });
     return id;
   }
 
-  /** Queues a piece behind the ones before it; a failed write marks the copy broken instead of throwing. */
-  enqueue(id: string, data: Buffer): void {
+  /**
+   * Queues a piece behind the ones before it; a failed write marks the copy broken instead of throwing. When
+   * more than `MAX_PENDING_BYTES` wait, the promise of the queue is handed back for the writer to wait on.
+   */
+  enqueue(id: string, data: Buffer): Promise<void> | undefined {
     const up = this.uploads.get(id);
-    if (!up) return;
-    up.chain = up.chain.then(() => this.append(id, data)).catch(() => { up.broken = true; });
+    if (!up) return undefined;
+    up.pending += data.length;
+    up.chain = up.chain.then(() => this.append(id, data)).catch(() => { up.broken = true; }).finally(() => { up.pending -= data.length; });
+    return up.pending > MAX_PENDING_BYTES ? up.chain : undefined;
   }
 
   /** Where the relay writes an answer it passes on, when the request names an upload begun here. */

@@ -242,4 +242,53 @@ describe('relay copy of an answer', () => {
       await Promise.all([new Promise((r) => relay.close(r)), new Promise((r) => upstream.close(r))]);
     }
   });
+
+  it('waits for a copy that is behind instead of buffering the answer for it, and copies it whole once it catches up', async () => {
+    const TOTAL = 32 * 1024 * 1024;
+    const piece = Buffer.alloc(64 * 1024, 120);
+    let sent = 0;
+    const upstream = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(TOTAL) });
+      const more = () => {
+        while (sent < TOTAL) {
+          sent += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    let copied = 0;
+    let release!: () => void;
+    const caughtUp = new Promise<void>((r) => { release = r; });
+    const ends: boolean[] = [];
+    const { handle, close } = createRelay({
+      ownPort: 1, connectTimeoutMs: 5000, firstByteTimeoutMs: 5000, stallTimeoutMs: 30000,
+      tee: () => ({ write: (c) => { copied += c.length; return caughtUp; }, end: (ok) => ends.push(ok) }),
+    });
+    const relay = http.createServer((req, res) => handle(req, res, true));
+    const [up, port] = await Promise.all([listen(upstream), listen(relay)]);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/relay?url=${encodeURIComponent(`http://127.0.0.1:${up}/big`)}`);
+      const read = res.arrayBuffer();
+      // The upstream stops being read while the copy waits: it stands still well short of the end.
+      let last = -1;
+      await vi.waitFor(() => {
+        const now = sent;
+        const still = now === last;
+        last = now;
+        expect(still && now < TOTAL).toBe(true);
+      }, { timeout: 10000, interval: 300 });
+      expect(copied).toBeLessThan(16 * 1024 * 1024);
+      release();
+      expect((await read).byteLength).toBe(TOTAL);
+      await vi.waitFor(() => expect(ends).toEqual([true]));
+      expect(copied).toBe(TOTAL);
+    } finally {
+      relay.closeAllConnections();
+      upstream.closeAllConnections();
+      await close();
+      await Promise.all([new Promise((r) => relay.close(r)), new Promise((r) => upstream.close(r))]);
+    }
+  }, 30000);
 });

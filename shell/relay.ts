@@ -66,9 +66,12 @@ export interface RelayOptions {
   tee?: (req: IncomingMessage) => RelayTee | null;
 }
 
-/** A second reader of a relayed body; `end` is told whether the whole body passed. */
+/**
+ * A second reader of a relayed body; `end` is told whether the whole body passed. `write` may hand back a
+ * promise when the reader is behind: the body waits for it, so a slow reader never buffers the whole answer.
+ */
 export interface RelayTee {
-  write(chunk: Buffer): void;
+  write(chunk: Buffer): void | Promise<void>;
   end(complete: boolean): void;
 }
 
@@ -147,7 +150,12 @@ export function createRelay(opts: RelayOptions) {
       }
       const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream<Uint8Array>);
       if (copy) {
-        body.on('data', (chunk: Buffer) => copy.write(chunk));
+        body.on('data', (chunk: Buffer) => {
+          const behind = copy.write(chunk);
+          if (!(behind instanceof Promise)) return;
+          body.pause();
+          behind.then(() => body.resume(), () => body.resume());
+        });
         body.on('end', () => copy.end(true));
       }
       await new Promise<void>((done) => {
@@ -185,7 +193,7 @@ export function createRelay(opts: RelayOptions) {
     const sink = opts.tee?.(req) ?? null;
     let told = false;
     const tee: RelayTee | null = sink && {
-      write: (chunk) => { if (!told) sink.write(chunk); },
+      write: (chunk) => (told ? undefined : sink.write(chunk)),
       end: (complete) => { if (!told) { told = true; sink.end(complete); } },
     };
     res.on('close', () => tee?.end(false));

@@ -14,13 +14,20 @@ export function itemIndexOf(target: EventTarget | null, root: HTMLElement): numb
   return Number.isInteger(n) ? n : null;
 }
 
-/** The indexes to draw: the visible range and its overscan, plus the kept (focused) item wherever it is. */
-export function withKept(range: Range, kept: number | null): number[] {
+/**
+ * The indexes to draw: the visible range and its overscan, plus the kept (focused) item and the `also` items
+ * wherever they are.
+ */
+export function withKept(range: Range, kept: number | null, also: readonly number[] = []): number[] {
   const out = defaultRangeExtractor(range);
-  if (kept !== null && kept >= 0 && kept < range.count && !out.includes(kept)) {
-    out.push(kept);
-    out.sort((a, b) => a - b);
+  let added = false;
+  for (const i of kept === null ? also : [kept, ...also]) {
+    if (i >= 0 && i < range.count && !out.includes(i)) {
+      out.push(i);
+      added = true;
+    }
   }
+  if (added) out.sort((a, b) => a - b);
   return out;
 }
 
@@ -58,10 +65,13 @@ export function measuredOr(estimate: (index: number) => number) {
   };
 }
 
-/** The focused item's index, kept drawn through `rangeExtractor`. */
-export function useKeptItem() {
+/**
+ * The focused item's index, kept drawn through `rangeExtractor`; `also` names more items to draw wherever they
+ * are (pass a stable function: a new one draws the range again).
+ */
+export function useKeptItem(also?: (kept: number | null, range: Range) => readonly number[]) {
   const [kept, setKept] = useState<number | null>(null);
-  const rangeExtractor = useCallback((range: Range) => withKept(range, kept), [kept]);
+  const rangeExtractor = useCallback((range: Range) => withKept(range, kept, also?.(kept, range)), [kept, also]);
   return { kept, setKept, rangeExtractor };
 }
 
@@ -75,9 +85,17 @@ export interface ListKeys {
   target: (item: Element) => HTMLElement | null;
   /** Whether the item at an index has something to focus; the arrows pass over those that have not. */
   focusable?: (index: number) => boolean;
+  /**
+   * Tab and Shift+Tab step to the next and previous focusable item too, drawn or not (an item of one control);
+   * from the last and the first they leave the list as usual.
+   */
+  tab?: boolean;
 }
 
-function stepOf(key: string, axis: ListKeys['axis'], rtl: boolean): number | 'first' | 'last' | null {
+function stepOf(key: string, shift: boolean, opts: ListKeys): number | 'first' | 'last' | null {
+  if (key === 'Tab') return opts.tab ? (shift ? -1 : 1) : null;
+  if (shift) return null;
+  const { axis, rtl = false } = opts;
   if (key === 'Home') return 'first';
   if (key === 'End') return 'last';
   if (axis === 'column') return key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : null;
@@ -87,14 +105,12 @@ function stepOf(key: string, axis: ListKeys['axis'], rtl: boolean): number | 'fi
 }
 
 /**
- * Keyboard and focus for a virtual list: the arrows along the list (and Home, End) move focus to the next
- * item even when it is not drawn yet (it is drawn, focused, then scrolled to); the focused item stays drawn.
- * An arrow past either end is left to the screen's own arrow navigation.
+ * `focusIndex(i)` draws item i if it is not drawn yet, focuses it, then scrolls it into view; the item stays
+ * drawn while it holds focus.
  */
-export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptItem, root: RefObject<HTMLElement | null>, opts: ListKeys) { // eslint-disable-line @typescript-eslint/no-explicit-any
+export function useFocusIndex(virtual: Virtualizer<any, Element>, kept: KeptItem, root: RefObject<HTMLElement | null>, target: ListKeys['target']) { // eslint-disable-line @typescript-eslint/no-explicit-any
   const pending = useRef<number | null>(null);
   const { setKept } = kept;
-  const { target } = opts;
   useEffect(() => {
     const i = pending.current;
     if (i === null) return;
@@ -107,19 +123,32 @@ export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptIte
     el.focus({ preventScroll: true });
     virtual.scrollToIndex(i, { align: 'auto' });
   });
+  return useCallback((i: number) => {
+    pending.current = i;
+    setKept(i);
+  }, [setKept]);
+}
+
+/**
+ * Keyboard and focus for a virtual list: the arrows along the list (and Home, End) move focus to the next
+ * item even when it is not drawn yet (it is drawn, focused, then scrolled to); the focused item stays drawn.
+ * An arrow past either end is left to the screen's own arrow navigation.
+ */
+export function useVirtualKeys(virtual: Virtualizer<any, Element>, kept: KeptItem, root: RefObject<HTMLElement | null>, opts: ListKeys) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const { setKept } = kept;
+  const focusIndex = useFocusIndex(virtual, kept, root, opts.target);
   const count = virtual.options.count;
   const onKeyDown = (ev: KeyboardEvent<HTMLElement>) => {
-    if (ev.defaultPrevented || ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || !root.current) return;
+    if (ev.defaultPrevented || ev.altKey || ev.ctrlKey || ev.metaKey || !root.current) return;
     const at = itemIndexOf(ev.target, root.current);
-    const step = at === null ? null : stepOf(ev.key, opts.axis, opts.rtl === true);
+    const step = at === null ? null : stepOf(ev.key, ev.shiftKey, opts);
     if (at === null || step === null) return;
     const dir = step === 'first' ? 1 : step === 'last' ? -1 : step;
     let to = step === 'first' ? 0 : step === 'last' ? count - 1 : at + step;
     while (to >= 0 && to < count && to !== at && opts.focusable && !opts.focusable(to)) to += dir;
     if (to < 0 || to >= count || to === at) return;
     ev.preventDefault();
-    pending.current = to;
-    setKept(to);
+    focusIndex(to);
   };
   const onFocus = (ev: FocusEvent<HTMLElement>) => {
     const at = root.current ? itemIndexOf(ev.target, root.current) : null;
