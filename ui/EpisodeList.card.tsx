@@ -75,11 +75,7 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, position, season
           {picture && !failed ? (
             <img src={picture} alt="" loading="lazy" onError={() => setFailed(true)} />
           ) : (
-            <span className="episode-card__placeholder" data-testid="episode-placeholder" aria-hidden="true">
-              <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.5}>
-                <rect x="2.5" y="5" width="19" height="14" rx="2" /><path d="M10 9.5v5l4.5-2.5z" fill="currentColor" />
-              </svg>
-            </span>
+            <span className="episode-card__placeholder" data-testid="episode-placeholder" aria-hidden="true" />
           )}
           {rating && <span className="episode-card__rating">{rating}</span>}
           {playing && <span className="episode-card__now">{nowPlayingLabel}</span>}
@@ -88,9 +84,7 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, position, season
         <div className="episode-card__text">
           <div className="episode-card__title-row">
             {!narrow && (
-              <button type="button" className="episode-card__play" onClick={choose} aria-label={playLabel}>
-                <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 4.5v15l12.5-7.5z" fill="currentColor" /></svg>
-              </button>
+              <button type="button" className="episode-card__play" onClick={choose} aria-label={playLabel} />
             )}
             <h3 className="episode-card__title">{episode.title}</h3>
           </div>

@@ -42,7 +42,9 @@ export function slotsOf(items: readonly VirtualItem[], count: number, listStart:
   let prevEnd = listStart - gap;
   let prevIndex = -1;
   for (const item of items) {
-    if (item.index !== prevIndex + 1) out.push({ gap: Math.max(0, item.start - prevEnd - 2 * gap), key: `gap-${item.index}` });
+    // The gap before the first drawn item keeps its key as the list scrolls: it is resized, not drawn anew.
+    const key = prevIndex < 0 ? 'gap-start' : `gap-${item.index}`;
+    if (item.index !== prevIndex + 1) out.push({ gap: Math.max(0, item.start - prevEnd - 2 * gap), key });
     out.push({ item });
     prevEnd = item.end;
     prevIndex = item.index;
