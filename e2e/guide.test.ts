@@ -109,6 +109,21 @@ describe('TV guide', () => {
     await page.getByTestId('guide-no-results').waitFor();
   });
 
+  it('reaches matches past the first pages of a common word, drawing only the rows in view', async () => {
+    for (const width of [1280, 700]) {
+      const page = await openGuide({ width });
+      // A quarter of the demo's programmes say "studio": thousands over the guide's ten days.
+      await page.getByTestId('guide-search').fill('studio');
+      await page.getByTestId('guide-result').first().focus();
+      const focusedIndex = () => page.evaluate(() => Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index')));
+      // Each End goes to the last row loaded so far, which asks for the next page.
+      await expect.poll(async () => { await page.keyboard.press('End'); return focusedIndex(); }, { timeout: 60000 }).toBeGreaterThan(300);
+      expect(await page.getByTestId('guide-result').count()).toBeLessThan(60);
+      await expect(page.locator('.guide-result:focus .guide-result__name').textContent()).resolves.toBeTruthy();
+      await shot(page, `search-${width}`);
+    }
+  });
+
   it('plays a past programme of an archive channel from its start, asked in the panel zone', async () => {
     const channel = live.find((s) => String(s.tv_archive) === '1' && s.name && s.category_id)!;
     const page = await openGuide();

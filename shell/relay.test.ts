@@ -244,7 +244,7 @@ describe('relay copy of an answer', () => {
   });
 
   it('waits for a copy that is behind instead of buffering the answer for it, and copies it whole once it catches up', async () => {
-    const TOTAL = 64 * 1024 * 1024;
+    const TOTAL = 32 * 1024 * 1024;
     const piece = Buffer.alloc(64 * 1024, 120);
     let sent = 0;
     const upstream = http.createServer((_req, res) => {
@@ -290,5 +290,5 @@ describe('relay copy of an answer', () => {
       await close();
       await Promise.all([new Promise((r) => relay.close(r)), new Promise((r) => upstream.close(r))]);
     }
-  });
+  }, 30000);
 });

@@ -152,6 +152,21 @@ async function main() {
       rows = reader.window(ids, from, from + 6 * 3_600_000).length;
       queries.push(performance.now() - t);
     }
+    // Paging through the search of a word that a quarter of the guide's descriptions hold.
+    const searchFirst: number[] = [];
+    const searchSecond: number[] = [];
+    const searchLater: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      let from: { start: number; id: number } | undefined;
+      for (let n = 0; n < 20; n++) {
+        const t = performance.now();
+        const page = reader.search(run % 2 ? 'studio' : 'live coverage', now - 7 * 86_400_000, 100, from);
+        const ms = performance.now() - t;
+        (n === 0 ? searchFirst : n === 1 ? searchSecond : searchLater).push(ms);
+        if (page.length < 100) break;
+        from = { start: page[page.length - 1].start, id: page[page.length - 1].id };
+      }
+    }
     reader.close();
     const trips: number[] = [];
     for (let i = 0; i < 30; i++) {
@@ -243,6 +258,8 @@ async function main() {
       + `(0: none above 50 ms) (goal at most 50); longest frame ${scroll.longestFrame.toFixed(0)} ms; at most ${scroll.mostElements} elements`);
     console.log(`window query, 50 channels × 6 h (${rows} programmes), median of ${QUERY_RUNS}: ${queryMs.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (goal at most 5); `
       + `through the bridge: ${median(trips).toFixed(1)} ms`);
+    console.log(`search of a common word, pages of 100: first page ${median(searchFirst).toFixed(1)} ms ${list(searchFirst)}, second page (keeps the matches) `
+      + `${median(searchSecond).toFixed(1)} ms ${list(searchSecond)}, later pages median ${median(searchLater).toFixed(2)} ms (goal at most 5)`);
     console.log(summaryLine('guide', [
       { key: 'programmes', value: stored.programmes }, { key: 'gzip_mb', value: mb(gz.length), digits: 1 },
       { key: 'import_ms', value: importMs }, { key: 'bare_parse_ms', value: bareMs },
@@ -251,6 +268,9 @@ async function main() {
       { key: 'first_draw_ms', value: drawMs, goal: { atMost: 150 } },
       { key: 'longest_task_ms', value: scroll.longestTask, goal: { atMost: 50 } },
       { key: 'window_query_ms', value: queryMs, digits: 2, goal: { atMost: 5 } },
+      { key: 'search_first_page_ms', value: median(searchFirst), digits: 1 },
+      { key: 'search_second_page_ms', value: median(searchSecond), digits: 1 },
+      { key: 'search_later_page_ms', value: median(searchLater), digits: 2, goal: { atMost: 5 } },
     ]));
   } finally {
     await endBench(children, dataDir, 300);

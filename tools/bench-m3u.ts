@@ -16,6 +16,8 @@ const MAIN = path.join(ROOT, 'build', 'node', 'shell', 'main.js');
 const PROVIDER = path.join(ROOT, 'build', 'node', 'tools', 'demo-provider', 'main.js');
 const ENTRIES = Number(process.env.BENCH_M3U_ENTRIES) || 300_000;
 const RUNS = Number(process.env.BENCH_M3U_RUNS) || 3;
+// A Chromium trace of the last run's page, from "Continue" to the list drawn, when a path is given.
+const TRACE = process.env.BENCH_M3U_TRACE;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const list = (xs: number[], digits = 0) => `[${xs.map((x) => x.toFixed(digits)).join(', ')}]`;
@@ -130,11 +132,22 @@ async function main() {
           return { ms: performance.now() - start, lines };
         }, playlistUrl);
         refs.push(ref.ms);
+        // The reference's text and lines are this bench's own garbage: collected now, not in the measured span.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.detach();
 
         await page.getByRole('tab', { name: 'M3U Playlist' }).click();
         await page.getByPlaceholder('Any Name').fill(`Bench ${run}`);
         await page.getByPlaceholder('Playlist URL').fill(playlistUrl);
         await page.waitForTimeout(300);
+        const tracing = TRACE && run === RUNS - 1;
+        if (tracing) {
+          await browser.startTracing(page, {
+            path: TRACE, screenshots: false,
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+          });
+        }
         const memory = sampleRenderers(app.pid);
         const clickedAt = await page.evaluate(() => {
           const at = performance.now();
@@ -144,6 +157,7 @@ async function main() {
         });
         await page.waitForFunction(() => (window as unknown as { __bench: { rowAt: number | null } }).__bench.rowAt !== null, undefined, { timeout: 120_000, polling: 100 });
         const { renderer: rise, also: mainRise } = memory.stop();
+        if (tracing) await browser.stopTracing();
         const probe = await page.evaluate(() => (window as unknown as { __bench: { rowAt: number; longTasks: Array<[number, number]> } }).__bench);
         const during = probe.longTasks.filter(([start]) => start >= clickedAt && start <= probe.rowAt).map(([, d]) => d);
         toList.push(probe.rowAt - clickedAt);

@@ -1,11 +1,7 @@
 // One episode of a season as a card: picture with its badges and progress, title, facts and description.
 import { memo, useState } from 'react';
 import { durationLabel, pickBackdrop, releaseDateLabel, releaseDateOf } from '../core/format';
-import { idEq, idText, type Episode } from '../core/provider';
-import {
-  selectCloudSettings, selectCurrentEpisode, toggleCurrentPlayingEpisode, useAppDispatch, useAppSelector,
-} from '../core/store';
-import { currentLanguage, useT } from '../i18n';
+import { idText, type Episode } from '../core/provider';
 
 const NARROW_TEXT = 120;
 
@@ -18,34 +14,48 @@ export function episodeRating(rating: unknown): string | null {
   return Number.isFinite(n) && n > 0 ? n.toFixed(1) : null;
 }
 
-export const EpisodeCard = memo(function EpisodeCard({ episode, position, season, streamId, layout, onPlayer, narrow }: {
-  episode: Episode; position: number; season: string; streamId: string; layout: Layout; onPlayer: boolean; narrow: boolean;
+/** What every card of a list shares, read once by the list: a card itself reads neither store nor language. */
+export interface CardContext {
+  playLabel: string;
+  nowPlayingLabel: string;
+  /** The language release dates are written in. */
+  language: string;
+  /** Watch history on: progress is drawn. */
+  watchHistory: boolean;
+  onChoose: (episode: Episode) => void;
+}
+
+/** An episode's watch progress as kept in the store, or null. */
+export function progressOf(entry: unknown): { seconds: number; duration: number } | null {
+  if (!entry || typeof entry !== 'object') return null;
+  const { seconds, duration } = entry as { seconds?: unknown; duration?: unknown };
+  return { seconds: Number(seconds), duration: Number(duration) };
+}
+
+// A card is drawn once as it scrolls in: it holds no store subscription or translation hook of its own, and
+// every prop is a plain value or shared by the whole list, so the cards already drawn skip each scroll step.
+export const EpisodeCard = memo(function EpisodeCard({ episode, position, season, layout, narrow, playing, progress, context }: {
+  episode: Episode; position: number; season: string; layout: Layout; narrow: boolean; playing: boolean;
+  /** The episode's entry in the watched content, as stored. */
+  progress: unknown;
+  context: CardContext;
 }) {
-  // useT redraws the card when the language changes; the release date is then written in the new one.
-  const t = useT();
-  const dispatch = useAppDispatch();
-  const current = useAppSelector(selectCurrentEpisode) as Episode | null;
-  const watchHistory = useAppSelector(selectCloudSettings).watchHistory === true;
-  const progress = useAppSelector((s) => {
-    const node = s.firebaseData.watchedContent?.series?.[streamId];
-    const entry = node?.[idText(episode.id)];
-    return entry && typeof entry === 'object' ? { seconds: Number(entry.seconds), duration: Number(entry.duration) } : null;
-  }, (a, b) => a?.seconds === b?.seconds && a?.duration === b?.duration);
+  const { playLabel, nowPlayingLabel, language, watchHistory, onChoose } = context;
   const [failed, setFailed] = useState(false);
   const [expanded, setExpanded] = useState(false);
 
   const info = episode.info && !Array.isArray(episode.info) ? episode.info : {};
   const picture = pickBackdrop(info) ?? info.movie_image ?? null;
   const rating = episodeRating(info.rating);
-  const playing = onPlayer && idEq(episode.id, current?.id);
-  const share = watchHistory && progress && progress.duration > 0 ? Math.min(100, (progress.seconds / progress.duration) * 100) : null;
-  const release = releaseDateLabel(releaseDateOf(info), currentLanguage());
+  const watched = watchHistory ? progressOf(progress) : null;
+  const share = watched && watched.duration > 0 ? Math.min(100, (watched.seconds / watched.duration) * 100) : null;
+  const release = releaseDateLabel(releaseDateOf(info), language);
   const duration = Number(info.duration_secs) > 0 ? durationLabel(info.duration_secs) : '';
   const facts = [`S${season} E${position + 1}`, release, duration].filter(Boolean);
   const plot = typeof info.plot === 'string' ? info.plot : '';
   const cut = narrow && layout === 'vertical' && plot.length > NARROW_TEXT;
   const text = cut && !expanded ? plot.slice(0, NARROW_TEXT) : plot;
-  const choose = () => dispatch(toggleCurrentPlayingEpisode(episode));
+  const choose = () => onChoose(episode);
 
   const description = plot ? (
     <p className="episode-card__plot">
@@ -61,7 +71,7 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, position, season
   return (
     <article className={`episode-card${playing ? ' is-playing' : ''}`} data-testid="episode-card" data-episode-id={idText(episode.id)}>
       <div className="episode-card__main">
-        <button type="button" className="episode-card__picture" data-nav="episodes" onClick={choose} aria-label={`${t('btns.play')} ${episode.title ?? ''}`}>
+        <button type="button" className="episode-card__picture" data-nav="episodes" onClick={choose} aria-label={`${playLabel} ${episode.title ?? ''}`}>
           {picture && !failed ? (
             <img src={picture} alt="" loading="lazy" onError={() => setFailed(true)} />
           ) : (
@@ -72,13 +82,13 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, position, season
             </span>
           )}
           {rating && <span className="episode-card__rating">{rating}</span>}
-          {playing && <span className="episode-card__now">{t('player.nowPlaying')}</span>}
+          {playing && <span className="episode-card__now">{nowPlayingLabel}</span>}
           {share !== null && <span className="episode-card__progress" data-testid="episode-progress" style={{ width: `${share}%` }} />}
         </button>
         <div className="episode-card__text">
           <div className="episode-card__title-row">
             {!narrow && (
-              <button type="button" className="episode-card__play" onClick={choose} aria-label={t('btns.play')}>
+              <button type="button" className="episode-card__play" onClick={choose} aria-label={playLabel}>
                 <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 4.5v15l12.5-7.5z" fill="currentColor" /></svg>
               </button>
             )}

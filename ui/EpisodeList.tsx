@@ -1,14 +1,16 @@
 // Seasons and episodes of one series: season tabs and the chosen season's episode cards. Drawn on the
 // series details page and, in its on-player mode, in the episode player's panel. Both the tabs and the
 // episodes are virtual lists: a season may hold thousands of episodes, and every one of them is reachable.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { idEq, idText, type Episode, type SeriesInfo } from '../core/provider';
-import { selectCurrentEpisode, useAppSelector } from '../core/store';
-import { useT } from '../i18n';
+import {
+  selectCloudSettings, selectCurrentEpisode, toggleCurrentPlayingEpisode, useAppDispatch, useAppSelector,
+} from '../core/store';
+import { currentLanguage, useT } from '../i18n';
 import { useTranslation } from 'react-i18next';
 import { useWindowWidth } from './useWindowWidth';
 import { seasonKeys } from './seasons';
-import { EpisodeCard, type Layout } from './EpisodeList.card';
+import { EpisodeCard, type CardContext, type Layout } from './EpisodeList.card';
 import { EpisodeColumn, EpisodeStrip, SeasonTabs } from './EpisodeList.virtual';
 import './episodeList.css';
 
@@ -19,7 +21,7 @@ const FADE_MS = 300;
 const NARROW = 768;
 const COLLAPSED_COUNT = 3;
 /** A wide card is as tall as its 300 px picture at 16:9; a narrow one carries its text under a small picture. */
-const CARD_HEIGHT = 169;
+const CARD_HEIGHT = (300 * 9) / 16;
 const NARROW_CARD_HEIGHT = 120;
 
 /** The season key to show for an episode: its own season, or the first key when it has none. */
@@ -39,6 +41,15 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   const width = useWindowWidth();
   const narrow = width < NARROW;
   const current = useAppSelector(selectCurrentEpisode) as Episode | null;
+  const watchHistory = useAppSelector(selectCloudSettings).watchHistory === true;
+  const watched = useAppSelector((s) => s.firebaseData.watchedContent?.series?.[streamId]);
+  const dispatch = useAppDispatch();
+  const onChoose = useCallback((episode: Episode) => { dispatch(toggleCurrentPlayingEpisode(episode)); }, [dispatch]);
+  const playLabel = t('btns.play');
+  const nowPlayingLabel = t('player.nowPlaying');
+  const language = currentLanguage();
+  const context = useMemo<CardContext>(() => ({ playLabel, nowPlayingLabel, language, watchHistory, onChoose }),
+    [playLabel, nowPlayingLabel, language, watchHistory, onChoose]);
   const episodes = record?.episodes ?? null;
   const keys = seasonKeys(episodes);
   const firstKey = keys[0] ?? null;
@@ -94,8 +105,8 @@ export function EpisodeList({ record, streamId, onPlayer = false }: {
   const currentIndex = current ? list.findIndex((ep) => idEq(ep.id, current.id)) : -1;
   const keyOf = (i: number) => `${idText(list[i]?.id)}#${i}`;
   const card = (p: number) => (
-    <EpisodeCard episode={list[p]} position={p} season={seasonText} streamId={streamId}
-      layout={layout} onPlayer={onPlayer} narrow={narrow} />
+    <EpisodeCard episode={list[p]} position={p} season={seasonText} layout={layout} narrow={narrow}
+      playing={onPlayer && idEq(list[p].id, current?.id)} progress={watched?.[idText(list[p].id)]} context={context} />
   );
   const tab = (i: number) => (
     <button type="button" role="tab" aria-selected={keys[i] === selected} aria-setsize={keys.length} aria-posinset={i + 1}

@@ -53,15 +53,15 @@ export function slotsOf(items: readonly VirtualItem[], count: number, listStart:
 
 /**
  * A size read from a drawn item, or the estimate while the item is not laid out (a closed panel, a test
- * without layout): a size of 0 would draw the whole list at once.
+ * without layout): a size of 0 would draw the whole list at once. The fraction is kept: a rounded size puts
+ * the gaps off by the difference, and every drawn item then moves a little at each scroll step.
  */
 export function measuredOr(estimate: (index: number) => number) {
   return (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<any, Element>): number => { // eslint-disable-line @typescript-eslint/no-explicit-any
     const box = entry?.borderBoxSize?.[0];
     const horizontal = instance.options.horizontal;
-    const size = box ? (horizontal ? box.inlineSize : box.blockSize)
-      : (el as HTMLElement)[horizontal ? 'offsetWidth' : 'offsetHeight'];
-    return size > 0 ? Math.round(size) : estimate(instance.indexFromElement(el));
+    const size = box ? (horizontal ? box.inlineSize : box.blockSize) : el.getBoundingClientRect()[horizontal ? 'width' : 'height'];
+    return size > 0 ? size : estimate(instance.indexFromElement(el));
   };
 }
 

@@ -74,8 +74,11 @@ export const guideOnAir = (playlist: PlaylistIdentity, channels: number[], at: n
   bridge().call<GuideProgramme[]>('guide.now', { playlist, channels, at });
 export const guideProgramme = (playlist: PlaylistIdentity, id: number) =>
   bridge().call<GuideProgrammeDetail | null>('guide.programme', { playlist, id });
-export const searchGuide = (playlist: PlaylistIdentity, query: string, after: number, limit = 200) =>
-  bridge().call<GuideProgramme[]>('guide.search', { playlist, query, after, limit });
+/** Where a page of search results ends: the start and id of its last programme. */
+export interface SearchCursor { start: number; id: number }
+/** One page of the matches that end after `after`, by start; `from` is the last programme of the page before. */
+export const searchGuide = (playlist: PlaylistIdentity, query: string, after: number, limit = 200, from?: SearchCursor) =>
+  bridge().call<GuideProgramme[]>('guide.search', { playlist, query, after, limit, ...(from ? { from } : {}) });
 
 /** Import progress and status changes of every playlist's guide; returns the unsubscribe. */
 export function onGuideChange(fn: (key: string, status: GuideStatus) => void): () => void {

@@ -6,6 +6,9 @@ import type { M3uEntry, M3uHeader } from './parser';
 
 export type EntryKind = 'live' | 'movie' | 'episode';
 
+/** The attributes of an entry read here; the reader may leave out the others. */
+export const ENTRY_KEYS = ['tvg-logo', 'tvg-id', 'tvg-chno', 'radio', 'catchup', 'catchup-days', 'catchup-source', 'timeshift'];
+
 export const UNCATEGORISED = 'Uncategorised';
 
 const VIDEO_EXTENSIONS = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'webm', 'm4v', 'mpg', 'mpeg', 'divx', 'ogv', '3gp']);

@@ -3,7 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64ToBytes } from '../bridge/base64';
-import { CatalogueBuilder, type HeldCatalogue } from './catalogue';
+import { CatalogueBuilder, ENTRY_KEYS, type HeldCatalogue } from './catalogue';
 import { M3uParser } from './parser';
 import { filePlaylistKey } from './source';
 import type { FromM3uWorker, LoadRequest, M3uFailure, RecordKind } from './worker-protocol';
@@ -120,7 +120,7 @@ export async function runLoad(
   req: LoadRequest, send: (msg: FromM3uWorker) => void, bridge: WorkerBridge, onCatalogue?: (cat: HeldCatalogue) => void,
 ): Promise<void> {
   const builder = new CatalogueBuilder();
-  const parser: M3uParser = new M3uParser((e) => builder.add(e, parser.header));
+  const parser: M3uParser = new M3uParser((e) => builder.add(e, parser.header), { keys: ENTRY_KEYS });
   const decoder = new TextDecoder('utf-8');
   const hash = req.input.kind === 'file' ? sha256.create() : null;
   const upload = req.store && req.input.kind !== 'cache' ? new Upload(bridge) : null;

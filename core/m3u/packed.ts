@@ -6,13 +6,14 @@ const BLOCK_BYTES = 4 * 1024 * 1024;
 class Growing {
   list = new Int32Array(1024);
   size = 0;
-  push(v: number): void {
-    if (this.size === this.list.length) {
-      const next = new Int32Array(this.list.length * 2);
+  /** Room for `n` more. */
+  reserve(n: number): Int32Array {
+    if (this.size + n > this.list.length) {
+      const next = new Int32Array(Math.max(this.list.length * 2, this.size + n));
       next.set(this.list);
       this.list = next;
     }
-    this.list[this.size++] = v;
+    return this.list;
   }
 }
 
@@ -44,8 +45,9 @@ export class PackedRows {
     }
     const bytes = block.bytes;
     let at = block.used;
+    const lengths = this.lengths.reserve(values.length);
     for (const v of values) {
-      this.lengths.push(v.length);
+      lengths[this.lengths.size++] = v.length;
       for (let i = 0; i < v.length; i++) {
         let c = v.charCodeAt(i);
         if (c < 0x80) {
@@ -76,7 +78,7 @@ export class PackedRows {
       }
     }
     block.used = at;
-    this.ends.push(at);
+    this.ends.reserve(1)[this.ends.size++] = at;
     this.rows++;
   }
 

@@ -129,6 +129,19 @@ describe('M3U lines and attributes', () => {
       expect(parser.header.tvgUrls).toEqual(['http://g/e.xml']);
     }
   });
+
+  it('keeps only the attributes asked for, and still reads the name and group from the others', () => {
+    const text = '#EXTM3U\n#EXTINF:-1 tvg-ID="a" tvg-country=UK Tvg-Name="From Attr" group-title="G;H" x="y, z" tvg-logo=\'l\',\nhttp://s/1\n'
+      + '#EXTINF:-1 tvg-logo="unclosed,Name\nhttp://s/2\n';
+    const got: M3uEntry[] = [];
+    const parser = new M3uParser((e) => got.push(e), { keys: ['tvg-id', 'tvg-logo'] });
+    parser.push(text);
+    parser.end();
+    expect(got.map(({ name, group, attrs }) => ({ name, group, attrs }))).toEqual([
+      { name: 'From Attr', group: 'G', attrs: { 'tvg-id': 'a', 'tvg-name': 'From Attr', 'group-title': 'G;H', 'tvg-logo': 'l' } },
+      { name: '2', group: '', attrs: { 'tvg-logo': 'unclosed,Name' } },
+    ]);
+  });
 });
 
 describe('splitUrlOptions', () => {

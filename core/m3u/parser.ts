@@ -36,12 +36,38 @@ interface Pending {
 
 const isSpace = (c: number) => c === 32 || c === 9;
 
+/** Keys seen on most lines, by a hash of their characters: the usual key costs no new text per line. */
+const KEY_SLOTS: string[] = [];
+const KEY_MASK = 255;
+const keyHash = (h: number, c: number) => (Math.imul(h, 31) + c) | 0;
+for (const k of ['tvg-id', 'tvg-name', 'tvg-logo', 'tvg-chno', 'tvg-shift', 'tvg-country', 'tvg-language', 'tvg-url',
+  'tvg-type', 'tvg-rec', 'group-title', 'catchup', 'catchup-days', 'catchup-source', 'timeshift', 'radio', 'x-tvg-url',
+  'url-tvg']) {
+  let h = 0;
+  for (let i = 0; i < k.length; i++) h = keyHash(h, k.charCodeAt(i));
+  // A key whose slot is taken is simply read as other keys are.
+  KEY_SLOTS[h & KEY_MASK] ??= k;
+}
+
+/** The key between `start` and `end` (no upper case in it) whose characters hash to `h`. */
+function keyAt(line: string, start: number, end: number, h: number): string {
+  const known = KEY_SLOTS[h & KEY_MASK];
+  if (known !== undefined && known.length === end - start) {
+    let i = 0;
+    while (i < known.length && known.charCodeAt(i) === line.charCodeAt(start + i)) i++;
+    if (i === known.length) return known;
+  }
+  return line.slice(start, end);
+}
+
 /**
  * Reads `key=value` pairs up to the first comma outside quotes. Values may be double-quoted, single-quoted
- * or bare (ending at a space or comma); a quoted value may hold commas. Returns the attributes and where the
- * text after that comma starts (-1 when the line has no such comma).
+ * or bare (ending at a space or comma); a quoted value may hold commas. Returns the attributes (only those
+ * in `keys`, when given) and where the text after that comma starts (-1 when the line has no such comma).
  */
-export function readAttributes(line: string, from: number): { attrs: Record<string, string>; nameAt: number } {
+export function readAttributes(
+  line: string, from: number, keys?: ReadonlySet<string>,
+): { attrs: Record<string, string>; nameAt: number } {
   const attrs: Record<string, string> = {};
   const n = line.length;
   let i = from;
@@ -51,24 +77,27 @@ export function readAttributes(line: string, from: number): { attrs: Record<stri
     if (c === 44 /* , */) return { attrs, nameAt: i + 1 };
     const keyStart = i;
     let upper = false;
+    let h = 0;
     while (i < n) {
       c = line.charCodeAt(i);
       if (c === 61 /* = */ || c === 44 || isSpace(c)) break;
       if (c >= 65 && c <= 90) upper = true;
+      h = keyHash(h, c);
       i++;
     }
-    const key = upper ? line.slice(keyStart, i).toLowerCase() : line.slice(keyStart, i);
+    const key = upper ? line.slice(keyStart, i).toLowerCase() : keyAt(line, keyStart, i, h);
     if (i >= n || line.charCodeAt(i) !== 61) continue; // a word without a value: skipped
     i++;
     const q = i < n ? line.charCodeAt(i) : 0;
-    let value: string;
+    const keep = key !== '' && (!keys || keys.has(key)) && attrs[key] === undefined;
+    let value = '';
     if (q === 34 || q === 39) {
       const close = line.indexOf(q === 34 ? '"' : "'", i + 1);
       if (close < 0) {
-        attrs[key] = line.slice(i + 1).trim();
+        if (!keys || keys.has(key)) attrs[key] = line.slice(i + 1).trim();
         return { attrs, nameAt: -1 };
       }
-      value = line.slice(i + 1, close);
+      if (keep) value = line.slice(i + 1, close);
       i = close + 1;
     } else {
       const valueStart = i;
@@ -77,15 +106,15 @@ export function readAttributes(line: string, from: number): { attrs: Record<stri
         if (c === 44 || isSpace(c)) break;
         i++;
       }
-      value = line.slice(valueStart, i);
+      if (keep) value = line.slice(valueStart, i);
     }
-    if (key && attrs[key] === undefined) attrs[key] = value.trim();
+    if (keep) attrs[key] = value.trim();
   }
   return { attrs, nameAt: -1 };
 }
 
 /** `#EXTINF:-1 attrs…,Name`: the duration is skipped, attributes read, the rest is the name. */
-export function readExtinf(line: string): { name: string; attrs: Record<string, string> } {
+export function readExtinf(line: string, keys?: ReadonlySet<string>): { name: string; attrs: Record<string, string> } {
   let i = line.indexOf(':') + 1;
   while (i < line.length && isSpace(line.charCodeAt(i))) i++;
   while (i < line.length) {
@@ -93,7 +122,7 @@ export function readExtinf(line: string): { name: string; attrs: Record<string, 
     if (isSpace(c) || c === 44) break;
     i++;
   }
-  const { attrs, nameAt } = readAttributes(line, i);
+  const { attrs, nameAt } = readAttributes(line, i, keys);
   return { attrs, name: nameAt < 0 ? '' : line.slice(nameAt).trim() };
 }
 
@@ -151,7 +180,15 @@ export class M3uParser {
   private skipLf = false;
   private pending: Pending | null = null;
 
-  constructor(private readonly onEntry: (entry: M3uEntry) => void) {}
+  private readonly keys: ReadonlySet<string> | undefined;
+
+  /**
+   * `keys`: the only attributes of `#EXTINF` lines to keep (`tvg-name` and `group-title` are read here
+   * whatever it says); a reader of 300,000 entries need not make text for the others.
+   */
+  constructor(private readonly onEntry: (entry: M3uEntry) => void, opts: { keys?: Iterable<string> } = {}) {
+    this.keys = opts.keys ? new Set([...opts.keys, 'tvg-name', 'group-title']) : undefined;
+  }
 
   /** Takes the next piece of text; lines may be split anywhere between pieces. */
   push(text: string): void {
@@ -209,7 +246,7 @@ export class M3uParser {
     if (line.charCodeAt(0) === 35 /* # */) {
       const tag = tagOf(line);
       if (tag === 'EXTINF') {
-        const { name, attrs } = readExtinf(line);
+        const { name, attrs } = readExtinf(line, this.keys);
         this.pending = { name, attrs, extgrp: '' };
       } else if (tag === 'EXTVLCOPT') {
         this.readOption(line.slice(line.indexOf(':') + 1));

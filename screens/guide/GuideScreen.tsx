@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { hasParentalPin, inAdultCategory, isLocked, selectAdultCategoryIds } from '../../core/parental';
 import { longestArchiveDays, playableFromArchive } from '../../core/catchup';
-import { searchGuide, type GuideProgramme } from '../../core/guide';
 import type { LiveStream, Profile } from '../../core/provider';
 import {
   selectCloudSettings, selectLive, selectUser, useAppDispatch, useAppSelector,
@@ -23,9 +22,8 @@ import { DAY_MS, HALF_HOUR_MS, channelWidth, daysBetween, localMidnight } from '
 import type { GridCell, GridChannel } from './types';
 import { lazyRows } from './lazyRows';
 import { useGuide } from './useGuide';
+import { useGuideSearch } from './useGuideSearch';
 import './guide.css';
-
-const SEARCH_DEBOUNCE_MS = 250;
 
 // The longest archive window of a catalogue, read once per catalogue rather than at each opening.
 const archiveDaysCache = new WeakMap<readonly LiveStream[], number>();
@@ -113,22 +111,10 @@ export function GuideScreen() {
     setJump((j) => ({ at: day + offset - 1.5 * 3_600_000, seq: j.seq + 1 }));
   };
 
-  // Search: the store's full-text index, results by time.
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<GuideProgramme[] | null>(null);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(searchTimer.current), []);
-  const onSearch = (text: string) => {
-    setQuery(text);
-    clearTimeout(searchTimer.current);
-    const playlist = guide.source?.playlist;
-    if (!text.trim() || !playlist) { setResults(null); return; }
-    searchTimer.current = setTimeout(() => {
-      searchGuide(playlist, text, rangeStart).then(setResults, (err) => { console.error('guide: search failed', err); setResults([]); });
-    }, SEARCH_DEBOUNCE_MS);
-  };
+  // Search: the store's full-text index, results by time, page by page.
+  const search = useGuideSearch(guide.source?.playlist ?? null, rangeStart, guide.status?.fetchedAt ?? null);
   // Only the search results need it: built when there are some.
-  const searching = results !== null;
+  const searching = search.results !== null;
   const byGuideId = useMemo(() => {
     const m = new Map<number, GridChannel>();
     if (!searching) return m;
@@ -202,11 +188,11 @@ export function GuideScreen() {
   return (
     <div className="guide-screen" data-testid="guide-screen">
       <GuideToolbar t={t} categories={categories} categoryId={categoryId} onCategory={setCategoryId} days={days} day={centreDay}
-        today={today} formatDay={formatDay} onDay={goDay} onNow={goNow} query={query} onSearch={onSearch} status={guide.status}
+        today={today} formatDay={formatDay} onDay={goDay} onNow={goNow} query={search.query} onSearch={search.onSearch} status={guide.status}
         fallback={guide.fallback} onRefresh={guide.refresh} narrow={width < 768} />
-      {results ? (
-        <SearchResults t={t} results={results} byGuideId={byGuideId} formatTime={formatTime} formatDay={formatDay} now={now}
-          playable={playable} onChoose={choose} />
+      {search.results ? (
+        <SearchResults key={search.seq} t={t} results={search.results} phase={search.phase} onMore={search.more} byGuideId={byGuideId}
+          formatTime={formatTime} formatDay={formatDay} now={now} narrow={width < 768} playable={playable} onChoose={choose} />
       ) : channels.length ? (
         <GuideGrid channels={channels} rangeStart={rangeStart} rangeEnd={rangeEnd} now={now} channelW={channelWidth(width)} jump={jump}
           load={guide.load} version={guide.version} playable={playable} onChoose={choose} onViewChange={onViewChange} formatTime={formatTime} />

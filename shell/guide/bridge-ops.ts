@@ -2,6 +2,7 @@
 // page asks for windows of the guide, never for all of it.
 import { registerBridgeHandler, type BridgeSession } from '../bridge.js';
 import type { GuideSource, GuideStore, PlaylistIdentity } from './store.js';
+import type { SearchCursor } from './db.js';
 
 const MAX_WINDOW_CHANNELS = 2_000;
 const MAX_MATCH = 300_000;
@@ -24,6 +25,12 @@ function channelIds(v: unknown): number[] {
     throw new Error(`channels must be a list of at most ${MAX_WINDOW_CHANNELS} guide channel ids`);
   }
   return v as number[];
+}
+function cursor(v: unknown): SearchCursor | undefined {
+  if (v === undefined || v === null) return undefined;
+  const o = v as Record<string, unknown>;
+  if (!Number.isSafeInteger(o.start) || !Number.isSafeInteger(o.id)) throw new Error('from must be the start and id of a programme');
+  return { start: o.start as number, id: o.id as number };
 }
 function source(a: Record<string, unknown>): GuideSource {
   const urls = a.urls;
@@ -76,7 +83,7 @@ export function installGuideOps(store: GuideStore, sessions: Set<BridgeSession>)
     const query = text(a.query, 200, 'query');
     const limit = Number.isInteger(a.limit) ? Math.min(Math.max(1, a.limit), 500) : 200;
     const after = typeof a.after === 'number' && Number.isFinite(a.after) ? a.after : 0;
-    return store.reader(playlist(a.playlist))?.search(query, after, limit) ?? [];
+    return store.reader(playlist(a.playlist))?.search(query, after, limit, cursor(a.from)) ?? [];
   });
 }
 

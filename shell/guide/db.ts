@@ -125,6 +125,9 @@ export interface GuideChannel { id: number; xmltvId: string; name: string; norm:
 export interface GuideProgramme { id: number; channel: number; start: number; stop: number; title: string }
 export interface GuideProgrammeDetail extends GuideProgramme { description: string; category: string; episode: string; channelName: string }
 
+/** Where a page of search results ends: the start and id of its last programme. */
+export interface SearchCursor { start: number; id: number }
+
 const MAX_IN = 500;
 
 /** A complete guide file opened for reading. */
@@ -145,8 +148,20 @@ export function openGuideReader(file: string) {
   const nowStmt = db.prepare(`SELECT id, channel, start, stop, title FROM programmes WHERE channel = ? AND start <= ? AND start >= ? ORDER BY start DESC LIMIT 1`);
   const detailStmt = db.prepare(`SELECT p.id, p.channel, p.start, p.stop, p.title, p.description, p.category, p.episode, c.name AS channelName
     FROM programmes p JOIN channels c ON c.id = p.channel WHERE p.id = ?`);
-  const searchStmt = db.prepare(`SELECT p.id, p.channel, p.start, p.stop, p.title FROM programme_text t JOIN programmes p ON p.id = t.rowid
-    WHERE programme_text MATCH ? AND p.stop > ? ORDER BY p.start LIMIT ?`);
+  // Pages follow each other by (start, id): the next page starts after the last row of the one before. A common word
+  // matches a quarter of a large guide, and every page of it would join all its matches again: from the second page on,
+  // the (start, id) of the query's matches are kept in a table in memory, and a page reads only its own rows.
+  db.pragma('temp_store = MEMORY');
+  db.exec('CREATE TEMP TABLE search_hits (start INTEGER NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (start, id)) WITHOUT ROWID');
+  const firstPageStmt = db.prepare(`SELECT p.id, p.channel, p.start, p.stop, p.title FROM programme_text t JOIN programmes p ON p.id = t.rowid
+    WHERE programme_text MATCH ? AND p.stop > ? ORDER BY p.start, p.id LIMIT ?`);
+  const keepHitsStmt = db.prepare(`INSERT INTO temp.search_hits SELECT p.start, p.id FROM programme_text t JOIN programmes p ON p.id = t.rowid
+    WHERE programme_text MATCH ? AND p.stop > ?`);
+  const dropHitsStmt = db.prepare('DELETE FROM temp.search_hits');
+  // Programmes pruned since the hits were kept are left out by the join.
+  const nextPageStmt = db.prepare(`SELECT p.id, p.channel, p.start, p.stop, p.title FROM temp.search_hits h JOIN programmes p ON p.id = h.id
+    WHERE h.start > ? OR (h.start = ? AND h.id > ?) ORDER BY h.start, h.id LIMIT ?`);
+  let kept: { match: string; after: number } | null = null;
   const rangeStmt = db.prepare('SELECT min(start) AS first, max(stop) AS last, count(*) AS n FROM programmes');
   const pruneStmt = db.prepare('DELETE FROM programmes WHERE stop <= ? RETURNING id');
   const pruneText = db.prepare('DELETE FROM programme_text WHERE rowid = ?');
@@ -175,9 +190,16 @@ export function openGuideReader(file: string) {
       return out;
     },
     detail: (id: number) => (detailStmt.get(id) as GuideProgrammeDetail | undefined) ?? null,
-    search(query: string, after: number, limit: number): GuideProgramme[] {
+    /** Matches that end after `after`, by start; `from` is the last row of the page before. */
+    search(query: string, after: number, limit: number, from?: SearchCursor): GuideProgramme[] {
       const match = ftsQuery(query);
-      return match ? (searchStmt.all(match, after, limit) as GuideProgramme[]) : [];
+      if (!match) return [];
+      if (!from) return firstPageStmt.all(match, after, limit) as GuideProgramme[];
+      if (kept?.match !== match || kept.after !== after) {
+        db.transaction(() => { dropHitsStmt.run(); keepHitsStmt.run(match, after); })();
+        kept = { match, after };
+      }
+      return nextPageStmt.all(from.start, from.start, from.id, limit) as GuideProgramme[];
     },
     prune(before: number): number {
       const run = db.transaction(() => {

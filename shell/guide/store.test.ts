@@ -86,6 +86,28 @@ describe('guide store', () => {
     store.close();
   });
 
+  it('pages through every match by start, programmes that start together by id, each once', async () => {
+    // Two channels with a programme at each of the same ten hours: every page boundary falls between twins.
+    const twins = [...Array(10).keys()].flatMap((h) => ['a', 'b'].map((c) =>
+      `<programme start="${xmltvTime(NOW + h * HOUR)}" stop="${xmltvTime(NOW + (h + 1) * HOUR)}" channel="${c}"><title>Serial ${h}${c}</title></programme>`));
+    body = guide('First', twins.join(''));
+    const { store } = makeStore();
+    await store.refresh(source('/plain'));
+    const reader = store.reader(playlist)!;
+    const whole = reader.search('serial', 0, 500);
+    expect(whole.map((p) => p.title)).toEqual([...Array(10).keys()].flatMap((h) => [`Serial ${h}a`, `Serial ${h}b`]));
+    for (const [size, after] of [[3, 0], [2, 0], [1, 0], [3, NOW + 4.5 * HOUR]]) {
+      const paged: string[] = [];
+      let page = reader.search('serial', after, size);
+      while (page.length && paged.length <= whole.length) {
+        paged.push(...page.map((p) => p.title));
+        page = reader.search('serial', after, size, { start: page.at(-1)!.start, id: page.at(-1)!.id });
+      }
+      expect(paged).toEqual(whole.filter((p) => p.stop > after).map((p) => p.title));
+    }
+    store.close();
+  });
+
   it('matches streams by guide id, then by their normalised name', async () => {
     const { store } = makeStore();
     await store.refresh(source('/plain'));

@@ -41,6 +41,8 @@ async function run(episodes: number, step: number) {
   longTasks.length = 0;
   let maxElements = document.getElementsByTagName('*').length;
   let steps = 0;
+  // The marks bound the scrolling in the trace the benchmark records.
+  performance.mark('episodes-scroll-start');
   while (window.scrollY + innerHeight < document.documentElement.scrollHeight - 2 && steps < 10_000) {
     window.scrollBy(0, step);
     await frame();
@@ -48,6 +50,7 @@ async function run(episodes: number, step: number) {
     maxElements = Math.max(maxElements, document.getElementsByTagName('*').length);
   }
   await frame();
+  performance.mark('episodes-scroll-end');
   const cards = document.querySelectorAll('[data-testid=episode-card]');
   return {
     viewAllMs, viewAllLongest, scrollLongest: Math.max(0, ...longTasks), overBudget: longTasks.filter((d) => d > 50).length, maxElements, steps,
