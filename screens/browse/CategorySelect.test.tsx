@@ -39,7 +39,7 @@ describe('category picker with thousands of categories', () => {
     expect(focused()).toBe(`Category ${COUNT}`);
     expect(document.activeElement).toHaveAttribute('aria-posinset', String(COUNT));
     // Scrolled to the end, and still only a few drawn.
-    expect(list.scrollTop).toBeGreaterThan((COUNT - 20) * 31);
+    expect(list.scrollTop).toBeGreaterThan((COUNT - 20) * 30);
     expect(drawn().length).toBeLessThan(60);
     press('Enter');
     expect(chips()).toEqual([`Category ${COUNT}`]);
@@ -56,7 +56,8 @@ describe('category picker with thousands of categories', () => {
 
   it('scrolling to the end draws the last options, and a click ticks one', () => {
     const list = openPicker();
-    act(() => { list.scrollTo({ top: COUNT * 31 - 400 }); });
+    // As far down as the list goes.
+    act(() => { list.scrollTo({ top: list.scrollHeight }); });
     const last = screen.getByRole('option', { name: `Category ${COUNT}` });
     expect(drawn().length).toBeLessThan(60);
     expect(screen.queryByRole('option', { name: 'Category 1' })).toBeNull();

@@ -7,8 +7,8 @@ import { itemIndexOf, measuredOr, slotsOf, useFocusIndex, useKeptItem, useVirtua
 
 export interface CategoryOption { value: string; label: string }
 
-/** An option's height: a 14 px line with 7 px above and below; a long name wraps and is measured. */
-const OPTION_HEIGHT = 31;
+/** An option's height: a 14 px line (20 px high) with 7 px above and below; a long name wraps and is measured. */
+const OPTION_HEIGHT = 34;
 /** The open list's tallest (its css max-height), taken as its height while it is not laid out. */
 const LIST_HEIGHT = 280;
 const OVERSCAN = 6;
