@@ -111,4 +111,21 @@ describe('search panel', () => {
     await resultsShown(page, live.filter((c) => String(c.category_id) === String(withChannels.category_id)).length);
     await context.close();
   });
+
+  it('scrolls only its own results under the wheel: the page beneath keeps its place', async () => {
+    const { page, context } = await openApp(browser, app);
+    await addProfile(page, { name: 'Wheel', dns: demo.url });
+    await page.getByTestId('place-header').getByRole('button', { name: 'Search' }).click();
+    await resultsShown(page, 50);
+    const box = (await grid(page).boundingBox())!;
+    const before = await page.evaluate(() => window.scrollY);
+    // Past the results' end, then over the panel's top, where nothing of the panel scrolls.
+    for (const [x, y] of [[box.x + box.width / 2, box.y + box.height / 2], [box.x + box.width / 2, box.y - 20]]) {
+      await page.mouse.move(x, y);
+      for (let i = 0; i < 15; i++) await page.mouse.wheel(0, 1500);
+    }
+    await expect.poll(() => grid(page).evaluate((g) => g.scrollTop)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+    await context.close();
+  });
 });

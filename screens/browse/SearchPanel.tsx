@@ -22,6 +22,8 @@ const COMPUTE_MS = 100;
 const SHOW_AFTER_TYPING_MS = 700;
 const SHOW_AFTER_SELECTION_MS = 1000;
 const CARD_TYPE_LAG_MS = 300;
+/** The panel's own scrolling lists, which stop at their ends instead of handing the wheel on. */
+const PANEL_SCROLLERS = '.search-grid, .cat-select__list';
 const FIRST_COUNT = 50;
 
 const NONE = (_s: RootState) => null;
@@ -195,6 +197,20 @@ export function SearchPanel({ query, shown, reset, scope }: { query: string; sho
     [categories],
   );
 
+  // The page under the panel keeps its place: a wheel over the panel scrolls only the lists in it (which
+  // stop at their ends), never the page, whose rows would otherwise be drawn again on every step.
+  const panel = useRef<HTMLDivElement>(null);
+  const drawn = Boolean(shown && results);
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return undefined;
+    const onWheel = (e: WheelEvent) => {
+      if (!(e.target instanceof Element && e.target.closest(PANEL_SCROLLERS))) e.preventDefault();
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [drawn]);
+
   const labelKey = scopeLabelKey(scope);
   const label = master
     ? `${t('header.movies')}, ${t('header.tvShows')} & ${t('header.liveTv')}`
@@ -204,7 +220,7 @@ export function SearchPanel({ query, shown, reset, scope }: { query: string; sho
     <>
       {master && <CatalogueLoader mode="fetchAll" />}
       {shown && results && (
-        <div className={`search-panel${wide ? '' : ' search-panel--narrow'}`} data-testid="search-panel">
+        <div ref={panel} className={`search-panel${wide ? '' : ' search-panel--narrow'}`} data-testid="search-panel">
           <div className="search-panel__top">
             {query && (
               <h2 className="search-panel__heading">{`${t('headerSearch.resultsFor')}${query}${t('headerSearch.resultsIn')} ${label}`}</h2>
